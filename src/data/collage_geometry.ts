@@ -1,0 +1,77 @@
+import type { CollageModel } from '../models/collage_model';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A cell's outer box (its border drawn inside it) and the photo area inside that border. */
+export interface CellGeometry {
+  box: Rect;
+  content: Rect;
+}
+
+export interface CanvasGeometry {
+  /** The canvas less its outer margin: the reference box of the layout's fractions. */
+  inner: Rect;
+  /** In numbering order: cell k is at index k-1. */
+  cells: CellGeometry[];
+}
+
+/**
+ * The cell boxes of a layout inside `inner`, in numbering order. Rows stack from the top and lay
+ * their cells from the left; columns the other way round. A line is as thick as its thickest cell
+ * and thinner cells are centred across it. Nothing is stretched: what the fractions leave over
+ * stays empty at the right or bottom end.
+ */
+export function cellRects(collage: CollageModel, inner: Rect): Rect[] {
+  const columns = collage.isRow2Column;
+  const rects: Rect[] = [];
+  let across = 0;
+  for (const line of collage.cellSizes) {
+    const sizes = line.map(([w, h]) => ({ width: w * inner.width, height: h * inner.height }));
+    const thickness = Math.max(0, ...sizes.map((s) => (columns ? s.width : s.height)));
+    let along = 0;
+    for (const s of sizes) {
+      if (columns) {
+        const x = inner.x + across + (thickness - s.width) / 2;
+        rects.push({ x, y: inner.y + along, width: s.width, height: s.height });
+        along += s.height;
+      } else {
+        const y = inner.y + across + (thickness - s.height) / 2;
+        rects.push({ x: inner.x + along, y, width: s.width, height: s.height });
+        along += s.width;
+      }
+    }
+    across += thickness;
+  }
+  return rects;
+}
+
+/** `rect` shrunk by `by` on every side; never below zero size. */
+export function insetRect(rect: Rect, by: number): Rect {
+  return {
+    x: rect.x + by,
+    y: rect.y + by,
+    width: Math.max(0, rect.width - 2 * by),
+    height: Math.max(0, rect.height - 2 * by),
+  };
+}
+
+/**
+ * Where everything of a canvas of `width` x `height` goes: the inner box inside the outer margin
+ * and each cell's box and content. Margin and cell border are both `borderWidth`, so neighbouring
+ * photos and the canvas edge are 2 x `borderWidth` apart.
+ */
+export function canvasGeometry(
+  width: number,
+  height: number,
+  borderWidth: number,
+  collage: CollageModel,
+): CanvasGeometry {
+  const inner = insetRect({ x: 0, y: 0, width, height }, borderWidth);
+  const cells = cellRects(collage, inner).map((box) => ({ box, content: insetRect(box, borderWidth) }));
+  return { inner, cells };
+}

@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type Konva from 'konva';
+import { Stage } from 'react-konva';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
+import Box from '@mui/material/Box';
+import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
+import CropDinIcon from '@mui/icons-material/CropDin';
+import CropPortraitIcon from '@mui/icons-material/CropPortrait';
+import CloseIcon from '@mui/icons-material/Close';
+import SaveIcon from '@mui/icons-material/Save';
+import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
+import BorderStyleRoundedIcon from '@mui/icons-material/BorderStyleRounded';
+import FaceRetouchingNaturalOutlinedIcon from '@mui/icons-material/FaceRetouchingNaturalOutlined';
+import EmojiEmotionsOutlinedIcon from '@mui/icons-material/EmojiEmotionsOutlined';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import ThumbUpAltOutlinedIcon from '@mui/icons-material/ThumbUpAltOutlined';
+import UploadIcon from '@mui/icons-material/Upload';
+import type { Platform } from '../platform/types';
+import { devicePixelRatio } from '../platform/environment';
+import { HomePageState, TEXTS } from './home_page_state';
+import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
+import { buttonCol } from '../style_parts';
+import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
+import { DialogHost } from './dialogs';
+import { showLoading } from './loading';
+import { SnackbarView } from '../utils/snackbar_widget';
+import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
+import { ItemsStateWidget } from '../components/items_state_widget';
+import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
+import { BannerBox } from './banner_box';
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return width;
+}
+
+/** The editor's state for this screen, created once. */
+function useHomePageState(platform: Platform): HomePageState {
+  const state = useMemo(
+    () => new HomePageState(platform, { devicePixelRatio, screenWidth: () => window.innerWidth }),
+    [platform],
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  useEffect(() => platform.backNavigation.listen(() => state.showExitPopup()), [platform, state]);
+  return state;
+}
+
+const TOOLS = [
+  { text: TEXTS.frame, icon: <SpaceDashboardOutlinedIcon />, run: (s: HomePageState) => s.setPanelFrame() },
+  { text: TEXTS.border, icon: <BorderStyleRoundedIcon />, run: (s: HomePageState) => s.setPanelBorder() },
+  { text: TEXTS.sticker, icon: <FaceRetouchingNaturalOutlinedIcon />, run: (s: HomePageState) => s.setPanelSticker() },
+  { text: TEXTS.emoji, icon: <EmojiEmotionsOutlinedIcon />, run: (s: HomePageState) => s.setPanelEmoji() },
+  { text: TEXTS.text, icon: <TextFieldsIcon />, run: (s: HomePageState) => s.setPanelText() },
+  { text: TEXTS.icon, icon: <ThumbUpAltOutlinedIcon />, run: (s: HomePageState) => s.setPanelIcons() },
+];
+
+/** The editor, the app's only screen. */
+export function HomePage({ platform }: { platform: Platform }) {
+  const state = useHomePageState(platform);
+  const width = useScreenWidth();
+  const height = state.canvasHeight(width);
+  const stageRef = useRef<Konva.Stage>(null);
+  const editorHost = useItemEditorHost(platform);
+
+  useEffect(() => {
+    state.captureController.capture = async (pixelRatio) => {
+      const stage = stageRef.current;
+      if (!stage) return null;
+      await editorHost.beforeCapture(state.itemList);
+      return new Promise<Blob | null>((resolve) => {
+        try {
+          stage.toBlob({ pixelRatio, mimeType: 'image/png', callback: (b) => resolve(b) });
+        } catch {
+          resolve(null);
+        }
+      });
+    };
+    return () => {
+      state.captureController.capture = null;
+    };
+  }, [state, editorHost]);
+
+  const onItemsChanged = useCallback(() => state.setState(), [state]);
+  const s = state;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: GREY_200 }}>
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ background: `linear-gradient(to right, ${VIOLET} 10%, ${MINT} 100%), ${VIOLET}` }}
+      >
+        <Toolbar variant="dense" sx={{ minHeight: 56 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, fontSize: 16 }}>
+            <SpaceDashboardIcon />
+            <Box component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
+              {' Tessara'}
+            </Box>
+          </Box>
+          <IconButton
+            aria-label="Square canvas"
+            aria-pressed={!s.isPortrait}
+            onClick={() => s.setPortrait(false)}
+            sx={{ color: s.isPortrait ? 'rgba(0,0,0,0.26)' : 'rgba(0,0,0,0.87)' }}
+          >
+            <CropDinIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Portrait canvas"
+            aria-pressed={s.isPortrait}
+            onClick={() => s.setPortrait(true)}
+            sx={{ color: s.isPortrait ? 'rgba(0,0,0,0.87)' : 'rgba(0,0,0,0.54)' }}
+          >
+            <CropPortraitIcon />
+          </IconButton>
+          <IconButton aria-label="Reset" onClick={() => void s.confirmReset()} sx={{ color: '#FFFFFF' }}>
+            <CloseIcon />
+          </IconButton>
+          <IconButton aria-label="Save" onClick={() => void s.onSave()} sx={{ color: '#FFFFFF' }}>
+            <SaveIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+        {/* Base column */}
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            data-testid="canvas-area"
+            sx={{
+              width: '100%',
+              height,
+              flex: '0 0 auto',
+              background: '#000000',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Box role="img" aria-label="Collage" sx={{ width, height, touchAction: 'none', userSelect: 'none' }}>
+              <Stage ref={stageRef} width={width} height={height}>
+                <CollegeMakerLayoutWidget
+                  width={width}
+                  height={height}
+                  collage={s.collage}
+                  canvasBorderWidth={s.canvasBorderWidth}
+                  canvasBorderRadius={s.canvasBorderRadius}
+                  canvasBorderColor={s.canvasBorderColor}
+                  isShowNumber={s.isShowNumber}
+                  photoList={s.photoList}
+                  isPhotoLoading={s.isPhotoLoading}
+                  decodedImage={(f) => s.decodedImage(f)}
+                />
+                <ItemsStateWidget
+                  width={width}
+                  height={height}
+                  itemList={s.itemList}
+                  onChanged={onItemsChanged}
+                  openEditor={editorHost.open}
+                />
+              </Stage>
+            </Box>
+          </Box>
+          <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+            <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="toolbar" aria-label="Tools">
+              {TOOLS.map((tool) => (
+                <Box key={tool.text.en} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                  <Button
+                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
+                    aria-label={s.t(tool.text)}
+                    onClick={() => void tool.run(s)}
+                  >
+                    {buttonCol(tool.icon, s.t(tool.text))}
+                  </Button>
+                </Box>
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
+              {Array.from({ length: s.photoCount }, (_, i) => (
+                <Box key={i} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                  <Button
+                    sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
+                    aria-label={String(i + 1)}
+                    onClick={() => void s.openPhotoSelector(i)}
+                  >
+                    {buttonCol(<UploadIcon />, String(i + 1))}
+                  </Button>
+                </Box>
+              ))}
+            </Box>
+          </Box>
+        </Box>
+
+        {/* Panel layer */}
+        {s.isAnyPanelOpen && (
+          <Box data-testid="panel-barrier" onClick={s.hideAllPanel} sx={{ position: 'absolute', inset: 0, zIndex: 1 }} />
+        )}
+        {panelFrame(s)}
+        {panelBorder(s)}
+        {panelIcons(s)}
+        {panelSticker(s)}
+        {panelEmoji(s)}
+        {panelText(s)}
+
+        {/* Loading layer */}
+        {s.isLoading && (
+          <Box data-testid="loading-layer" sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}>
+            {showLoading(s.loadingText)}
+          </Box>
+        )}
+      </Box>
+
+      {s.isBannerLoaded && s._ad && <BannerBox ad={s._ad} />}
+
+      <DialogHost dialog={s.dialog} />
+      <SnackbarView message={s.snackbar} onClose={(id) => s.closeSnackbar(id)} />
+      <ItemEditorHost host={editorHost} onChanged={onItemsChanged} />
+    </Box>
+  );
+}

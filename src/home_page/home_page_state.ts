@@ -1,0 +1,782 @@
+// The editor's state: every list and setting of the running app, and the operations on them.
+// Framework-free: React binds to it through `subscribe` / `version`, tests drive it directly.
+
+import { getCollages, cellCount } from '../data/collage_data';
+import type { CollageModel } from '../models/collage_model';
+import { getMaterialColors } from '../data/colors_data';
+import type { ColorsModel } from '../models/colors_model';
+import { getIcons, searchIcons } from '../data/icons_data';
+import type { IconsModel } from '../models/icons_model';
+import { getStickers } from '../data/sticker_data';
+import type { StickerModel } from '../models/sticker_model';
+import { ItemsModel, ItemsType } from '../models/items_model';
+import type {
+  BannerAd,
+  DecodedImage,
+  InterstitialAd,
+  PhotoFile,
+  Platform,
+  RewardedAd,
+  RewardItem,
+  AdError,
+  FullScreenAd,
+} from '../platform/types';
+import { tr, type Bilingual } from '../utils/texts';
+import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
+import { freeSaveName } from './save_name';
+import { AdsHelper } from '../utils/ads_helper';
+import { errorText } from '../utils/errors';
+
+export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
+
+export interface DialogButton {
+  label: string;
+  value: string;
+  /** Drawn in `confirmButtonStyle`; raised buttons are the confirming ones. */
+  confirm?: boolean;
+}
+
+export type DialogSpec =
+  | { kind: 'confirm'; title?: string; content?: string; buttons: DialogButton[] }
+  | { kind: 'photoSource'; slot: number };
+
+export interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+  /** Runs when the person answers; null when the dialog is dismissed without a button. */
+  answer(value: string | null): void;
+}
+
+export interface SnackbarMessage {
+  id: number;
+  message: string;
+  milliseconds: number;
+}
+
+/** The handle of the capture boundary: the view registers how to render it. */
+export interface CaptureController {
+  capture: ((pixelRatio: number) => Promise<Blob | null>) | null;
+}
+
+/** A text field's content, kept by the state so it survives the panel closing. */
+export class TextController {
+  constructor(public text = '') {}
+  clear() {
+    this.text = '';
+  }
+}
+
+export interface Environment {
+  devicePixelRatio(): number;
+  /** Logical width of the screen (= the canvas width). */
+  screenWidth(): number;
+}
+
+const ANALYTICS_TIMEOUT_MS = 1000;
+
+export const TEXTS = {
+  frame: { en: 'Frame', th: 'เฟรม' },
+  border: { en: 'Border', th: 'ขอบ' },
+  sticker: { en: 'Sticker', th: 'สติ๊กเกอร์' },
+  emoji: { en: 'Emoji', th: 'อิโมจิ' },
+  text: { en: 'Text', th: 'ข้อความ' },
+  icon: { en: 'Icon', th: 'ไอคอน' },
+  confirm: { en: 'Confirm', th: 'ยืนยันการเริ่มใหม่' },
+  ok: { en: 'Ok', th: 'ตกลง' },
+  cancel: { en: 'Cancel', th: 'ไม่ใช่' },
+  saving: { en: 'Saving..', th: 'กำลังบันทึกภาพ..' },
+  loadingImage: { en: 'Loading.. image', th: 'กำลังโหลดรูปภาพ..' },
+  saved: { en: 'Save to gallery successfully', th: 'บันทึกภาพลงแกลลอรี่ เรียบร้อย !' },
+  emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
+} satisfies Record<string, Bilingual>;
+
+export const EVENTS = {
+  frame: 'Frame',
+  border: 'Border',
+  sticker: 'Sticker',
+  emoji: 'Emoji',
+  text: 'Text',
+  frameImage: 'Frame - image',
+  stickerImage: 'สติ๊กเกอร์ - image',
+  emojiChosen: 'อิโมจิ',
+  iconChosen: 'ไอคอน',
+  textTyped: 'ข้อความ - พิมพ์',
+  save: 'บันทึกภาพ',
+  reset: 'เริ่มใหม่',
+} as const;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class HomePageState {
+  // ---- layout and canvas
+  collageList: CollageModel[] = getCollages();
+  collageIndex = 0;
+  photoCount = 1;
+  photoList: PhotoFile[] = [];
+  pickedFile: PhotoFile | null = null;
+  placeholderBase64 = placeholderBase64;
+  isPhotoLoading = false;
+  isShowNumber = true;
+  canvasBorderWidth = 4.0;
+  canvasBorderRadius = 4.0;
+  canvasBorderColor = 0xffffffff;
+  borderColorList: ColorsModel[] = getMaterialColors();
+  isPortrait = false;
+  // ---- items and their catalogues
+  itemList: ItemsModel[] = [];
+  allStickerList: StickerModel[] = [];
+  stickerList: StickerModel[] = getStickers();
+  allIconList: IconsModel[] = [];
+  iconList: IconsModel[] = getIcons();
+  searchIconList: IconsModel[] = [];
+  // ---- panels
+  isShowFramePanel = false;
+  isShowBorderPanel = false;
+  isShowIconPanel = false;
+  isShowStickerPanel = false;
+  isShowEmojiPanel = false;
+  isShowTextPanel = false;
+  textController = new TextController();
+  searchController = new TextController();
+  // ---- saving
+  isLoading = false;
+  loadingText = 'กำลังโหลดรูปภาพ..';
+  captureController: CaptureController = { capture: null };
+  // ---- services
+  readonly imagePicker;
+  readonly analytics;
+  language = 'en';
+  // ---- ads
+  _ad: BannerAd | null = null;
+  isBannerLoaded = false;
+  interstitialAd: InterstitialAd | null = null;
+  isInterstitialReady = false;
+  rewardedAd: RewardedAd | null = null;
+  rewardedLoadAttempts = 0;
+  maxFailedLoadAttempts = 3;
+
+  // ---- screen hosts (dialogs, message bar), read by the view
+  dialog: OpenDialog | null = null;
+  snackbar: SnackbarMessage | null = null;
+  /** Decoded photos, one per file in `photoList`, shared by the canvas cells. */
+  readonly decoded = new Map<PhotoFile, Promise<DecodedImage>>();
+
+  /** Bumped by every change; the view re-renders on it. */
+  version = 0;
+  private listeners = new Set<() => void>();
+  private dialogSeq = 0;
+  private snackSeq = 0;
+  private pendingDecodes = 0;
+  /** Picks answered before the placeholder slots existed, applied once they do. */
+  private earlyPicks = new Map<number, PhotoFile>();
+  private usedSaveNames = new Set<string>();
+  private initialised = false;
+
+  readonly ads: AdsHelper;
+
+  constructor(
+    readonly platform: Platform,
+    readonly env: Environment,
+  ) {
+    this.imagePicker = platform.imagePicker;
+    this.analytics = platform.analytics;
+    // The web has no ad units of its own; its test network takes the Android test units.
+    this.ads = new AdsHelper(platform.name === 'web' ? 'web-test' : platform.name);
+  }
+
+  // ---- binding -----------------------------------------------------------------------------
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Runs `mutate` and asks for one redraw. */
+  setState(mutate?: () => void): void {
+    mutate?.();
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  t(text: Bilingual): string {
+    return tr(this.language, text);
+  }
+
+  get collage(): CollageModel {
+    return this.collageList[this.collageIndex];
+  }
+
+  /** Canvas height: the screen width, times 1.4 in portrait. */
+  canvasHeight(width: number): number {
+    return this.isPortrait ? width * 1.4 : width;
+  }
+
+  // ---- initialisation ------------------------------------------------------------------------
+
+  initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.platform.textInput.hide();
+    void this.loadSharePref();
+    this.allStickerList = this.stickerList;
+    this.allIconList = this.iconList;
+    this.isLoading = false;
+    void this.setDefaultFile();
+    this.stickerList = this.allStickerList.filter((s) => String(s.category).includes('StickerCategory.stickers'));
+    this._loadInterstitialAd();
+    this._loadBannerAd();
+    this._loadRewardedAd();
+  }
+
+  async loadSharePref(): Promise<void> {
+    try {
+      const value = await this.platform.preferences.getString('LANGUAGE');
+      if (value !== null && value !== undefined) this.setState(() => (this.language = value));
+    } catch (e) {
+      this.log(`LANGUAGE could not be read: ${errorText(e)}`);
+    }
+  }
+
+  log(line: string): void {
+    try {
+      this.platform.log.log(line);
+    } catch {
+      // The debug log must never break the action that writes to it.
+    }
+  }
+
+  /**
+   * Records an analytics event and waits for it, but never longer than a second, and a failure
+   * is only logged: analytics must never block what the person asked for.
+   */
+  async record(name: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), ANALYTICS_TIMEOUT_MS)));
+    try {
+      const result = await Promise.race([this.analytics.logEvent(name).then(() => 'ok' as const), timeout]);
+      if (result === 'timeout') this.log(`Analytics event "${name}" did not answer in ${ANALYTICS_TIMEOUT_MS} ms`);
+    } catch (e) {
+      this.log(`Analytics event "${name}" failed: ${errorText(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- screen hosts --------------------------------------------------------------------------
+
+  /** Shows a dialog and resolves with the chosen button's value, or null when dismissed. */
+  showDialog(spec: DialogSpec): Promise<string | null> {
+    return new Promise((resolve) => {
+      const id = ++this.dialogSeq;
+      const dialog: OpenDialog = {
+        id,
+        spec,
+        answer: (value) => {
+          if (this.dialog?.id === id) this.setState(() => (this.dialog = null));
+          resolve(value);
+        },
+      };
+      // A newer dialog replaces an older one, which counts as dismissed.
+      const previous = this.dialog;
+      this.setState(() => (this.dialog = dialog));
+      previous?.answer(null);
+    });
+  }
+
+  showSnackbar(message: string, milliseconds = 1500): void {
+    this.setState(() => (this.snackbar = { id: ++this.snackSeq, message, milliseconds }));
+  }
+
+  closeSnackbar(id: number): void {
+    if (this.snackbar?.id === id) this.setState(() => (this.snackbar = null));
+  }
+
+  // ---- panels --------------------------------------------------------------------------------
+
+  private flagOf(panel: PanelName): keyof this {
+    const flags: Record<PanelName, string> = {
+      frame: 'isShowFramePanel',
+      border: 'isShowBorderPanel',
+      icon: 'isShowIconPanel',
+      sticker: 'isShowStickerPanel',
+      emoji: 'isShowEmojiPanel',
+      text: 'isShowTextPanel',
+    };
+    return flags[panel] as keyof this;
+  }
+
+  get isAnyPanelOpen(): boolean {
+    return (
+      this.isShowFramePanel ||
+      this.isShowBorderPanel ||
+      this.isShowIconPanel ||
+      this.isShowStickerPanel ||
+      this.isShowEmojiPanel ||
+      this.isShowTextPanel
+    );
+  }
+
+  private async switchPanel(panel: PanelName, event: string | null): Promise<void> {
+    if (event) await this.record(event);
+    this.setState(() => {
+      const own = this.flagOf(panel);
+      const open = !this[own];
+      this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
+      this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
+      (this as Record<string, unknown>)[own as string] = open;
+    });
+  }
+
+  setPanelFrame = () => this.switchPanel('frame', EVENTS.frame);
+  setPanelBorder = () => this.switchPanel('border', EVENTS.border);
+  setPanelSticker = () => this.switchPanel('sticker', EVENTS.sticker);
+  setPanelEmoji = () => this.switchPanel('emoji', EVENTS.emoji);
+  setPanelText = () => this.switchPanel('text', EVENTS.text);
+  setPanelIcons = () => this.switchPanel('icon', null);
+
+  hideAllPanel = (): void => {
+    this.platform.textInput.hide();
+    this.setState(() => {
+      this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
+      this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
+    });
+  };
+
+  setPortrait(isPortrait: boolean): void {
+    this.setState(() => (this.isPortrait = isPortrait));
+  }
+
+  // ---- reset and exit ------------------------------------------------------------------------
+
+  /** The reset action: a confirmation, not waited for by the caller. */
+  async confirmReset(): Promise<void> {
+    const answer = await this.showDialog({
+      kind: 'confirm',
+      content: this.t(TEXTS.confirm),
+      buttons: [
+        { label: this.t(TEXTS.ok), value: 'ok', confirm: true },
+        { label: this.t(TEXTS.cancel), value: 'cancel' },
+      ],
+    });
+    if (answer !== 'ok') return;
+    await this.record(EVENTS.reset);
+    this.reset();
+  }
+
+  reset(): void {
+    this.setState(() => (this.itemList = []));
+  }
+
+  /** Answers the system's back navigation: true lets the app close. */
+  async showExitPopup(): Promise<boolean> {
+    this.platform.textInput.hide();
+    const answer = await this.showDialog({
+      kind: 'confirm',
+      title: 'Exit App',
+      content: 'Do you want to exit an App?',
+      buttons: [
+        { label: 'No', value: 'no' },
+        { label: 'Yes', value: 'yes', confirm: true },
+      ],
+    });
+    if (answer !== 'yes') return false;
+    if (this.isInterstitialReady && this.interstitialAd) {
+      try {
+        await this.interstitialAd.show();
+      } catch (e) {
+        this.log(`Interstitial could not be shown: ${errorText(e)}`);
+      }
+    }
+    return true;
+  }
+
+  // ---- items (panels add them, the layer changes them) ----------------------------------------
+
+  addItem(item: ItemsModel): void {
+    this.setState(() => this.itemList.push(item));
+  }
+
+  /** Text panel "Ok". */
+  async submitText(): Promise<void> {
+    this.platform.textInput.hide();
+    const text = this.textController.text;
+    if (text.length === 0) {
+      this.showSnackbar(this.t(TEXTS.emptyText));
+      return;
+    }
+    await this.record(EVENTS.textTyped);
+    this.setState(() => {
+      this.itemList.push(new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
+      this.textController.clear();
+      this.isShowTextPanel = false;
+    });
+  }
+
+  async addEmoji(emoji: string): Promise<void> {
+    await this.record(EVENTS.emojiChosen);
+    this.addItem(new ItemsModel({ type: ItemsType.emoji, text: emoji, position: { dx: 50, dy: 50 }, size: 50 }));
+  }
+
+  async addSticker(sticker: StickerModel): Promise<void> {
+    await this.record(EVENTS.stickerImage);
+    this.addItem(
+      new ItemsModel({ type: ItemsType.sticker, imagePath: sticker.imagePath, position: { dx: 100, dy: 100 }, width: 200 }),
+    );
+  }
+
+  async addIcon(entry: IconsModel): Promise<void> {
+    await this.record(EVENTS.iconChosen);
+    this.addItem(
+      new ItemsModel({ type: ItemsType.icon, icon: entry.icon, position: { dx: 100, dy: 100 }, size: 64, color: 0xfff44336 }),
+    );
+  }
+
+  searchIcon(q: string): void {
+    this.setState(() => {
+      this.searchController.text = q;
+      if (q.length === 0) {
+        this.iconList = this.allIconList;
+      } else {
+        this.searchIconList = searchIcons(this.allIconList, q);
+        this.iconList = this.searchIconList;
+      }
+    });
+  }
+
+  // ---- border and frame ----------------------------------------------------------------------
+
+  setBorderWidth(value: number): void {
+    this.setState(() => (this.canvasBorderWidth = value));
+  }
+
+  setBorderRadius(value: number): void {
+    this.setState(() => (this.canvasBorderRadius = value));
+  }
+
+  pickBorderColor(entry: ColorsModel): void {
+    this.setState(() => {
+      for (const c of this.borderColorList) c.isSelected = false;
+      entry.isSelected = true;
+      this.canvasBorderColor = entry.color;
+    });
+  }
+
+  /** A layout tile of the Frame panel tapped. */
+  async selectLayout(i: number): Promise<void> {
+    await this.record(EVENTS.frameImage);
+    const layout = this.collageList[i];
+    if (!layout.isPremium || !this.rewardedAd) {
+      this.setState(() => (this.collageIndex = i));
+    } else {
+      void this.showConfirmViewAds(i);
+    }
+    this.setState(() => {
+      this.isShowFramePanel = false;
+      this.photoCount = cellCount(this.collage);
+    });
+  }
+
+  // ---- photo slots ---------------------------------------------------------------------------
+
+  /** Longest side a photo is ever drawn at: the canvas's long side, at the pixel ratio, at 2× zoom. */
+  maxPhotoSide(): number {
+    return Math.ceil(this.env.screenWidth() * 1.4 * this.env.devicePixelRatio() * 2);
+  }
+
+  async setDefaultFile(): Promise<void> {
+    let file: PhotoFile;
+    try {
+      const dir = await this.platform.documents.path();
+      const path = `${dir}/${PLACEHOLDER_FILE_NAME}`;
+      await this.platform.documents.writeFile(path, base64ToBytes(this.placeholderBase64));
+      file = this.platform.documents.file(path);
+    } catch (e) {
+      // Without a documents directory the slots still get the grey picture, from memory.
+      this.log(`Placeholder could not be written: ${errorText(e)}`);
+      const bytes = base64ToBytes(this.placeholderBase64);
+      file = { path: PLACEHOLDER_FILE_NAME, blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }) };
+    }
+    this.setState(() => {
+      for (let n = 0; n < 6; n++) this.photoList.push(file);
+      for (const [i, picked] of this.earlyPicks) this.photoList.splice(i, 1, picked);
+      this.earlyPicks.clear();
+    });
+  }
+
+  async openPhotoSelector(i: number): Promise<void> {
+    const source = await this.showDialog({ kind: 'photoSource', slot: i });
+    if (source === 'gallery' || source === 'camera') void this._pickImage(source, i);
+  }
+
+  async _pickImage(source: 'gallery' | 'camera', i: number): Promise<void> {
+    let file: PhotoFile | null;
+    try {
+      file = await this.imagePicker.pickImage(source);
+    } catch (e) {
+      this.log(`Image picker failed: ${errorText(e)}`);
+      this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
+      return;
+    }
+    if (!file) return;
+    const picked = file;
+    this.setState(() => (this.pickedFile = picked));
+    // The slot changes only once the photo has decoded: a file that is not an image leaves it as it was.
+    const ok = await this._getMyImageSize(picked);
+    if (!ok) return;
+    this.setState(() => {
+      if (this.photoList.length > i) {
+        const old = this.photoList[i];
+        this.photoList.splice(i, 1, picked);
+        this.releaseUnused(old);
+      } else {
+        this.earlyPicks.set(i, picked);
+      }
+    });
+  }
+
+  /** Decodes the photo (once, at the size the canvas can need); keeps the loading veil up meanwhile. */
+  async _getMyImageSize(file: PhotoFile): Promise<{ width: number; height: number } | null> {
+    this.pendingDecodes++;
+    this.setState(() => (this.isPhotoLoading = true));
+    try {
+      const img = await this.decodedImage(file);
+      return { width: img.width, height: img.height };
+    } catch (e) {
+      this.log(`Photo could not be decoded (${file.path}): ${errorText(e)}`);
+      this.decoded.delete(file);
+      return null;
+    } finally {
+      this.pendingDecodes--;
+      this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
+    }
+  }
+
+  /** The decoded picture of a slot's file, decoded once and shared. */
+  decodedImage(file: PhotoFile): Promise<DecodedImage> {
+    let p = this.decoded.get(file);
+    if (!p) {
+      p = this.platform.imageDecoder.decode(file, this.maxPhotoSide());
+      this.decoded.set(file, p);
+    }
+    return p;
+  }
+
+  private releaseUnused(file: PhotoFile): void {
+    if (this.photoList.includes(file) || [...this.earlyPicks.values()].includes(file)) return;
+    const p = this.decoded.get(file);
+    this.decoded.delete(file);
+    p?.then((img) => img.close()).catch(() => {});
+  }
+
+  // ---- export --------------------------------------------------------------------------------
+
+  /** Starts a save and returns at once. */
+  savingImage(): void {
+    void this.runSave();
+  }
+
+  private restoreIdle(): void {
+    this.setState(() => {
+      this.isShowNumber = true;
+      this.isLoading = false;
+      this.loadingText = this.t(TEXTS.loadingImage);
+    });
+  }
+
+  /** @returns whether the picture reached the gallery. */
+  async runSave(): Promise<boolean> {
+    this.setState(() => {
+      this.isShowNumber = false;
+      this.isLoading = true;
+      this.loadingText = this.t(TEXTS.saving);
+    });
+    let stage = 'capture';
+    try {
+      await delay(20);
+      const capture = this.captureController.capture;
+      if (!capture) throw new Error('the canvas is not on screen');
+      const blob = await capture(this.env.devicePixelRatio());
+      if (!blob || blob.size === 0) throw new Error('the capture yielded no picture');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      stage = 'write';
+      const dir = await this.platform.documents.path();
+      const name = await freeSaveName(
+        Date.now(),
+        async (n) => this.usedSaveNames.has(n) || (await this.platform.documents.exists(`${dir}/${n}`)),
+      );
+      this.usedSaveNames.add(name);
+      const path = `${dir}/${name}`;
+      await this.platform.documents.writeFile(path, bytes);
+      stage = 'gallery';
+      const result = await this.platform.gallery.saveImage(this.platform.documents.file(path), bytes);
+      this.showSnackbar(this.t(TEXTS.saved), 2500);
+      this.restoreIdle();
+      this.log(String(result));
+      return true;
+    } catch (e) {
+      this.log(`Save failed at ${stage}: ${errorText(e)}`);
+      this.restoreIdle();
+      return false;
+    }
+  }
+
+  /** The app bar's save action. */
+  async onSave(): Promise<void> {
+    await this.record(EVENTS.save);
+    this._showRewardedAdFromSave();
+  }
+
+  // ---- ads -----------------------------------------------------------------------------------
+
+  private unitId(get: () => string): string | null {
+    try {
+      return get();
+    } catch (e) {
+      this.log(errorText(e));
+      return null;
+    }
+  }
+
+  _loadBannerAd(): void {
+    const adUnitId = this.unitId(() => this.ads.bannerAdUnitId);
+    if (!adUnitId) return;
+    const ad = this.platform.ads.createBanner({
+      adUnitId,
+      width: 320,
+      height: 50,
+      listener: {
+        onAdLoaded: () => {
+          this.setState(() => (this.isBannerLoaded = true));
+          this.log('Ad loaded');
+        },
+        onAdFailedToLoad: (failed, error) => {
+          void failed.dispose();
+          this.log(`Ad load failed (code=${error.code} message=${error.message})`);
+        },
+      },
+    });
+    this._ad = ad;
+    ad.load().catch((e) => this.log(`Ad load failed: ${errorText(e)}`));
+  }
+
+  _loadInterstitialAd(): void {
+    const adUnitId = this.unitId(() => this.ads.interstitialAdUnitId);
+    if (!adUnitId) return;
+    this.platform.ads.loadInterstitial(adUnitId, {
+      onAdLoaded: (ad) => {
+        this.interstitialAd = ad;
+        ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: () => {} };
+        this.isInterstitialReady = true;
+        this.log('interstitial ad: ready');
+      },
+      onAdFailedToLoad: (error) => {
+        this.log(`Failed to load an interstitial ad: ${error.message}`);
+        this.isInterstitialReady = false;
+      },
+    });
+  }
+
+  _loadRewardedAd(): void {
+    const adUnitId = this.unitId(() => this.ads.rewardAdUnitId);
+    if (!adUnitId) return;
+    this.platform.ads.loadRewarded(adUnitId, {
+      onAdLoaded: (ad) => {
+        this.log(`${ad} loaded.`);
+        this.rewardedAd = ad;
+        this.rewardedLoadAttempts = 0;
+      },
+      onAdFailedToLoad: (error: AdError) => {
+        this.log(`RewardedAd failed to load: ${error}`);
+        this.rewardedAd = null;
+        this.rewardedLoadAttempts += 1;
+        if (this.rewardedLoadAttempts < this.maxFailedLoadAttempts) this._loadRewardedAd();
+      },
+    });
+  }
+
+  /** The common show steps; `onReward` runs only when the SDK reports the reward of this showing. */
+  private showRewarded(ad: RewardedAd, onReward: (reward: RewardItem) => void): void {
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => this.log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (a: FullScreenAd) => {
+        this.log(`${a} onAdDismissedFullScreenContent.`);
+        void a.dispose();
+        this._loadRewardedAd();
+      },
+      onAdFailedToShowFullScreenContent: (a: FullScreenAd, error: AdError) => {
+        this.log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
+        void a.dispose();
+        this._loadRewardedAd();
+      },
+    };
+    void ad.setImmersiveMode(true).catch(() => {});
+    let rewarded = false;
+    ad.show((a, reward) => {
+      if (rewarded) return;
+      rewarded = true;
+      this.log(`${a} with reward ${reward}`);
+      onReward(reward);
+    }).catch((e) => this.log(`${ad} onAdFailedToShowFullScreenContent: ${errorText(e)}`));
+    this.rewardedAd = null;
+  }
+
+  async showConfirmViewAds(i: number): Promise<boolean> {
+    const answer = await this.showDialog({
+      kind: 'confirm',
+      title: 'View ads to unlock this item',
+      buttons: [
+        { label: 'No', value: 'no' },
+        { label: 'Yes', value: 'yes', confirm: true },
+      ],
+    });
+    if (answer !== 'yes') return false;
+    if (this.rewardedAd) this._showRewardedAd(i);
+    return true;
+  }
+
+  _showRewardedAd(i: number): void {
+    const ad = this.rewardedAd;
+    if (!ad) {
+      this.log('Warning: attempt to show rewarded before loaded.');
+      return;
+    }
+    this.showRewarded(ad, () => {
+      this.setState(() => {
+        this.collageList[i].isPremium = false;
+        this.collageIndex = i;
+        this.photoCount = cellCount(this.collageList[i]);
+      });
+    });
+  }
+
+  _showRewardedAdFromSave(): void {
+    if (!this.rewardedAd) {
+      this.log('Warning: attempt to show rewarded before loaded.');
+      this.savingImage();
+      return;
+    }
+    void this.showDialog({
+      kind: 'confirm',
+      title: 'View ads to save this item',
+      buttons: [
+        { label: 'No', value: 'no' },
+        { label: 'Yes', value: 'yes', confirm: true },
+      ],
+    }).then((answer) => {
+      if (answer === 'yes') this.saveImageFromDialog();
+    });
+  }
+
+  saveImageFromDialog(): void {
+    const ad = this.rewardedAd;
+    if (!ad) {
+      // The ad went away while the dialog was open: nothing to watch, so nothing is withheld.
+      this.log('Warning: attempt to show rewarded before loaded.');
+      this.savingImage();
+      return;
+    }
+    this.showRewarded(ad, () => this.savingImage());
+  }
+}

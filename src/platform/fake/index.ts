@@ -1,0 +1,113 @@
+import { NoAds } from '../no_ads';
+import type {
+  DecodedImage,
+  DocumentsDirectory,
+  ImageSource,
+  Platform,
+  PhotoFile,
+  PlatformName,
+} from '../types';
+
+/** In-memory file, as the fake documents directory and picker hand out. */
+export class MemoryFile implements PhotoFile {
+  constructor(
+    readonly path: string,
+    readonly bytes: Uint8Array,
+  ) {}
+  async blob(): Promise<Blob> {
+    return new Blob([this.bytes as BlobPart]);
+  }
+}
+
+export class FakeDocuments implements DocumentsDirectory {
+  files = new Map<string, Uint8Array>();
+  failWrite: Error | null = null;
+  dir = '/docs';
+  async path() {
+    return this.dir;
+  }
+  async writeFile(path: string, bytes: Uint8Array) {
+    if (this.failWrite) throw this.failWrite;
+    this.files.set(path, bytes);
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  file(path: string): PhotoFile {
+    return new MemoryFile(path, this.files.get(path) ?? new Uint8Array());
+  }
+}
+
+/** A controllable promise, for answering platform calls from a test. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+
+export { NoAds };
+
+export interface FakePlatform extends Platform {
+  logs: string[];
+  events: string[];
+  prefs: Map<string, string>;
+  documents: FakeDocuments;
+  picks: Array<(source: ImageSource) => Promise<PhotoFile | null>>;
+  decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
+  gallerySaved: string[];
+  galleryImpl: (file: PhotoFile) => Promise<string>;
+  analyticsImpl: (name: string) => Promise<void>;
+  exited: number;
+  keyboardHidden: number;
+}
+
+export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
+  const p: FakePlatform = {
+    name,
+    isIOS: name === 'ios',
+    logs: [],
+    events: [],
+    prefs: new Map(),
+    picks: [],
+    gallerySaved: [],
+    exited: 0,
+    keyboardHidden: 0,
+    decodeImpl: async () => ({ width: 10, height: 10, image: {} as CanvasImageSource, close() {} }),
+    galleryImpl: async (file) => `saved ${file.path}`,
+    analyticsImpl: async () => {},
+    log: { log: (line) => p.logs.push(line) },
+    preferences: { getString: async (key) => p.prefs.get(key) ?? null },
+    documents: new FakeDocuments(),
+    imagePicker: {
+      pickImage: (source) => {
+        const next = p.picks.shift();
+        return next ? next(source) : Promise.resolve(null);
+      },
+    },
+    imageDecoder: { decode: (file, maxSide) => p.decodeImpl(file, maxSide) },
+    gallery: {
+      saveImage: async (file) => {
+        const r = await p.galleryImpl(file);
+        p.gallerySaved.push(file.path);
+        return r;
+      },
+    },
+    analytics: {
+      logEvent: async (n) => {
+        p.events.push(n);
+        await p.analyticsImpl(n);
+      },
+    },
+    orientation: { lockPortrait: async () => {} },
+    textInput: { hide: () => void p.keyboardHidden++ },
+    backNavigation: { listen: () => () => {}, exit: () => void p.exited++ },
+    fonts: { familyName: (n) => n, load: async () => true },
+    ads: new NoAds(),
+  };
+  return p;
+}

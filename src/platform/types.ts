@@ -1,0 +1,160 @@
+// One interface per platform service. The editor state only ever sees these; `platform/index.ts`
+// picks the web or native implementations at start-up and tests pass `platform/fake`.
+
+export type PlatformName = 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux' | 'fuchsia';
+
+/** Plain text lines, no levels. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+}
+
+/** A photo or saved picture: a path in the documents directory (or the picker's own path) and its bytes. */
+export interface PhotoFile {
+  readonly path: string;
+  blob(): Promise<Blob>;
+}
+
+export interface DocumentsDirectory {
+  /** The directory's path, without a trailing slash. */
+  path(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Whether a file exists at that path. */
+  exists(path: string): Promise<boolean>;
+  file(path: string): PhotoFile;
+}
+
+export type ImageSource = 'gallery' | 'camera';
+
+export interface ImagePicker {
+  /** One image, or null when the person cancels. Rejects when the picker fails (e.g. a refused permission). */
+  pickImage(source: ImageSource): Promise<PhotoFile | null>;
+}
+
+export interface DecodedImage {
+  /** Size of the original photo, upright (after EXIF orientation). */
+  width: number;
+  height: number;
+  /** Something Konva can draw: an ImageBitmap or canvas at most `maxSide` on its long side. */
+  image: CanvasImageSource;
+  close(): void;
+}
+
+export interface ImageDecoder {
+  /** Decodes the first frame, upright, scaled down so its long side is at most `maxSide`. */
+  decode(file: PhotoFile, maxSide: number): Promise<DecodedImage>;
+}
+
+export interface GallerySaver {
+  /** Adds the file to the photo gallery; the result is only logged. Rejects on refusal. */
+  saveImage(file: PhotoFile, bytes: Uint8Array): Promise<string>;
+}
+
+export interface Analytics {
+  logEvent(name: string): Promise<void>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface TextInput {
+  hide(): void;
+}
+
+export interface BackNavigation {
+  /** `onBack` answers whether the app may close; `exit` leaves the app. */
+  listen(onBack: () => Promise<boolean>): () => void;
+  exit(): void;
+}
+
+export interface FontService {
+  /** The family name under which text drawn in `name` shows that family once loaded. Starts loading it. */
+  familyName(name: string): string;
+  /** Resolves once the family (all weights it has) is available or has failed; never rejects. */
+  load(name: string): Promise<boolean>;
+}
+
+// ---- Ads ----------------------------------------------------------------------------------
+
+export interface AdError {
+  code: number;
+  message: string;
+  toString(): string;
+}
+
+export interface RewardItem {
+  amount: number;
+  type: string;
+  toString(): string;
+}
+
+export interface FullScreenCallbacks {
+  onAdShowedFullScreenContent?: (ad: FullScreenAd) => void;
+  onAdDismissedFullScreenContent?: (ad: FullScreenAd) => void;
+  onAdFailedToShowFullScreenContent?: (ad: FullScreenAd, error: AdError) => void;
+}
+
+export interface FullScreenAd {
+  fullScreenContentCallback: FullScreenCallbacks | null;
+  setImmersiveMode(on: boolean): Promise<void>;
+  dispose(): Promise<void>;
+  toString(): string;
+}
+
+export interface InterstitialAd extends FullScreenAd {
+  show(): Promise<void>;
+}
+
+export interface RewardedAd extends FullScreenAd {
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void>;
+}
+
+export interface BannerListener {
+  onAdLoaded?: (ad: BannerAd) => void;
+  onAdFailedToLoad?: (ad: BannerAd, error: AdError) => void;
+}
+
+export interface BannerAd {
+  readonly width: number;
+  readonly height: number;
+  load(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Places the loaded banner into (or, with null, out of) a box of the page. */
+  attach(box: HTMLElement | null): void;
+  toString(): string;
+}
+
+export interface LoadCallbacks<T> {
+  onAdLoaded: (ad: T) => void;
+  onAdFailedToLoad: (error: AdError) => void;
+}
+
+export interface AdsSdk {
+  /** Resolves with the text form of the mediation adapters' status. */
+  initialize(): Promise<string>;
+  updateRequestConfiguration(config: { tagForChildDirectedTreatment: 'unspecified'; testDeviceIds: string[] }): Promise<void>;
+  createBanner(opts: { adUnitId: string; width: number; height: number; listener: BannerListener }): BannerAd;
+  loadInterstitial(adUnitId: string, cb: LoadCallbacks<InterstitialAd>): void;
+  loadRewarded(adUnitId: string, cb: LoadCallbacks<RewardedAd>): void;
+}
+
+export interface Platform {
+  name: PlatformName;
+  isIOS: boolean;
+  log: DebugLog;
+  preferences: Preferences;
+  documents: DocumentsDirectory;
+  imagePicker: ImagePicker;
+  imageDecoder: ImageDecoder;
+  gallery: GallerySaver;
+  analytics: Analytics;
+  orientation: Orientation;
+  textInput: TextInput;
+  backNavigation: BackNavigation;
+  fonts: FontService;
+  ads: AdsSdk;
+}

@@ -1,0 +1,11 @@
+import type { Preferences } from '../types';
+
+export const webPreferences: Preferences = {
+  async getString(key) {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,0 +1,36 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export const VIOLET = '#CD65F7';
+export const MINT = '#71F2CD';
+export const GREY_100 = '#F5F5F5';
+export const GREY_200 = '#EEEEEE';
+export const GREY_400 = '#BDBDBD';
+
+/** A flat text-button style: foreground (label and icon) and background colour. */
+function flat(foreground: string, background: string): SxProps<Theme> {
+  return {
+    color: foreground,
+    backgroundColor: background,
+    textTransform: 'none',
+    minWidth: 0,
+    '&:hover': { backgroundColor: background },
+  };
+}
+
+export const buttonStyle = flat('#FFFFFF', '#FFFFFF');
+export const buttonDisableStyle = flat('#FFFFFF', GREY_400);
+export const confirmButtonStyle = flat('#FFFFFF', VIOLET);
+export const buttonStyleDefault = flat('#666666', '#F3F4F7');
+export const buttonStyleDefaultActive = flat('#666666', '#CCCCCC');
+
+/** 2 left and right, 1 above and below a button. */
+export const buttonMargin = { mx: '2px', my: '1px' } as const;
+
+export const twoLineEllipsis = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-word',
+} as const;

@@ -1,0 +1,52 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { VIOLET } from '../style';
+
+export interface SnackbarHost {
+  showSnackbar(message: string, milliseconds?: number): void;
+}
+
+/** The floating message bar. */
+export const SnackbarWidget = {
+  show(context: SnackbarHost, message: string, milliseconds = 1500): { message: string; milliseconds: number } {
+    context.showSnackbar(message, milliseconds);
+    return { message, milliseconds };
+  },
+};
+
+/** Draws the message the state holds: violet, white centred text, floating above the bottom edge. */
+export function SnackbarView({
+  message,
+  milliseconds,
+  onClose,
+}: {
+  message: { id: number; message: string; milliseconds: number } | null;
+  milliseconds?: number;
+  onClose: (id: number) => void;
+}) {
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      autoHideDuration={message?.milliseconds ?? milliseconds ?? 1500}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && message) onClose(message.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 8, right: 8, bottom: 8 }}
+    >
+      <SnackbarContent
+        role="status"
+        sx={{
+          backgroundColor: VIOLET,
+          color: '#FFFFFF',
+          padding: '10px',
+          width: '100%',
+          justifyContent: 'center',
+          '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center', padding: 0 },
+        }}
+        message={message?.message ?? ''}
+      />
+    </Snackbar>
+  );
+}
