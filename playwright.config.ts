@@ -19,7 +19,7 @@ function chromium(): string | undefined {
 // E2E_DEV=1 runs against the dev server (fast while developing); otherwise against a build.
 const dev = process.env.E2E_DEV === '1';
 const port = dev ? 5173 : 4173;
-const testPort = 4174;
+const testPort = dev ? 5174 : 4174;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,7 +50,9 @@ export default defineConfig({
           timeout: 180_000,
         },
     {
-      command: `npx vite build --logLevel warn --outDir dist-test-ads --mode test-ads && npx vite preview --outDir dist-test-ads --port ${testPort}`,
+      command: dev
+        ? `npx vite --port ${testPort} --bypass-lock`
+        : `npx vite build --logLevel warn --outDir dist-test-ads && npx vite preview --outDir dist-test-ads --port ${testPort}`,
       url: `http://127.0.0.1:${testPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -13,7 +13,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform();
   await startUp({
     platform,
-    firebase: (o) => import('./platform/web/analytics').then((m) => m.createFirebaseAnalytics(o)),
+    firebase: (o) => import('./platform/web/firebase_analytics').then((m) => m.createFirebaseAnalytics(o)),
     render: (p) =>
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
