@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import type { HomePageState } from '../home_page_state';
+import { ColorRow } from '../../components/color_row';
+import { MINT, VIOLET } from '../../style';
+
+const sliderSx = {
+  color: VIOLET,
+  '& .MuiSlider-rail': { backgroundColor: MINT, opacity: 1 },
+} as const;
+
+const widthLabel = (v: number) => String(Math.trunc(v));
+const radiusLabel = (v: number) => (v === 0 ? '' : String(Math.trunc(v)));
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ p: '5px' }}>
+      <Box sx={{ fontSize: 14 }}>{label}</Box>
+      {children}
+    </Box>
+  );
+}
+
+function BorderSlider(props: {
+  label: string;
+  value: number;
+  format: (v: number) => string;
+  onValue: (v: number) => void;
+}) {
+  const apply = (_: unknown, v: number | number[]) => props.onValue(Array.isArray(v) ? v[0] : v);
+  return (
+    <Slider
+      aria-label={props.label}
+      value={props.value}
+      min={0}
+      max={10}
+      step={1}
+      marks={false}
+      valueLabelDisplay="auto"
+      valueLabelFormat={props.format}
+      onChange={apply}
+      onChangeCommitted={apply}
+      sx={sliderSx}
+    />
+  );
+}
+
+/** The Border panel's content: width, radius and colour of the collage border. */
+export function BorderPanel({ state: s }: { state: HomePageState }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
+      <Section label="Width">
+        <BorderSlider
+          label="Width"
+          value={s.canvasBorderWidth}
+          format={widthLabel}
+          onValue={(v) => s.setBorderWidth(v)}
+        />
+      </Section>
+      <Section label="Radius">
+        <BorderSlider
+          label="Radius"
+          value={s.canvasBorderRadius}
+          format={radiusLabel}
+          onValue={(v) => s.setBorderRadius(v)}
+        />
+      </Section>
+      <Section label="Color">
+        <ColorRow colors={s.borderColorList} onPick={(entry) => s.pickBorderColor(entry)} />
+      </Section>
+    </Box>
+  );
+}
