@@ -2,7 +2,7 @@ import type { Analytics, Platform } from './platform/types';
 import { DefaultFirebaseOptions, isConfigured, type FirebaseOptions } from './firebase_options';
 
 // The advertising test device, a deployment setting.
-export const TEST_DEVICE_ID: string = import.meta.env?.VITE_ADMOB_TEST_DEVICE_ID ?? '2077EF9A63D2B398840261C8221A0C9B';
+export const TEST_DEVICE_ID: string = import.meta.env?.VITE_ADMOB_TEST_DEVICE_ID || '2077EF9A63D2B398840261C8221A0C9B';
 
 export interface StartUpDeps {
   platform: Platform;
