@@ -28,7 +28,7 @@ import { DialogHost } from './dialogs';
 import { showLoading } from './loading';
 import { SnackbarView } from '../utils/snackbar_widget';
 import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
-import { ItemsStateWidget } from '../components/items_state_widget';
+import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { BannerBox } from './banner_box';
 
@@ -52,7 +52,6 @@ function useHomePageState(platform: Platform): HomePageState {
   useEffect(() => {
     state.initState();
   }, [state]);
-  useEffect(() => platform.backNavigation.listen(() => state.showExitPopup()), [platform, state]);
   return state;
 }
 
@@ -73,18 +72,34 @@ export function HomePage({ platform }: { platform: Platform }) {
   const stageRef = useRef<Konva.Stage>(null);
   const editorHost = useItemEditorHost(platform);
 
+  useEffect(
+    () =>
+      platform.backNavigation.listen(async () => {
+        // Back closes what lies on top first, as a phone's back button does.
+        if (editorHost.store.isOpen) {
+          editorHost.store.close(undefined);
+          return false;
+        }
+        if (state.dialog) {
+          state.dialog.answer(null);
+          return false;
+        }
+        return state.showExitPopup();
+      }),
+    [platform, state, editorHost],
+  );
+
   useEffect(() => {
     state.captureController.capture = async (pixelRatio) => {
       const stage = stageRef.current;
       if (!stage) return null;
       await editorHost.beforeCapture(state.itemList);
-      return new Promise<Blob | null>((resolve) => {
-        try {
-          stage.toBlob({ pixelRatio, mimeType: 'image/png', callback: (b) => resolve(b) });
-        } catch {
-          resolve(null);
-        }
-      });
+      await itemsReadyForCapture();
+      // Konva rejects (and never calls back) when the canvas yields no blob: that is "nothing captured".
+      return stage.toBlob({ pixelRatio, mimeType: 'image/png' }).then(
+        (b) => (b as Blob | null) ?? null,
+        () => null,
+      );
     };
     return () => {
       state.captureController.capture = null;

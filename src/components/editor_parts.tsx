@@ -1,0 +1,247 @@
+import { useReducer, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { createSvgIcon } from '@mui/material/utils';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Delete from '@mui/icons-material/Delete';
+import Lock from '@mui/icons-material/Lock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import type { ItemsModel } from '../models/items_model';
+import type { ColorsModel } from '../models/colors_model';
+import type { Platform } from '../platform/types';
+import { selectSwatch } from '../data/colors_data';
+import { buttonStyleDefault, buttonStyleDefaultActive, MINT, VIOLET } from '../style';
+import { ColorRow } from './color_row';
+import { sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
+
+/** What every editor sheet is given. */
+export interface EditorProps {
+  /** The item itself, changed in place. */
+  item: ItemsModel;
+  /** Called after every change to the item, so the canvas follows. */
+  onChanged: () => void;
+  /** The sheet's language ("en" until the stored preference arrives). */
+  language: string;
+  /** Closes the sheet with a value for the item layer. */
+  close: (value: unknown) => void;
+  platform: Platform;
+}
+
+export type SizedEditorProps = EditorProps & SizeBounds;
+
+/** Redraws an editor after it changed the item in place. */
+export function useRedraw(): () => void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return redraw;
+}
+
+/** The sheet body: white, fixed height, one start-aligned column that scrolls when taller. */
+export function EditorPanel({ height, children }: { height: 330 | 380; children: ReactNode }) {
+  return (
+    <Box
+      data-testid="editor-panel"
+      sx={{
+        height,
+        background: '#FFFFFF',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface TabSpec {
+  icon: ReactNode;
+  caption: string;
+}
+
+/** Equal-width tab buttons, icon above a 10-point caption; the selected one in the active style. */
+export function TabRow({
+  tabs,
+  selected,
+  onSelect,
+  height,
+}: {
+  tabs: readonly TabSpec[];
+  selected: number;
+  onSelect: (index: number) => void;
+  height?: number;
+}) {
+  return (
+    <Box role="toolbar" aria-label="Tabs" sx={{ display: 'flex', flex: '0 0 auto', height, mb: '10px' }}>
+      {tabs.map((tab, i) => (
+        <Button
+          key={i}
+          aria-pressed={i === selected}
+          onClick={() => onSelect(i)}
+          sx={{
+            ...(i === selected ? buttonStyleDefaultActive : buttonStyleDefault),
+            flex: '1 1 0',
+            minWidth: 0,
+            borderRadius: 0,
+            px: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            '& svg': { fontSize: 24 },
+          }}
+        >
+          {tab.icon}
+          <Box component="span" sx={{ fontSize: 10, lineHeight: 1.4, whiteSpace: 'pre' }}>
+            {tab.caption}
+          </Box>
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+/** The caption line above a slider or colour row; blanks are kept as written. */
+export function Caption({ text }: { text: string }) {
+  return (
+    <Box sx={{ fontSize: 14, lineHeight: '20px', px: '16px', whiteSpace: 'pre', color: 'rgba(0,0,0,0.87)' }}>
+      {text}
+    </Box>
+  );
+}
+
+export interface EditorSliderProps {
+  caption: string;
+  /** The value the slider shows. */
+  value: number;
+  min: number;
+  max: number;
+  /** Number of steps; omitted for a continuous slider. */
+  steps?: number;
+  /** The label shown above the thumb while dragging. */
+  label: (value: number) => string;
+  /** 50, or 40 for the text editor's Opacity and Blur. */
+  boxHeight?: 40 | 50;
+  /** Writes the value into the item (and calls onChanged); runs on every change and at the end. */
+  onChange: (value: number) => void;
+}
+
+const CONTINUOUS_RESOLUTION = 1000;
+
+const sliderSx = {
+  color: VIOLET,
+  '& .MuiSlider-rail': { color: MINT, opacity: 1 },
+  '& .MuiSlider-valueLabel': { backgroundColor: VIOLET },
+} as const;
+
+/**
+ * A captioned slider. A stepped slider runs over the step numbers 0..steps and maps them to the
+ * exact stops min + k (max − min) / steps, so no stop picks up a rounding error.
+ */
+export function EditorSlider({
+  caption,
+  value,
+  min,
+  max,
+  steps,
+  label,
+  boxHeight = 50,
+  onChange,
+}: EditorSliderProps) {
+  const stepped = steps != null && steps > 0;
+  const shown = stepped ? stopPosition(value, min, max, steps) : Math.min(max, Math.max(min, value));
+  // Between stops (a value the item got elsewhere) the labels and aria values show the value itself.
+  const scale = stepped
+    ? (p: number) => (Number.isInteger(p) ? sliderStop(min, max, steps, p) : value)
+    : undefined;
+  const apply = (p: number) => {
+    onChange(stepped ? snapToStop(p, min, max, steps) : Math.min(max, Math.max(min, p)));
+  };
+  return (
+    <>
+      <Caption text={caption} />
+      <Box sx={{ height: boxHeight, flex: '0 0 auto', display: 'flex', alignItems: 'center', px: '24px' }}>
+        <Slider
+          aria-label={caption.trim()}
+          value={shown}
+          min={stepped ? 0 : min}
+          max={stepped ? steps : max}
+          step={stepped ? 1 : (max - min) / CONTINUOUS_RESOLUTION}
+          scale={scale}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => label(v)}
+          onChange={(_, p) => apply(p as number)}
+          onChangeCommitted={(_, p) => apply(p as number)}
+          sx={sliderSx}
+        />
+      </Box>
+    </>
+  );
+}
+
+/**
+ * A captioned colour row. Tapping a swatch marks it (only in this row), then `onColor` writes the
+ * swatch's colour into the item.
+ */
+export function EditorColorRow({
+  caption,
+  colors,
+  onColor,
+  centered = false,
+}: {
+  caption: string;
+  colors: readonly ColorsModel[];
+  onColor: (color: number) => void;
+  centered?: boolean;
+}) {
+  return (
+    <Box role="group" aria-label={caption.trim()} sx={{ flex: '0 0 auto' }}>
+      <Caption text={caption} />
+      <ColorRow
+        colors={colors}
+        centered={centered}
+        onPick={(entry) => {
+          selectSwatch(colors, entry);
+          onColor(entry.color);
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The end-aligned action row: duplicate (text only), lock toggle, delete. */
+export function ActionRow({
+  isLocked,
+  onDuplicate,
+  onToggleLock,
+  onDelete,
+}: {
+  isLocked: boolean;
+  onDuplicate?: () => void;
+  onToggleLock: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', flex: '0 0 auto', px: '8px' }}>
+      {onDuplicate && (
+        <IconButton aria-label="Duplicate" onClick={onDuplicate}>
+          <ContentCopy />
+        </IconButton>
+      )}
+      <IconButton aria-label={isLocked ? 'Unlock' : 'Lock'} onClick={onToggleLock}>
+        {isLocked ? <Lock data-testid="padlock-closed" /> : <LockOpen data-testid="padlock-open" />}
+      </IconButton>
+      <IconButton aria-label="Delete" onClick={onDelete}>
+        <Delete />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Material's `amp_stories` (outlined), which the icon package lacks. */
+export const AmpStoriesOutlined = createSvgIcon(
+  <path d="M7 19h10V4H7v15zM9 6h6v11H9V6zM3 6h2v11H3zM19 6h2v11h-2z" />,
+  'AmpStoriesOutlined',
+);

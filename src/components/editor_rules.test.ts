@@ -1,0 +1,190 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ItemsModel, ItemsType } from '../models/items_model';
+import {
+  cssFamilyList,
+  decimalLabel,
+  editorResultAction,
+  fontWeightFromValue,
+  integerLabel,
+  sliderStop,
+  sliderStops,
+  snapToStop,
+  stopPosition,
+  textFromField,
+  textItemFont,
+  waitForItemFonts,
+} from './editor_rules';
+
+const text = (fields: Partial<ItemsModel> = {}) =>
+  new ItemsModel({ type: ItemsType.text, text: 'Hi', position: { dx: 0, dy: 0 }, size: 20, ...fields });
+
+describe('slider stops', () => {
+  it('gives the Weight slider its ten stops, whole numbers at both ends', () => {
+    const stops = sliderStops(1, 9, 9);
+    expect(stops.map((v) => v.toFixed(2))).toEqual([
+      '1.00',
+      '1.89',
+      '2.78',
+      '3.67',
+      '4.56',
+      '5.44',
+      '6.33',
+      '7.22',
+      '8.11',
+      '9.00',
+    ]);
+    expect(stops[9]).toBe(9);
+    expect(stops.map(integerLabel)).toEqual(['1', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+  });
+
+  it.each([
+    ['icon Size', 32, 128, 10, [32, 41.6, 51.2, 60.8], 128],
+    ['sticker Width', 20, 500, 20, [20, 44, 68, 92], 500],
+    ['text Size', 16, 96, 16, [16, 21, 26, 31], 96],
+    ['text Stroke', 0, 16, 10, [0, 1.6, 3.2, 4.8], 16],
+    ['sticker Rotate', 0, 360, 10, [0, 36, 72, 108], 360],
+  ])('%s stops are exactly min + k(max - min)/steps', (_, min, max, steps, first, last) => {
+    const stops = sliderStops(min, max, steps);
+    expect(stops.slice(0, 4)).toEqual(first);
+    expect(stops.at(-1)).toBe(last);
+    expect(stops).toHaveLength(steps + 1);
+  });
+
+  it('puts every sticker stop at 20 + 24k', () => {
+    expect(sliderStops(20, 500, 20)).toEqual(Array.from({ length: 21 }, (_, k) => 20 + 24 * k));
+  });
+
+  it('places a value between stops and snaps the first movement to the nearest stop', () => {
+    // A new text item's size 20 sits between the stops 16 and 21.
+    expect(stopPosition(20, 16, 96, 16)).toBeCloseTo(0.8);
+    expect(snapToStop(stopPosition(20, 16, 96, 16), 16, 96, 16)).toBe(21);
+    // A new sticker's width 200 lies between 188 and 212.
+    expect(stopPosition(200, 20, 500, 20)).toBe(7.5);
+    expect(snapToStop(8, 20, 500, 20)).toBe(212);
+    // Outside the range clamps to the ends.
+    expect(stopPosition(-5, 0, 16, 10)).toBe(0);
+    expect(snapToStop(12, 0, 16, 10)).toBe(16);
+    expect(sliderStop(32, 72, 10, 10)).toBe(72);
+  });
+});
+
+describe('fontWeightFromValue', () => {
+  it.each([
+    [1, 100],
+    [sliderStop(1, 9, 9, 1), 100],
+    [sliderStop(1, 9, 9, 2), 200],
+    [5, 500],
+    [5.44, 500],
+    [8.11, 800],
+    [sliderStop(1, 9, 9, 9), 900],
+    [0.5, 500],
+    [0, 500],
+    [10, 500],
+    [-3, 500],
+  ])('%s → %s', (value, weight) => {
+    expect(fontWeightFromValue(value)).toBe(weight);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    [36, '36.0'],
+    [236, '236.0'],
+    [41.6, '41.6'],
+    [200, '200.0'],
+    [0.25, '0.25'],
+  ])('the full decimal text of %s is %s', (v, label) => {
+    expect(decimalLabel(v)).toBe(label);
+  });
+
+  it.each([
+    [41.6, '41'],
+    [1.8888888888888888, '1'],
+    [0.99, '0'],
+    [360, '360'],
+  ])('the integer part of %s is %s', (v, label) => {
+    expect(integerLabel(v)).toBe(label);
+  });
+});
+
+describe('textFromField', () => {
+  it('refills an emptied field with "text" and keeps anything else', () => {
+    expect(textFromField('')).toBe('text');
+    expect(textFromField(' ')).toBe(' ');
+    expect(textFromField('สวัสดี')).toBe('สวัสดี');
+  });
+});
+
+describe('editorResultAction', () => {
+  const item = text();
+  it.each([
+    [ItemsType.text, undefined, 'keep'],
+    [ItemsType.text, 1, 'remove'],
+    [ItemsType.text, item, 'duplicate'],
+    [ItemsType.emoji, undefined, 'keep'],
+    [ItemsType.emoji, item, 'remove'],
+    [ItemsType.icon, item, 'remove'],
+    [ItemsType.sticker, item, 'remove'],
+    [ItemsType.sticker, undefined, 'keep'],
+  ] as const)('%s closed with %s → %s', (type, result, action) => {
+    expect(editorResultAction(type, result)).toBe(action);
+  });
+});
+
+describe('fonts of text items', () => {
+  it('writes the CSS font the item is drawn in, quoting names with blanks', () => {
+    expect(textItemFont(text())).toBeNull();
+    expect(textItemFont(text({ fontFamily: 'Kanit', fontWeight: 700, isItalic: true, size: 36 }))).toBe(
+      'italic 700 36px Kanit',
+    );
+    expect(textItemFont(text({ fontFamily: 'Noto Sans Thai' }))).toBe('normal 400 20px "Noto Sans Thai"');
+    expect(cssFamilyList('Roboto, Noto Sans Thai')).toBe('Roboto, "Noto Sans Thai"');
+  });
+
+  it('loads each family once and the faces of each text item before a capture', async () => {
+    const fonts = { load: vi.fn(async (_name: string) => true) };
+    const fontSet = {
+      load: vi.fn(async (_font: string, _text?: string) => [] as FontFace[]),
+      ready: Promise.resolve() as unknown as Promise<FontFaceSet>,
+    };
+    const items = [
+      text({ fontFamily: 'Kanit', text: 'a' }),
+      text({ fontFamily: 'Kanit', text: 'b', fontWeight: 900 }),
+      text({ fontFamily: 'Mitr' }),
+      text(), // default font: nothing to wait for
+      new ItemsModel({ type: ItemsType.emoji, text: 'x', position: { dx: 0, dy: 0 }, fontFamily: 'Prompt' }),
+    ];
+    await expect(waitForItemFonts(items, { fonts, fontSet })).resolves.toBe(true);
+    await expect(waitForItemFonts([text()], { fonts, fontSet })).resolves.toBe(false);
+    expect(fonts.load.mock.calls.map(([f]) => f)).toEqual(['Kanit', 'Mitr']);
+    expect(fontSet.load.mock.calls).toEqual([
+      ['normal 400 20px Kanit', 'a'],
+      ['normal 900 20px Kanit', 'b'],
+      ['normal 400 20px Mitr', 'Hi'],
+    ]);
+  });
+
+  it('gives up waiting after the time limit and never rejects', async () => {
+    vi.useFakeTimers();
+    try {
+      const fonts = { load: vi.fn(() => new Promise<boolean>(() => {})) };
+      const fontSet = {
+        load: vi.fn(async () => Promise.reject(new SyntaxError('bad font'))),
+        ready: new Promise<FontFaceSet>(() => {}),
+      };
+      let done = false;
+      const wait = waitForItemFonts([text({ fontFamily: 'Kanit' })], {
+        fonts,
+        fontSet,
+        timeoutMs: 3000,
+      }).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await wait;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

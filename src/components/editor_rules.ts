@@ -1,0 +1,125 @@
+import { ItemsType, type FontWeight, type ItemsModel } from '../models/items_model';
+import type { FontService } from '../platform/types';
+
+/** Bounds of the size slider(s) the item layer opens each editor with. */
+export interface SizeBounds {
+  min: number;
+  max: number;
+  divisions: number;
+}
+
+export const EDITOR_BOUNDS = {
+  emoji: { min: 32, max: 72, divisions: 10 },
+  icon: { min: 32, max: 128, divisions: 10 },
+  sticker: { min: 20, max: 500, divisions: 20 },
+} as const satisfies Record<string, SizeBounds>;
+
+/** The value of stop k of a slider with `steps` steps: min + k (max − min) / steps. */
+export function sliderStop(min: number, max: number, steps: number, k: number): number {
+  // Multiplying before dividing keeps whole-number stops exact (1 + 9·8/9 is 9, not 8.999…).
+  return min + (k * (max - min)) / steps;
+}
+
+/** All stops of a stepped slider, first to last. */
+export function sliderStops(min: number, max: number, steps: number): number[] {
+  return Array.from({ length: steps + 1 }, (_, k) => sliderStop(min, max, steps, k));
+}
+
+/** Where a value stands on a stepped slider, in steps from min (not necessarily whole). */
+export function stopPosition(value: number, min: number, max: number, steps: number): number {
+  if (max === min) return 0;
+  return Math.min(steps, Math.max(0, ((value - min) * steps) / (max - min)));
+}
+
+/** The stop nearest to a position in steps. */
+export function snapToStop(position: number, min: number, max: number, steps: number): number {
+  const k = Math.min(steps, Math.max(0, Math.round(position)));
+  return sliderStop(min, max, steps, k);
+}
+
+const WEIGHTS: readonly FontWeight[] = [100, 200, 300, 400, 500, 600, 700, 800, 900];
+
+/** Font weight from the Weight slider: its integer part n gives 100·n for n in 1..9, else 500. */
+export function fontWeightFromValue(value: number): FontWeight {
+  const n = Math.trunc(value);
+  return n >= 1 && n <= 9 ? WEIGHTS[n - 1] : 500;
+}
+
+/** A slider label showing the value's integer part: 1.89 → "1". */
+export function integerLabel(value: number): string {
+  return String(Math.trunc(value));
+}
+
+/** A slider label showing the value's full decimal text, always with a fraction: 36 → "36.0", 41.6 → "41.6". */
+export function decimalLabel(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The text a text item takes from its field: never empty. */
+export function textFromField(value: string): string {
+  return value.length === 0 ? 'text' : value;
+}
+
+/** What the text editor's delete button closes the sheet with. */
+export const TEXT_DELETE_RESULT = 1;
+
+export type EditorResultAction = 'keep' | 'remove' | 'duplicate';
+
+/**
+ * What the item layer does with the value a sheet closed with: nothing for a dismissed sheet;
+ * for text, 1 (delete) removes and anything else (the duplicate button's item) duplicates; for the
+ * other kinds any value (their delete button's item) removes.
+ */
+export function editorResultAction(type: ItemsType, result: unknown): EditorResultAction {
+  if (result === undefined || result === null) return 'keep';
+  if (type === ItemsType.text) return result === TEXT_DELETE_RESULT ? 'remove' : 'duplicate';
+  return 'remove';
+}
+
+/** `fontFamily` as a CSS family list: names with blanks quoted (as Konva writes them). */
+export function cssFamilyList(family: string): string {
+  return family
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f.length > 0)
+    .map((f) => (/\s/.test(f) && !/["']/.test(f) ? `"${f}"` : f))
+    .join(', ');
+}
+
+/** The CSS font a text item is drawn in, for `document.fonts.load`. */
+export function textItemFont(item: ItemsModel): string | null {
+  if (!item.fontFamily) return null;
+  return `${item.isItalic ? 'italic' : 'normal'} ${item.fontWeight ?? 400} ${item.size ?? 20}px ${cssFamilyList(item.fontFamily)}`;
+}
+
+export interface FontWaitDeps {
+  fonts: Pick<FontService, 'load'>;
+  /** The document's font set (absent outside a browser). */
+  fontSet?: Pick<FontFaceSet, 'load' | 'ready'>;
+  timeoutMs?: number;
+}
+
+/**
+ * Waits until the fonts of the text items are loaded (each family with every weight, plus the
+ * faces each item's own characters need), at most `timeoutMs` (3 s); never rejects. Resolves
+ * whether there was anything to wait for.
+ */
+export async function waitForItemFonts(items: readonly ItemsModel[], deps: FontWaitDeps): Promise<boolean> {
+  const texts = items.filter((i) => i.type === ItemsType.text && i.text && i.fontFamily);
+  if (texts.length === 0) return false;
+  const families = new Set(texts.map((i) => i.fontFamily!));
+  const work: Array<Promise<unknown>> = [...families].map((f) => deps.fonts.load(f));
+  if (deps.fontSet) {
+    const set = deps.fontSet;
+    for (const item of texts) work.push(set.load(textItemFont(item)!, item.text));
+  }
+  const all = Promise.allSettled(work).then(() => deps.fontSet?.ready);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, deps.timeoutMs ?? 3000)));
+  try {
+    await Promise.race([all.catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return true;
+}

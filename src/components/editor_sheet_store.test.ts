@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { ItemsModel, ItemsType } from '../models/items_model';
+import { createFakePlatform, deferred } from '../platform/fake';
+import { EditorSheetStore } from './editor_sheet_store';
+
+const item = () =>
+  new ItemsModel({ type: ItemsType.emoji, text: '😀', position: { dx: 50, dy: 50 }, size: 50 });
+
+function setup(language?: string | Promise<string | null>) {
+  const platform = createFakePlatform();
+  if (typeof language === 'string') platform.prefs.set('LANGUAGE', language);
+  if (language instanceof Promise) platform.preferences = { getString: () => language };
+  const store = new EditorSheetStore(platform.preferences, platform.log);
+  return { platform, store };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('EditorSheetStore', () => {
+  it('resolves with the closing value, or undefined when dismissed', async () => {
+    const { store } = setup();
+    const a = item();
+    const first = store.open(a);
+    expect(store.isOpen).toBe(true);
+    expect(store.request?.item).toBe(a);
+    store.close(a);
+    await expect(first).resolves.toBe(a);
+    expect(store.isOpen).toBe(false);
+
+    const second = store.open(a);
+    store.close(undefined);
+    await expect(second).resolves.toBeUndefined();
+    // Closing twice changes nothing.
+    store.close(1);
+    expect(store.isOpen).toBe(false);
+  });
+
+  it('gives every opening a new identity, so the editor starts afresh', () => {
+    const { store } = setup();
+    const a = item();
+    void store.open(a);
+    const firstId = store.request!.id;
+    store.close(undefined);
+    void store.open(a);
+    expect(store.request!.id).not.toBe(firstId);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['th', 'th'],
+    ['de', 'de'],
+    [undefined, 'en'],
+  ])('with LANGUAGE %s the sheet shows language %s', async (stored, shown) => {
+    const { store } = setup(stored);
+    void store.open(item());
+    expect(store.request!.language).toBe('en');
+    await settle();
+    expect(store.request!.language).toBe(shown);
+  });
+
+  it('reads the language at every opening', async () => {
+    const { store, platform } = setup('th');
+    void store.open(item());
+    await settle();
+    store.close(undefined);
+    platform.prefs.set('LANGUAGE', 'en');
+    void store.open(item());
+    await settle();
+    expect(store.request!.language).toBe('en');
+  });
+
+  it('drops a language value that arrives after the sheet closed', async () => {
+    const late = deferred<string | null>();
+    const { store } = setup(late.promise);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    void store.open(item());
+    const request = store.request!;
+    store.close(undefined);
+    const before = notified;
+    late.resolve('th');
+    await settle();
+    expect(request.language).toBe('en');
+    expect(notified).toBe(before);
+  });
+
+  it('logs a failed preference read and stays in English', async () => {
+    const { store, platform } = setup(Promise.reject(new Error('denied')));
+    void store.open(item());
+    await settle();
+    expect(store.request!.language).toBe('en');
+    expect(platform.logs).toEqual(['Language preference could not be read: Error: denied']);
+  });
+
+  it('dismisses a sheet still open when another opens', async () => {
+    const { store } = setup();
+    const first = store.open(item());
+    const b = item();
+    const second = store.open(b);
+    await expect(first).resolves.toBeUndefined();
+    expect(store.request!.item).toBe(b);
+    store.close(b);
+    await expect(second).resolves.toBe(b);
+  });
+});

@@ -1,0 +1,294 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import CropFreeRounded from '@mui/icons-material/CropFreeRounded';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import CropSquare from '@mui/icons-material/CropSquare';
+import BedtimeOutlined from '@mui/icons-material/BedtimeOutlined';
+import Title from '@mui/icons-material/Title';
+import FormatItalic from '@mui/icons-material/FormatItalic';
+import { getMaterialColors } from '../data/colors_data';
+import { getFontFamily } from '../data/font_family_data';
+import { buttonStyleDefault, buttonStyleDefaultActive, GREY_100 } from '../style';
+import { tr } from '../utils/texts';
+import { DEFAULT_FONT_STACK } from './items/item_rules';
+import {
+  ActionRow,
+  AmpStoriesOutlined,
+  EditorColorRow,
+  EditorPanel,
+  EditorSlider,
+  TabRow,
+  useRedraw,
+  type EditorProps,
+} from './editor_parts';
+import {
+  cssFamilyList,
+  fontWeightFromValue,
+  integerLabel,
+  TEXT_DELETE_RESULT,
+  textFromField,
+} from './editor_rules';
+
+const TABS = [
+  { icon: <CropFreeRounded />, text: { en: 'General', th: 'ทั่วไป' } },
+  { icon: <PaletteOutlined />, text: { en: 'Color', th: 'สี ' } },
+  { icon: <CropSquare />, text: { en: 'Border', th: 'ขอบ' } },
+  { icon: <BedtimeOutlined />, text: { en: 'Shadow', th: 'เงา' } },
+  { icon: <AmpStoriesOutlined />, text: { en: 'Bg', th: 'พื้น' } },
+  { icon: <Title />, text: { en: 'Family', th: 'รูปแบบ' } },
+] as const;
+
+/** The sheet state of one opening: fresh colour rows (nothing marked) and the font list. */
+function createSheetState(props: EditorProps) {
+  return {
+    colorSwatches1: getMaterialColors({ isNotShowNone: true }),
+    colorSwatches2: getMaterialColors(),
+    colorSwatches3: getMaterialColors(),
+    outlineSwatches: getMaterialColors(),
+    strokeSwatches: getMaterialColors(),
+    shadowSwatches: getMaterialColors(),
+    fontFamilyList: getFontFamily(props.platform.fonts),
+  };
+}
+
+/** The editor sheet of a text item. */
+export function TextConfigWidget(props: EditorProps) {
+  const { item, onChanged, language, close, platform } = props;
+  // Every opening starts on General.
+  const [tab, setTab] = useState(0);
+  const [sheet] = useState(() => createSheetState(props));
+  const [fieldText, setFieldText] = useState(item.text ?? '');
+  const redraw = useRedraw();
+
+  const change = (write: () => void) => {
+    write();
+    onChanged();
+    redraw();
+  };
+
+  const general = (
+    <>
+      <Box sx={{ px: '16px', flex: '0 0 auto' }}>
+        <TextField
+          variant="standard"
+          fullWidth
+          value={fieldText}
+          slotProps={{ htmlInput: { 'aria-label': 'Text' } }}
+          onChange={(e) => {
+            const text = textFromField(e.target.value);
+            setFieldText(text);
+            change(() => (item.text = text));
+          }}
+        />
+      </Box>
+      <EditorSlider
+        caption="Size "
+        value={item.size ?? 16}
+        min={16}
+        max={96}
+        steps={16}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.size = v))}
+      />
+      <EditorSlider
+        caption="Weight "
+        value={item.fontWeightValue}
+        min={1}
+        max={9}
+        steps={9}
+        label={integerLabel}
+        onChange={(v) =>
+          change(() => {
+            item.fontWeightValue = v;
+            item.fontWeight = fontWeightFromValue(v);
+          })
+        }
+      />
+      <EditorSlider
+        caption="Rotate"
+        value={item.rotation}
+        min={0}
+        max={360}
+        steps={360}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.rotation = v))}
+      />
+      <Box sx={{ height: 40, flex: '0 0 auto', display: 'flex', alignItems: 'center', pl: '16px' }}>
+        <Button
+          aria-label="Italic"
+          aria-pressed={item.isItalic}
+          sx={item.isItalic ? buttonStyleDefaultActive : buttonStyleDefault}
+          onClick={() => change(() => (item.isItalic = !item.isItalic))}
+        >
+          <FormatItalic />
+        </Button>
+      </Box>
+      <ActionRow
+        isLocked={item.isLocked}
+        onDuplicate={() => close(item)}
+        onToggleLock={() => {
+          item.isLocked = !item.isLocked;
+          redraw();
+        }}
+        onDelete={() => close(TEXT_DELETE_RESULT)}
+      />
+    </>
+  );
+
+  const color = (
+    <>
+      <EditorColorRow
+        caption="Color 1 "
+        colors={sheet.colorSwatches1}
+        onColor={(c) => change(() => (item.color = c))}
+      />
+      <EditorColorRow
+        caption="Color 2"
+        colors={sheet.colorSwatches2}
+        onColor={(c) => change(() => (item.color2 = c))}
+      />
+      <EditorColorRow
+        caption="Color 3"
+        colors={sheet.colorSwatches3}
+        onColor={(c) => change(() => (item.color3 = c))}
+      />
+    </>
+  );
+
+  const border = (
+    <>
+      <EditorSlider
+        caption="Stroke "
+        value={item.outlineWidth}
+        min={0}
+        max={16}
+        steps={10}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.outlineWidth = v))}
+      />
+      <EditorColorRow
+        caption="Color "
+        colors={sheet.outlineSwatches}
+        onColor={(c) => change(() => (item.outlineColor = c))}
+      />
+    </>
+  );
+
+  const shadow = (
+    <>
+      <EditorSlider
+        caption="Right "
+        value={item.shadowDx}
+        min={0}
+        max={16}
+        steps={10}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.shadowDx = v))}
+      />
+      <EditorSlider
+        caption="Bottom "
+        value={item.shadowDy}
+        min={0}
+        max={16}
+        steps={10}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.shadowDy = v))}
+      />
+      <EditorSlider
+        caption="Opacity "
+        value={item.textShadowOpacity ?? 0}
+        min={0}
+        max={1}
+        boxHeight={40}
+        // Unset: the slider stands at 0 with nothing to show, though the shadow is drawn opaque.
+        label={(v) => (item.textShadowOpacity == null ? '' : integerLabel(v))}
+        onChange={(v) => change(() => (item.textShadowOpacity = v))}
+      />
+      <EditorSlider
+        caption="Blur "
+        value={item.shadowBlur}
+        min={0}
+        max={10}
+        steps={10}
+        boxHeight={40}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.shadowBlur = v))}
+      />
+      <EditorColorRow
+        caption="Color "
+        colors={sheet.shadowSwatches}
+        onColor={(c) => change(() => (item.shadowColor = c))}
+      />
+    </>
+  );
+
+  const bg = (
+    <>
+      <EditorSlider
+        caption="Size"
+        value={item.strokeWidth}
+        min={0}
+        max={32}
+        steps={16}
+        label={integerLabel}
+        onChange={(v) => change(() => (item.strokeWidth = v))}
+      />
+      <EditorColorRow
+        caption="Color"
+        colors={sheet.strokeSwatches}
+        centered
+        onColor={(c) => change(() => (item.strokeColor = c))}
+      />
+    </>
+  );
+
+  const family = (
+    <Box role="list" aria-label="Family" sx={{ background: '#FFFFFF', flex: '0 0 auto' }}>
+      {sheet.fontFamilyList.map((entry) => (
+        <Box role="listitem" key={entry.name} sx={{ background: GREY_100, mb: '1px' }}>
+          <Button
+            aria-label={entry.name}
+            fullWidth
+            sx={{ justifyContent: 'flex-start', textTransform: 'none', color: '#000000', borderRadius: 0 }}
+            onClick={() =>
+              change(() => {
+                item.fontFamily = entry.fontFamily;
+                // Every weight and style of the family, so the canvas never waits on a face.
+                void platform.fonts.load(entry.name);
+              })
+            }
+          >
+            <Box
+              component="span"
+              sx={{
+                fontSize: 18,
+                // Behind the family, the canvas's default fonts: a family without files shows as it will be drawn.
+                fontFamily: `${cssFamilyList(entry.fontFamily)}, ${DEFAULT_FONT_STACK}`,
+                whiteSpace: 'pre',
+                fontWeight: 400,
+              }}
+            >
+              {(item.text ?? '') + ' '}
+            </Box>
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
+
+  const content = [general, color, border, shadow, bg, family][tab];
+
+  return (
+    <EditorPanel height={380}>
+      <TabRow
+        tabs={TABS.map((t) => ({ icon: t.icon, caption: tr(language, t.text) }))}
+        selected={tab}
+        height={60}
+        onSelect={setTab}
+      />
+      {content}
+    </EditorPanel>
+  );
+}
