@@ -42,9 +42,9 @@ export default defineConfig({
   },
   webServer: [
     dev
-      ? { command: 'npx vite --port 5173', url: 'http://127.0.0.1:5173/', reuseExistingServer: true, timeout: 120_000 }
+      ? { command: 'npx vite --port 5173 --bypass-lock', url: 'http://127.0.0.1:5173/', reuseExistingServer: true, timeout: 120_000 }
       : {
-          command: 'npx vite build --logLevel warn && npx vite preview --port 4173',
+          command: 'npx vite build --logLevel warn --bypass-lock && npx vite preview --port 4173 --bypass-lock',
           url: 'http://127.0.0.1:4173/',
           reuseExistingServer: !process.env.CI,
           timeout: 180_000,
@@ -52,7 +52,7 @@ export default defineConfig({
     {
       command: dev
         ? `npx vite --port ${testPort} --bypass-lock`
-        : `npx vite build --logLevel warn --outDir dist-test-ads && npx vite preview --outDir dist-test-ads --port ${testPort}`,
+        : `npx vite build --logLevel warn --bypass-lock --outDir dist-test-ads && npx vite preview --bypass-lock --outDir dist-test-ads --port ${testPort}`,
       url: `http://127.0.0.1:${testPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -1,14 +1,196 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2000 },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
-    environment: 'node',
-  },
+const THEME = '#CD65F7';
+
+// Hosts Firebase's web analytics talks to (its config and installations APIs, gtag and the collectors).
+const ANALYTICS = {
+  script: ['https://www.googletagmanager.com'],
+  connect: [
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+    'https://www.google-analytics.com',
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://www.googletagmanager.com',
+  ],
+  img: ['https://www.google-analytics.com', 'https://www.googletagmanager.com'],
+};
+
+/** The same test as `isConfigured` of the web option set, read from the build's environment. */
+function webAnalyticsConfigured(env: Record<string, string>): boolean {
+  return !!(env.VITE_FIREBASE_WEB_API_KEY && env.VITE_FIREBASE_WEB_APP_ID && env.VITE_FIREBASE_PROJECT_ID);
+}
+
+function contentSecurityPolicy(analytics: boolean): string {
+  const extra = (k: keyof typeof ANALYTICS) => (analytics ? ANALYTICS[k] : []);
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${extra('script').join(' ')}`.trim(),
+    // Emotion (MUI) and the emoji picker inject <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' blob: data: ${extra('img').join(' ')}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${extra('connect').join(' ')}`.trim(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The policy goes into the built page only: the dev server's HMR client needs inline script and a socket. */
+function cspMeta(analytics: boolean): Plugin {
+  return {
+    name: 'tessara:csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, before anything the policy governs.
+      handler: (html) =>
+        html.replace(
+          /<meta charset="[^"]*"\s*\/?>/i,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(analytics)}" />`,
+        ),
+    },
+  };
+}
+
+// Lazily loaded chunks that stay out of the precache. Data, not code (the emoji set): cached when
+// first used. The phone apps' adapters (platform/native) and what only they load (the plugins'
+// web fallbacks): never used on the web. A chunk the start-up code imports statically is part of
+// the shell whatever it holds.
+const LAZY_DATA = [/[\\/]@emoji-mart[\\/]data[\\/]/, /[\\/]emojibase-data[\\/]/];
+const NATIVE = /[\\/]src[\\/]platform[\\/]native[\\/]/;
+
+/** Finds the chunks above in the bundle, for the service worker's precache list to leave out. */
+function chunksOutsideShell(found: Set<string>): Plugin {
+  return {
+    name: 'tessara:chunks-outside-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      found.clear();
+      const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const closure = (
+        follow: (c: (typeof chunks)[number]) => string[],
+        skip: (c: (typeof chunks)[number]) => boolean,
+      ) => {
+        const seen = new Set<string>();
+        const visit = (name: string) => {
+          const c = byName.get(name);
+          if (!c || seen.has(name) || skip(c)) return;
+          seen.add(name);
+          follow(c).forEach(visit);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+        return seen;
+      };
+      const eager = closure(
+        (c) => c.imports,
+        () => false,
+      );
+      const web = closure(
+        (c) => [...c.imports, ...c.dynamicImports],
+        (c) => !c.isEntry && c.moduleIds.some((id) => NATIVE.test(id)),
+      );
+      for (const c of chunks) {
+        if (eager.has(c.fileName)) continue;
+        if (!web.has(c.fileName) || c.moduleIds.some((id) => LAZY_DATA.some((re) => re.test(id))))
+          found.add(c.fileName);
+      }
+    },
+  };
+}
+
+const cached = (handler: 'CacheFirst' | 'StaleWhileRevalidate', cacheName: string, maxEntries: number) => ({
+  handler,
+  options: { cacheName, expiration: { maxEntries }, cacheableResponse: { statuses: [200] } },
+});
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const outsideShell = new Set<string>();
+  return {
+    plugins: [
+      react(),
+      cspMeta(webAnalyticsConfigured(env)),
+      chunksOutsideShell(outsideShell),
+      VitePWA({
+        // Registered by the web platform only: inside the phone apps the files are local already.
+        injectRegister: false,
+        // A new version waits until the app is closed: a running page keeps the files it started with.
+        registerType: 'prompt',
+        includeAssets: ['icons/apple-touch-icon-180.png', 'icons/icon.svg'],
+        manifest: {
+          id: './',
+          name: 'Tessara',
+          short_name: 'Tessara',
+          description: 'Photo collages with text, emoji, stickers and icons.',
+          lang: 'en-US',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME,
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell: code, styles, the page and the UI fonts in the weights main.tsx loads (their
+          // Latin and Thai faces; other scripts' faces are cached on first use like the text families).
+          globPatterns: [
+            '**/*.{js,css,html}',
+            'assets/roboto-latin{,-ext}-{400,500,700}-normal-*.woff2',
+            'assets/noto-sans-thai-{latin,latin-ext,thai}-{400,700}-normal-*.woff2',
+          ],
+          manifestTransforms: [
+            async (entries) => ({ manifest: entries.filter((e) => !outsideShell.has(e.url)), warnings: [] }),
+          ],
+          // A shell file over the limit would be left out silently and the app would not start offline.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          // Everything below is cached on first use. Build outputs carry a content hash and never
+          // change in place: cache first. The pictures and the icon font keep their names across
+          // releases: served from the cache too, and refreshed behind it while online.
+          runtimeCaching: [
+            { urlPattern: /\/assets\/[^/]+\.js$/, ...cached('CacheFirst', 'tessara-code', 60) },
+            {
+              urlPattern: /\/assets\/[^/]+\.(?:woff2?|otf|ttf)$/,
+              ...cached('CacheFirst', 'tessara-fonts', 400),
+            },
+            {
+              urlPattern: /\/assets\/fonts\/[^/]+$/,
+              ...cached('StaleWhileRevalidate', 'tessara-icon-font', 4),
+            },
+            {
+              urlPattern: /\/assets\/images\/stickers\/[^/]+\.png$/,
+              ...cached('StaleWhileRevalidate', 'tessara-stickers', 200),
+            },
+            {
+              urlPattern: /\/assets\/images\/collages\/[^/]+\.png$/,
+              ...cached('StaleWhileRevalidate', 'tessara-collages', 100),
+            },
+          ],
+        },
+      }),
+    ],
+    base: './',
+    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2000 },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    test: {
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
 });

@@ -26,13 +26,13 @@ export function chromiumPath() {
 let built = false;
 export function build() {
   if (built) return;
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  execSync('npx vite build --logLevel warn --bypass-lock', { stdio: 'inherit' });
   built = true;
 }
 
 /** Serves dist/ on a free port; returns { url, close }. */
 export async function serve(port = 4301) {
-  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
+  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {

@@ -5,15 +5,15 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-thai/400.css';
 import '@fontsource/noto-sans-thai/700.css';
-import { createPlatform } from './platform';
+import { createPlatform, createFirebaseAnalytics } from './platform';
 import { startUp } from './startup';
 import { MyApp } from './my_app';
 
 export async function main(): Promise<void> {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   await startUp({
     platform,
-    firebase: (o) => import('./platform/web/firebase_analytics').then((m) => m.createFirebaseAnalytics(o)),
+    firebase: createFirebaseAnalytics,
     render: (p) =>
       createRoot(document.getElementById('root')!).render(
         <StrictMode>

@@ -1,4 +1,6 @@
-import type { Platform } from './types';
+import { Capacitor } from '@capacitor/core';
+import type { Analytics, Platform } from './types';
+import type { FirebaseOptions } from '../firebase_options';
 import { platformName, isIOS } from './environment';
 import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
@@ -9,11 +11,26 @@ import { webGallery } from './web/gallery';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
+import { registerServiceWorker } from './web/service_worker';
 import { NoAds } from './no_ads';
+import { createTestAds } from './web/test_ads';
 
-/** The platform services of this run. */
-export function createPlatform(): Platform {
+/** Whether this run is inside the Android or iOS app. */
+const isNative = () => Capacitor.isNativePlatform() && (platformName === 'android' || platformName === 'ios');
+
+/** The platform services of this run. The phone apps' adapters load only there, never on the web. */
+export async function createPlatform(): Promise<Platform> {
   const log = createDebugLog();
+  if (isNative()) {
+    const { createNativePlatform } = await import('./native');
+    return createNativePlatform(platformName as 'android' | 'ios', {
+      log,
+      imageDecoder: webImageDecoder,
+      fonts: webFonts,
+      analytics: createLogAnalytics(log),
+    });
+  }
+  registerServiceWorker(log);
   return {
     name: platformName,
     isIOS,
@@ -28,6 +45,13 @@ export function createPlatform(): Platform {
     textInput: webTextInput,
     backNavigation: createWebBackNavigation(),
     fonts: webFonts,
-    ads: new NoAds(),
+    // VITE_AD_NETWORK=test: the built-in test ad network; otherwise no ads at all.
+    ads: import.meta.env.VITE_AD_NETWORK === 'test' ? createTestAds() : new NoAds(),
   };
+}
+
+/** Firebase analytics of this run's platform, once start-up finds its option set configured. */
+export async function createFirebaseAnalytics(options: FirebaseOptions): Promise<Analytics> {
+  if (isNative()) return (await import('./native/analytics')).createNativeFirebaseAnalytics();
+  return (await import('./web/firebase_analytics')).createFirebaseAnalytics(options);
 }

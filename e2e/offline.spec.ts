@@ -1,0 +1,214 @@
+import { test, expect, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { openEditor, readPng, saveAndDownload, type Png } from './helpers';
+
+// The installed web app: its manifest, and the editor after one visit with the network gone.
+//
+// Playwright's setOffline() does not reach a service worker's own fetches (microsoft/playwright
+// #2311), so a cache miss would still load from the server and pass unnoticed. These tests serve
+// a copy of the production build from a server of their own and stop it to cut the network; the
+// browser is set offline too. Responses carry no-store so the HTTP cache cannot stand in either.
+
+test.skip(process.env.E2E_DEV === '1', 'the service worker exists only in the production build');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.otf': 'font/otf',
+};
+
+interface Site {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Serves a snapshot of dist/ (another run may rebuild dist meanwhile) on a free port. */
+async function serveBuild(): Promise<Site> {
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(join(dist, 'sw.js'))) throw new Error('no production build in dist/ (run without E2E_DEV)');
+  const root = mkdtempSync(join(tmpdir(), 'tessara-offline-'));
+  cpSync(dist, root, { recursive: true });
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  let stopped = false;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Content-Security-Policy violations the page reports, collected from its start. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __csp: string[] }).__csp = []);
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __csp?: string[] }).__csp ?? [])]);
+}
+
+async function openStickerPanel(page: Page) {
+  await page
+    .getByRole('toolbar', { name: 'Tools' })
+    .getByRole('button', { name: 'Sticker', exact: true })
+    .click();
+  const panel = page.getByRole('region', { name: 'Sticker', exact: true });
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** Pixels of the saved picture that are clearly red (the heart of Sticker 1). */
+function redPixels(png: Png): number {
+  let n = 0;
+  for (let y = 0; y < png.height; y += 3)
+    for (let x = 0; x < png.width; x += 3) {
+      const [r, g, b] = png.at(x, y);
+      if (r > 180 && g < 90 && b < 90) n++;
+    }
+  return n;
+}
+
+test('the manifest is valid, portrait and violet, and its icons exist at their sizes', async ({
+  page,
+  request,
+}) => {
+  const site = await serveBuild();
+  try {
+    await page.goto(site.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href!, page.url());
+    const response = await request.get(manifestUrl.href);
+    expect(response.ok()).toBe(true);
+    const manifest = JSON.parse(await response.text());
+    expect(manifest).toMatchObject({
+      name: 'Tessara',
+      orientation: 'portrait',
+      theme_color: '#CD65F7',
+      display: 'standalone',
+    });
+    expect(manifest.short_name).toMatch(/\S/);
+    expect(manifest.start_url).toBeTruthy();
+
+    const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+    const kinds = icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`);
+    expect(kinds).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    const appleHref = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    const pictures = [
+      ...icons.map((i) => ({ src: new URL(i.src, manifestUrl).href, sizes: i.sizes })),
+      { src: new URL(appleHref!, page.url()).href, sizes: '180x180' },
+    ];
+    for (const { src, sizes } of pictures) {
+      const res = await request.get(src);
+      expect(res.ok(), src).toBe(true);
+      expect(res.headers()['content-type']).toContain('image/png');
+      const png = readPng(await res.body());
+      expect(`${png.width}x${png.height}`, src).toBe(sizes);
+    }
+  } finally {
+    await site.stop();
+  }
+});
+
+test('after one visit the editor starts, draws a sticker and saves with the network off', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveBuild();
+  try {
+    const violations = await watchPolicy(page);
+
+    // The one visit: the page installs its service worker, which takes control.
+    await openEditor(page, { url: site.url });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    // The person looks at the stickers once; the pictures shown are kept.
+    const panel = await openStickerPanel(page);
+    await expect
+      .poll(() =>
+        panel
+          .getByRole('button', { name: 'Sticker 1', exact: true })
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      )
+      .toBe(true);
+
+    // The network goes away: the browser is offline and the server is gone.
+    await context.setOffline(true);
+    await site.stop();
+
+    const fromWorker: string[] = [];
+    const failed: string[] = [];
+    page.on('response', (r) => r.fromServiceWorker() && fromWorker.push(new URL(r.url()).pathname));
+    page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+
+    await page.reload();
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    await page.waitForFunction(() =>
+      (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
+    );
+    expect(fromWorker).toContain('/');
+
+    // Saving still yields the picture; it has no sticker yet.
+    const plain = await saveAndDownload(page);
+    expect(plain.name).toMatch(/^\d+\.png$/);
+    expect(plain.png.width).toBe(360 * 3);
+    expect(redPixels(plain.png)).toBe(0);
+
+    // A sticker from the panel is drawn, and saved.
+    const offlinePanel = await openStickerPanel(page);
+    await offlinePanel.getByRole('button', { name: 'Sticker 1', exact: true }).click();
+    await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+    await expect(offlinePanel).toBeHidden();
+    await expect.poll(() => fromWorker.some((p) => p.endsWith('/assets/images/stickers/a1.png'))).toBe(true);
+    const withSticker = await saveAndDownload(page);
+    expect(withSticker.png.width).toBe(360 * 3);
+    expect(redPixels(withSticker.png)).toBeGreaterThan(500);
+
+    // Pictures never shown while online are not there (cached on first use); the shell and the
+    // sticker drawn were all served.
+    expect(failed.filter((f) => !/\/assets\/images\//.test(f))).toEqual([]);
+    expect(failed.filter((f) => f.includes('/stickers/a1.png'))).toEqual([]);
+    expect(await violations()).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+    await site.stop();
+  }
+});
