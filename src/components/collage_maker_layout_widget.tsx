@@ -1,7 +1,12 @@
-import { Layer, Rect } from 'react-konva';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Konva from 'konva';
+import { Arc, Circle, Group, Layer, Rect, Text } from 'react-konva';
 import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
+import { canvasGeometry, type Rect as Box } from '../data/collage_geometry';
+import { ZoomablePhoto } from './zoomable_photo';
+import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 
 export interface CollegeMakerLayoutWidgetProps {
   width: number;
@@ -17,11 +22,199 @@ export interface CollegeMakerLayoutWidgetProps {
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
 }
 
-/** The collage canvas (its cells, photos, badges and veil). */
-export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
+const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
+const FONT_SIZE = 14;
+/** Roboto's line box (ascent + descent) per em, as text lays out in the rest of the screen. */
+const LINE_HEIGHT = 1.172;
+const BADGE_PADDING = 2;
+const BADGE_INSET = 5;
+const SPINNER_SIZE = 36;
+const SPINNER_STROKE = 2;
+
+let measureContext: CanvasRenderingContext2D | null = null;
+function textWidth(text: string): number {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  if (!measureContext) return text.length * FONT_SIZE * 0.55;
+  measureContext.font = `${FONT_SIZE}px ${FONT_FAMILY}`;
+  return measureContext.measureText(text).width;
+}
+
+/** Bumped when web fonts finish loading, so text drawn with a fallback font is measured and drawn again. */
+function useFontsLoaded(): number {
+  const [loaded, setLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    const on = () => setLoaded((n) => n + 1);
+    fonts.addEventListener('loadingdone', on);
+    void fonts.ready.then(on);
+    return () => fonts.removeEventListener('loadingdone', on);
+  }, []);
+  return loaded;
+}
+
+/** The cell number: white on black 54 %, padding 2, 5 from the content's right and bottom. */
+const NumberBadge = memo(function NumberBadge({ n, content }: { n: number; content: Box; fonts: number }) {
+  const text = String(n);
+  const w = textWidth(text) + 2 * BADGE_PADDING;
+  const h = FONT_SIZE * LINE_HEIGHT + 2 * BADGE_PADDING;
+  return (
+    <Group
+      x={content.x + content.width - BADGE_INSET - w}
+      y={content.y + content.height - BADGE_INSET - h}
+      listening={false}
+    >
+      <Rect width={w} height={h} fill="rgba(0,0,0,0.54)" />
+      <Text
+        text={text}
+        width={w}
+        padding={BADGE_PADDING}
+        fontSize={FONT_SIZE}
+        lineHeight={LINE_HEIGHT}
+        fontFamily={FONT_FAMILY}
+        fill="#FFFFFF"
+      />
+    </Group>
+  );
+});
+
+/** Over the whole canvas while a picked photo decodes; it also takes the touches meant for the cells. */
+function LoadingVeil({ width, height }: { width: number; height: number }) {
+  const arcRef = useRef<Konva.Arc>(null);
+  useEffect(() => {
+    const arc = arcRef.current;
+    if (!arc) return;
+    // Only this layer redraws per frame, never the photos under it.
+    const anim = new Konva.Animation((frame) => {
+      const t = (frame?.time ?? 0) / 1000;
+      arc.rotation((t * 300) % 360);
+      arc.angle(40 + 230 * (0.5 - 0.5 * Math.cos(t * 2.5)));
+    }, arc.getLayer());
+    anim.start();
+    return () => {
+      anim.stop();
+    };
+  }, []);
+  const textHeight = FONT_SIZE * LINE_HEIGHT;
+  const top = (height - (SPINNER_SIZE + 5 + textHeight)) / 2;
+  const cx = width / 2;
+  const cy = top + SPINNER_SIZE / 2;
+  const r = (SPINNER_SIZE - SPINNER_STROKE) / 2;
   return (
     <Layer>
-      <Rect x={0} y={0} width={props.width} height={props.height} fill={argbToCss(props.canvasBorderColor)} />
+      <Rect width={width} height={height} fill="rgba(0,0,0,0.54)" />
+      <Circle x={cx} y={cy} radius={r} stroke="#CD65F7" strokeWidth={SPINNER_STROKE} listening={false} />
+      <Arc
+        ref={arcRef}
+        x={cx}
+        y={cy}
+        innerRadius={r - SPINNER_STROKE / 2}
+        outerRadius={r + SPINNER_STROKE / 2}
+        angle={270}
+        fill="#3E44E7"
+        listening={false}
+      />
+      <Text
+        y={top + SPINNER_SIZE + 5}
+        width={width}
+        align="center"
+        text="Loading..."
+        fontSize={FONT_SIZE}
+        lineHeight={LINE_HEIGHT}
+        fontFamily={FONT_FAMILY}
+        fill="rgba(255,255,255,0.54)"
+        listening={false}
+      />
     </Layer>
+  );
+}
+
+interface CellView {
+  file: PhotoFile;
+  view: PhotoView;
+}
+
+/**
+ * The collage canvas: the canvas box in the border colour, each cell's photo in its zoomable view
+ * clipped to rounded corners, the number badges and, while a photo decodes, the loading veil.
+ * Each cell's zoom, pan and turn is view state kept here by cell number; it starts afresh when the
+ * cell gets another photo.
+ */
+export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
+  const { width, height, collage, canvasBorderWidth, canvasBorderRadius, canvasBorderColor, photoList } =
+    props;
+  const geometry = useMemo(
+    () => canvasGeometry(width, height, canvasBorderWidth, collage),
+    [width, height, canvasBorderWidth, collage],
+  );
+  const fonts = useFontsLoaded();
+
+  // The editor passes a new function on every redraw; the cells keep one so they do not redraw with it.
+  const decodeRef = useRef(props.decodedImage);
+  decodeRef.current = props.decodedImage;
+  const decode = useCallback((file: PhotoFile) => decodeRef.current(file), []);
+
+  const views = useRef(new Map<number, CellView>());
+  const viewOf = (i: number, file: PhotoFile): PhotoView => {
+    let entry = views.current.get(i);
+    if (!entry || entry.file !== file) {
+      entry = { file, view: INITIAL_VIEW };
+      views.current.set(i, entry);
+    }
+    return entry.view;
+  };
+  const changeHandlers = useRef(new Map<number, (view: PhotoView) => void>());
+  const onViewChange = (i: number) => {
+    let fn = changeHandlers.current.get(i);
+    if (!fn) {
+      fn = (view) => {
+        const entry = views.current.get(i);
+        if (entry) entry.view = view;
+      };
+      changeHandlers.current.set(i, fn);
+    }
+    return fn;
+  };
+
+  const clipRadius = 2 * canvasBorderRadius;
+  const cells = photoList.length === 0 ? [] : geometry.cells;
+  return (
+    <>
+      <Layer>
+        <Rect
+          x={0}
+          y={0}
+          width={width}
+          height={height}
+          fill={argbToCss(canvasBorderColor)}
+          listening={false}
+        />
+        {cells.map((cell, i) => {
+          const file = photoList[i];
+          if (!file) return null;
+          const c = cell.content;
+          return (
+            <ZoomablePhoto
+              key={i}
+              x={c.x}
+              y={c.y}
+              width={c.width}
+              height={c.height}
+              cornerRadius={clipRadius}
+              file={file}
+              decodedImage={decode}
+              view={viewOf(i, file)}
+              onViewChange={onViewChange(i)}
+            />
+          );
+        })}
+        {props.isShowNumber &&
+          cells.map(
+            (cell, i) =>
+              photoList[i] && <NumberBadge key={i} n={i + 1} content={cell.content} fonts={fonts} />,
+          )}
+      </Layer>
+      {props.isPhotoLoading && <LoadingVeil width={width} height={height} />}
+    </>
   );
 }

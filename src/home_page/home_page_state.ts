@@ -210,7 +210,8 @@ export class HomePageState {
 
   /** Canvas height: the screen width, times 1.4 in portrait. */
   canvasHeight(width: number): number {
-    return this.isPortrait ? width * 1.4 : width;
+    // width * 1.4 gives 503.99999999999994 for 360, one device row short in the saved picture.
+    return this.isPortrait ? (width * 14) / 10 : width;
   }
 
   // ---- initialisation ------------------------------------------------------------------------
@@ -602,11 +603,12 @@ export class HomePageState {
       const bytes = new Uint8Array(await blob.arrayBuffer());
       stage = 'write';
       const dir = await this.platform.documents.path();
-      const name = await freeSaveName(
-        Date.now(),
-        async (n) => this.usedSaveNames.has(n) || (await this.platform.documents.exists(`${dir}/${n}`)),
-      );
-      this.usedSaveNames.add(name);
+      // A name is reserved before the directory is asked, so a save running alongside moves on to the next one.
+      const name = await freeSaveName(Date.now(), async (n) => {
+        if (this.usedSaveNames.has(n)) return true;
+        this.usedSaveNames.add(n);
+        return this.platform.documents.exists(`${dir}/${n}`);
+      });
       const path = `${dir}/${name}`;
       await this.platform.documents.writeFile(path, bytes);
       stage = 'gallery';
@@ -698,18 +700,20 @@ export class HomePageState {
 
   /** The common show steps; `onReward` runs only when the SDK reports the reward of this showing. */
   private showRewarded(ad: RewardedAd, onReward: (reward: RewardItem) => void): void {
+    // A showing ends once (dismissed or failed to show), however many ways the SDK reports it.
+    let ended = false;
+    const end = (a: FullScreenAd, line: string) => {
+      if (ended) return;
+      ended = true;
+      this.log(line);
+      void a.dispose().catch(() => {});
+      this._loadRewardedAd();
+    };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => this.log('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (a: FullScreenAd) => {
-        this.log(`${a} onAdDismissedFullScreenContent.`);
-        void a.dispose();
-        this._loadRewardedAd();
-      },
-      onAdFailedToShowFullScreenContent: (a: FullScreenAd, error: AdError) => {
-        this.log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
-        void a.dispose();
-        this._loadRewardedAd();
-      },
+      onAdDismissedFullScreenContent: (a: FullScreenAd) => end(a, `${a} onAdDismissedFullScreenContent.`),
+      onAdFailedToShowFullScreenContent: (a: FullScreenAd, error: AdError) =>
+        end(a, `${a} onAdFailedToShowFullScreenContent: ${error}`),
     };
     void ad.setImmersiveMode(true).catch(() => {});
     let rewarded = false;
@@ -718,8 +722,9 @@ export class HomePageState {
       rewarded = true;
       this.log(`${a} with reward ${reward}`);
       onReward(reward);
-    }).catch((e) => this.log(`${ad} onAdFailedToShowFullScreenContent: ${errorText(e)}`));
-    this.rewardedAd = null;
+    }).catch((e) => end(ad, `${ad} onAdFailedToShowFullScreenContent: ${errorText(e)}`));
+    // The SDK may already have reported back (and a new ad loaded) inside show().
+    if (this.rewardedAd === ad) this.rewardedAd = null;
   }
 
   async showConfirmViewAds(i: number): Promise<boolean> {

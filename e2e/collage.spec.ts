@@ -1,0 +1,267 @@
+import { test, expect, type Page } from '@playwright/test';
+import { debugLog, expectColor, near, openEditor, saveAndDownload } from './helpers';
+import {
+  BLUE,
+  GREY,
+  MAGENTA,
+  RED,
+  SCALE,
+  WHITE,
+  chooseLayout,
+  choosePhoto,
+  dragPath,
+  expectOnScreen,
+  fixture,
+  markedPhoto,
+  notAPicture,
+  pictureDifference,
+  pinchPath,
+  screenPng,
+  solidPhoto,
+  stripedPhoto,
+  touchGesture,
+  uploadLabels,
+  type Rgb,
+} from './photo_helpers';
+
+// The collage canvas on a 360-pixel-wide phone at scale 3. Layout 1 is one cell whose photo area
+// is 8..352 (margin 4 + cell border 4); a 64 × 48 photo covers it at scale 344 / 48.
+
+const CENTRE = { x: 180, y: 180 };
+// Layout 56: three rows of two cells.
+const SIX_CELLS: Array<[number, number]> = [
+  [92, 62],
+  [268, 62],
+  [92, 180],
+  [268, 180],
+  [92, 297],
+  [268, 297],
+];
+
+async function photoLoaded(page: Page, path: string, at: readonly number[], rgb: Rgb, slot = 1) {
+  await choosePhoto(page, slot, path);
+  await expectOnScreen(page, at, rgb, `photo in slot ${slot}`);
+}
+
+test.describe('canvas', () => {
+  test('after start every cell is grey, the border white, and the upload row starts at "1"', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    expect(await uploadLabels(page)).toEqual(['1']);
+    let png = await screenPng(page);
+    expectColor(png.at(CENTRE.x * SCALE, CENTRE.y * SCALE), GREY, 6, 'the one cell');
+    expectColor(png.at(6, 6), WHITE, 4, 'outer border');
+
+    await chooseLayout(page, 56);
+    expect(await uploadLabels(page)).toEqual(['1', '2', '3', '4', '5', '6']);
+    png = await screenPng(page);
+    for (const [x, y] of SIX_CELLS) expectColor(png.at(x * SCALE, y * SCALE), GREY, 6, `cell at ${x},${y}`);
+    // The band between the first two cells.
+    expectColor(png.at(180 * SCALE, 62 * SCALE), WHITE, 4, 'band between cells');
+  });
+
+  test('a photo chosen for slot 3 appears in cell 3 only', async ({ page }) => {
+    await openEditor(page);
+    await chooseLayout(page, 56);
+    const red = await solidPhoto('red', RED);
+    await photoLoaded(page, red, SIX_CELLS[2], RED, 3);
+    const png = await screenPng(page);
+    SIX_CELLS.forEach(([x, y], i) =>
+      expectColor(png.at(x * SCALE, y * SCALE), i === 2 ? RED : GREY, 8, `cell ${i + 1}`),
+    );
+  });
+
+  test('the veil covers the canvas while a photo decodes, with its spinner, and goes once it has', async ({
+    page,
+  }) => {
+    // Holds every decode until the test lets it go, so the veil can be looked at.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __release?: () => void };
+      const hold = new Promise<void>((r) => (w.__release = r));
+      const wrap = <T extends object>(owner: T, key: keyof T) => {
+        const original = owner[key] as unknown as (...a: unknown[]) => Promise<unknown>;
+        if (typeof original !== 'function') return;
+        (owner as Record<string, unknown>)[key as string] = async function (this: unknown, ...a: unknown[]) {
+          if (!(window as unknown as { __holding?: boolean }).__holding) return original.apply(this, a);
+          await hold;
+          return original.apply(this, a);
+        };
+      };
+      if (typeof ImageDecoder !== 'undefined') wrap(ImageDecoder.prototype, 'decode');
+      wrap(window, 'createImageBitmap');
+    });
+    await openEditor(page);
+    await page.evaluate(() => ((window as unknown as { __holding: boolean }).__holding = true));
+    await choosePhoto(page, 1, await solidPhoto('blue', BLUE));
+
+    // Black 54 % over the grey cell; the spinner ring (violet track, blue arc) above the centre.
+    const veiled: Rgb = [73, 73, 73];
+    await expectOnScreen(page, [60, 300], veiled, 'veil over the cell');
+    const png = await screenPng(page);
+    const ringLeft = png.at((180 - 17) * SCALE, 169.3 * SCALE);
+    const ringRight = png.at((180 + 17) * SCALE, 169.3 * SCALE);
+    for (const px of [ringLeft, ringRight]) {
+      expect(
+        near(px, [0xcd, 0x65, 0xf7], 40) || near(px, [0x3e, 0x44, 0xe7], 40),
+        `spinner ring, got ${px}`,
+      ).toBe(true);
+    }
+
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expectOnScreen(page, [60, 300], BLUE, 'photo after the veil');
+  });
+
+  test('a file that is not a picture changes nothing and clears the veil', async ({ page }) => {
+    await openEditor(page);
+    const red = await solidPhoto('red', RED);
+    await photoLoaded(page, red, [CENTRE.x, CENTRE.y], RED);
+    for (const bad of [
+      notAPicture('notes.jpg', 'just some words, no picture at all'),
+      notAPicture('empty.jpg', ''),
+    ]) {
+      const before = (await debugLog(page)).filter((l) => l.startsWith('Photo could not be decoded')).length;
+      await choosePhoto(page, 1, bad);
+      await expect
+        .poll(
+          async () => (await debugLog(page)).filter((l) => l.startsWith('Photo could not be decoded')).length,
+        )
+        .toBe(before + 1);
+      // Still the red photo, not veiled.
+      await expectOnScreen(page, [CENTRE.x, CENTRE.y], RED, `after ${bad}`);
+      await expectOnScreen(page, [60, 300], RED, `no veil after ${bad}`);
+    }
+    // The slot still works.
+    await photoLoaded(page, await solidPhoto('blue', BLUE), [CENTRE.x, CENTRE.y], BLUE);
+  });
+
+  for (const decoder of ['WebCodecs', 'createImageBitmap'] as const) {
+    test(`EXIF orientations 1 to 8 all come out upright (${decoder})`, async ({ page }) => {
+      test.setTimeout(120_000);
+      // Browsers without WebCodecs' ImageDecoder take the createImageBitmap way.
+      if (decoder === 'createImageBitmap')
+        await page.addInitScript(() => delete (window as { ImageDecoder?: unknown }).ImageDecoder);
+      await openEditor(page);
+      const green = await solidPhoto('green', [30, 200, 30]);
+      // The reference: orientation 1 stored upright.
+      await choosePhoto(page, 1, fixture('exif/Landscape_0.jpg'));
+      await expect
+        .poll(async () => near((await screenPng(page)).at(CENTRE.x * SCALE, 40 * SCALE), GREY, 6))
+        .toBe(false);
+      await page.waitForTimeout(300);
+      const reference = await screenPng(page);
+      const sky = reference.at(CENTRE.x * SCALE, 20 * SCALE);
+      const ground = reference.at(CENTRE.x * SCALE, 340 * SCALE);
+      expect(sky[2], 'the reference has sky (bright blue-grey) at the top').toBeGreaterThan(ground[2] + 30);
+      // The tolerance tells a picture from its mirror image (orientation 2 read as 1).
+      const mirrored = {
+        ...reference,
+        at: (x: number, y: number) => reference.at(reference.width - 1 - x, y),
+      };
+      expect(pictureDifference(mirrored, reference).mean).toBeGreaterThan(30);
+
+      for (const name of [1, 2, 3, 4, 5, 6, 7, 8]
+        .map((n) => `Landscape_${n}.jpg`)
+        .concat('Landscape_6_original.jpg')) {
+        await photoLoaded(page, green, [CENTRE.x, CENTRE.y], [30, 200, 30]);
+        await choosePhoto(page, 1, fixture(`exif/${name}`));
+        let diff = { mean: 999, worst: 0 };
+        await expect
+          .poll(
+            async () => {
+              diff = pictureDifference(await screenPng(page), reference, [
+                [320 * SCALE, 320 * SCALE, 360 * SCALE, 360 * SCALE],
+              ]);
+              return diff.mean;
+            },
+            { message: `${name} against the upright reference`, timeout: 10_000 },
+          )
+          .toBeLessThan(12);
+      }
+    });
+  }
+});
+
+test.describe('photo gestures', () => {
+  test.beforeEach(async ({ page }) => {
+    await openEditor(page);
+    await photoLoaded(page, await markedPhoto(), [CENTRE.x + 60, CENTRE.y], BLUE);
+    const png = await screenPng(page);
+    // Cover scale, centred: red left, blue right, the 86-pixel magenta square in the middle.
+    expectColor(png.at((CENTRE.x - 60) * SCALE, CENTRE.y * SCALE), RED, 10, 'left of the square');
+    expectColor(png.at(CENTRE.x * SCALE, CENTRE.y * SCALE), MAGENTA, 10, 'the square');
+  });
+
+  test('a pinch zooms the photo about the fingers, and the saved picture shows it zoomed', async ({
+    page,
+  }) => {
+    await touchGesture(page, pinchPath(CENTRE, 80, 160));
+    // Twice the size: the square now reaches 86 pixels out from the centre.
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'zoomed square on screen');
+    await expectOnScreen(page, [CENTRE.x - 60, CENTRE.y], MAGENTA, 'zoomed square on screen, left');
+    const screen = await screenPng(page);
+    const { png } = await saveAndDownload(page);
+    expectColor(png.at((CENTRE.x + 60) * SCALE, CENTRE.y * SCALE), MAGENTA, 10, 'zoomed square saved');
+    // Pixel for pixel what the screen showed, except the badge the save leaves out.
+    const d = pictureDifference(png, screen, [[320 * SCALE, 320 * SCALE, 360 * SCALE, 360 * SCALE]]);
+    expect(d.worst, `saved vs screen: mean ${d.mean}`).toBeLessThanOrEqual(3);
+  });
+
+  test('zoom stops at twice the cover scale', async ({ page }) => {
+    await touchGesture(page, pinchPath(CENTRE, 40, 300));
+    // At 2 × the square's half side is 86: (180 + 80) is inside, (180 + 95) is not.
+    await expectOnScreen(page, [CENTRE.x + 80, CENTRE.y], MAGENTA, 'inside the square at 2 ×');
+    await expectOnScreen(page, [CENTRE.x + 95, CENTRE.y], BLUE, 'outside the square at 2 ×');
+  });
+
+  test('two fingers turn the photo', async ({ page }) => {
+    await touchGesture(page, pinchPath(CENTRE, 120, 120, 90), 18);
+    // A quarter turn clockwise: the red left half is now on top, the blue right half below.
+    await expectOnScreen(page, [CENTRE.x, CENTRE.y - 100], RED, 'red on top');
+    await expectOnScreen(page, [CENTRE.x, CENTRE.y + 100], BLUE, 'blue below');
+    const { png } = await saveAndDownload(page);
+    expectColor(png.at(CENTRE.x * SCALE, (CENTRE.y - 100) * SCALE), RED, 10, 'saved, turned');
+  });
+
+  test('one finger pans the photo past the cell edge, showing the view background', async ({ page }) => {
+    await touchGesture(page, dragPath(CENTRE, { x: CENTRE.x + 100, y: CENTRE.y }));
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'the square moved right');
+    // The photo's left edge is now at 180 + 100 - 229: left of it the black 38 % view background
+    // over the white canvas colour.
+    const png = await screenPng(page);
+    expectColor(png.at(20 * SCALE, CENTRE.y * SCALE), [158, 158, 158], 4, 'view background');
+    // The view keeps its pan while a panel opens and closes over it.
+    await page
+      .getByRole('toolbar', { name: 'Tools' })
+      .getByRole('button', { name: 'Border', exact: true })
+      .click();
+    await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'pan kept after the panel');
+  });
+});
+
+test('a scaled photo is drawn without smoothing, on screen and in the saved picture', async ({ page }) => {
+  await openEditor(page);
+  // Each photo pixel is 344 / 48 logical pixels wide: smoothing would blend red into blue across it.
+  await choosePhoto(page, 1, await stripedPhoto());
+  await expect
+    .poll(async () => near((await screenPng(page)).at(CENTRE.x * SCALE, 100 * SCALE), GREY, 6))
+    .toBe(false);
+  const { png } = await saveAndDownload(page);
+  for (const shot of [await screenPng(page), png]) {
+    for (let x = 100 * SCALE; x < 130 * SCALE; x++) {
+      const px = shot.at(x, 100 * SCALE);
+      expect(near(px, RED, 12) || near(px, BLUE, 12), `pure red or blue at x=${x}, got ${px}`).toBe(true);
+    }
+  }
+});
+
+test('a new photo in a slot starts at cover scale, centred', async ({ page }) => {
+  await openEditor(page);
+  const marked = await markedPhoto();
+  await photoLoaded(page, marked, [CENTRE.x + 60, CENTRE.y], BLUE);
+  await touchGesture(page, pinchPath(CENTRE, 80, 160));
+  await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'zoomed');
+  await photoLoaded(page, marked, [CENTRE.x + 60, CENTRE.y], BLUE);
+  expectColor((await screenPng(page)).at(CENTRE.x * SCALE, CENTRE.y * SCALE), MAGENTA, 10, 'unzoomed square');
+});

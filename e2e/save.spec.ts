@@ -1,0 +1,130 @@
+import { test, expect, type Page } from '@playwright/test';
+import { expectColor, openEditor, saveAndDownload, type Png } from './helpers';
+import {
+  BLUE,
+  RED,
+  SCALE,
+  WHITE,
+  chooseLayout,
+  choosePhoto,
+  expectOnScreen,
+  solidPhoto,
+  type Rgb,
+} from './photo_helpers';
+
+// Saving: the picture the browser downloads is the canvas at scale 3, without the cell badges.
+
+const COLOURS: Rgb[] = [RED, [30, 200, 30], BLUE, [240, 210, 20], [200, 30, 200], [20, 200, 200]];
+
+/** A point in the bottom padding of cell content (right, bottom)'s number badge. */
+const badgePoint = (right: number, bottom: number) => [right - 5 - 6, bottom - 5 - 1] as const;
+
+/** Black 54 % over `rgb`. */
+const underBadge = (rgb: Rgb): Rgb => rgb.map((c) => Math.round(c * 0.46)) as Rgb;
+
+function expectBorder(png: Png, points: Array<[number, number]>, rgb: Rgb, what: string) {
+  for (const [x, y] of points) expectColor(png.at(x, y), rgb, 4, `${what} at (${x}, ${y})`);
+}
+
+async function pickAll(page: Page, centres: Array<readonly [number, number]>) {
+  for (let i = 0; i < centres.length; i++) {
+    await choosePhoto(page, i + 1, await solidPhoto(`colour${i}`, COLOURS[i]));
+    await expectOnScreen(page, centres[i], COLOURS[i], `photo ${i + 1}`);
+  }
+}
+
+test('a square save is a 1080 × 1080 PNG with the border, the photo and no badge; the badge comes back', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await pickAll(page, [[180, 180]]);
+  const badge = badgePoint(352, 352);
+  await expectOnScreen(page, badge, underBadge(RED), 'badge on screen before saving');
+
+  const { png, name } = await saveAndDownload(page);
+  expect(name).toMatch(/^\d{13}\.png$/);
+  expect([png.width, png.height]).toEqual([1080, 1080]);
+  // The 8-pixel band (margin + cell border) is 24 device pixels wide.
+  expectBorder(
+    png,
+    [
+      [1, 1],
+      [540, 2],
+      [540, 22],
+      [1078, 540],
+      [540, 1077],
+      [12, 700],
+    ],
+    WHITE,
+    'border',
+  );
+  expectColor(png.at(540, 540), RED, 6, 'the photo');
+  expectColor(png.at(26, 540), RED, 6, 'the photo, just inside the band');
+  expectColor(png.at(badge[0] * SCALE, badge[1] * SCALE), RED, 6, 'no badge in the saved picture');
+  // Rounded photo corners (radius 8): the corner pixel shows the border colour.
+  expectColor(png.at(25, 25), WHITE, 6, 'rounded corner');
+
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await expectOnScreen(page, badge, underBadge(RED), 'badge back on screen');
+});
+
+test('a portrait save of six photos is 1080 × 1512, every cell its photo, no badges', async ({ page }) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Portrait canvas' }).click();
+  await chooseLayout(page, 56);
+  // Three rows of 0.333 of the inner height 496 (from y = 4), two cells each.
+  const rowTop = [4, 4 + 165.168, 4 + 2 * 165.168];
+  const cells = rowTop.flatMap((top) => [
+    { x: 4, y: top, w: 176, h: 165.168 },
+    { x: 180, y: top, w: 176, h: 165.168 },
+  ]);
+  const centres = cells.map((c) => [c.x + c.w / 2, c.y + c.h / 2] as const);
+  await pickAll(page, centres);
+  const { png } = await saveAndDownload(page);
+  expect([png.width, png.height]).toEqual([1080, 1512]);
+  expectBorder(
+    png,
+    [
+      [1, 1],
+      [540, 2],
+      [1078, 756],
+      [540, 1510],
+      [2, 1400],
+    ],
+    WHITE,
+    'outer border',
+  );
+  // Between the two columns and between the rows: 2 × 4 logical pixels of border.
+  expectBorder(
+    png,
+    [
+      [540, 250],
+      [540, 1200],
+      [270, (4 + 165.168) * SCALE],
+      [800, (4 + 2 * 165.168) * SCALE],
+    ],
+    WHITE,
+    'inner band',
+  );
+  cells.forEach((c, i) => {
+    const [x, y] = centres[i];
+    expectColor(png.at(x * SCALE, y * SCALE), COLOURS[i], 6, `cell ${i + 1}`);
+    const b = badgePoint(c.x + c.w - 4, c.y + c.h - 4);
+    expectColor(png.at(b[0] * SCALE, b[1] * SCALE), COLOURS[i], 6, `no badge in cell ${i + 1}`);
+  });
+  // Back on screen after the save.
+  const last = cells[5];
+  await expectOnScreen(
+    page,
+    badgePoint(last.x + last.w - 4, last.y + last.h - 4),
+    underBadge(COLOURS[5]),
+    'badge 6 back',
+  );
+});
+
+test('a save with no photo chosen yet shows the grey placeholder in the saved picture', async ({ page }) => {
+  await openEditor(page);
+  const { png } = await saveAndDownload(page);
+  expectColor(png.at(540, 540), [0x9e, 0x9e, 0x9e], 4, 'placeholder');
+  expectBorder(png, [[3, 540]], WHITE, 'border');
+});

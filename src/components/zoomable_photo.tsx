@@ -1,0 +1,182 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Konva from 'konva';
+import { Group, Rect, Shape } from 'react-konva';
+import type { KonvaEventObject } from 'konva/lib/Node';
+import type { Context } from 'konva/lib/Context';
+import type { DecodedImage, PhotoFile } from '../platform/types';
+import { drawScale, clampZoom, pan, pinch, zoomLimits, type PhotoView, type Point } from './photo_view_math';
+
+/** Seen wherever the photo does not cover its cell: black 38 %. */
+const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
+
+/** Decoded pictures already settled, so a cell drawn again shows its photo in the same frame. */
+const settled = new WeakMap<Promise<DecodedImage>, DecodedImage>();
+
+/** The settled picture of `file`, or null while it decodes (or when it cannot be decoded). */
+function useDecoded(
+  file: PhotoFile,
+  decode: (file: PhotoFile) => Promise<DecodedImage>,
+): DecodedImage | null {
+  const promise = decode(file);
+  const [loaded, setLoaded] = useState<{ promise: Promise<DecodedImage>; image: DecodedImage } | null>(null);
+  // Before paint: a photo that has just decoded is drawn in the same frame its slot changes.
+  useLayoutEffect(() => {
+    let live = true;
+    promise.then(
+      (image) => {
+        settled.set(promise, image);
+        if (live) setLoaded({ promise, image });
+      },
+      // The state logs decode failures; the cell then shows only its background.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled.get(promise) ?? (loaded?.promise === promise ? loaded.image : null);
+}
+
+/** Where the photo goes for `view` in a box of `width` x `height`. */
+function photoAttrs(view: PhotoView, image: DecodedImage, width: number, height: number) {
+  const scale = drawScale(view, image, { width, height });
+  return {
+    x: width / 2 + view.x,
+    y: height / 2 + view.y,
+    rotation: view.rotation,
+    scaleX: scale,
+    scaleY: scale,
+  };
+}
+
+export interface ZoomablePhotoProps {
+  /** The cell's content box on the stage. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Corner radius of the clip. */
+  cornerRadius: number;
+  file: PhotoFile;
+  decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
+  /** The view to draw; the gesture's changes go to `onViewChange` (no re-render needed). */
+  view: PhotoView;
+  onViewChange: (view: PhotoView) => void;
+}
+
+/**
+ * A photo in a box that one finger pans and two fingers pinch and turn about their midpoint.
+ * During a gesture it moves its own Konva node and redraws the layer; React is not involved.
+ */
+export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoProps) {
+  const { x, y, width, height, cornerRadius, file } = props;
+  const image = useDecoded(file, props.decodedImage);
+  const photoRef = useRef<Konva.Shape>(null);
+  // The latest props, for the window listeners of a gesture under way.
+  const latest = useRef(props);
+  latest.current = props;
+  const view = useRef(props.view);
+  view.current = props.view;
+  const imageRef = useRef(image);
+  imageRef.current = image;
+  const gesture = useRef<{ pointers: Map<number, Point>; origin: Point; stop: () => void } | null>(null);
+
+  useEffect(() => () => gesture.current?.stop(), []);
+
+  const onPointerDown = (e: KonvaEventObject<PointerEvent>) => {
+    const evt = e.evt;
+    const img = imageRef.current;
+    const stage = e.target.getStage();
+    if (!img || !stage || typeof evt.pointerId !== 'number') return;
+    if (!gesture.current) {
+      const rect = stage.container().getBoundingClientRect();
+      const p = latest.current;
+      // Points in the cell's frame: origin at the cell's centre.
+      const origin = { x: rect.left + p.x + p.width / 2, y: rect.top + p.y + p.height / 2 };
+      const pointers = new Map<number, Point>();
+      const move = (ev: PointerEvent) => onMove(ev);
+      const up = (ev: PointerEvent) => {
+        pointers.delete(ev.pointerId);
+        if (pointers.size === 0) stop();
+      };
+      const stop = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', up);
+        gesture.current = null;
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+      window.addEventListener('pointercancel', up);
+      gesture.current = { pointers, origin, stop };
+      // A zoom left outside the limits by a change of cell size starts from within them.
+      const limits = zoomLimits(img, { width: p.width, height: p.height });
+      view.current = { ...view.current, zoom: clampZoom(view.current.zoom, limits) };
+    }
+    const g = gesture.current;
+    g.pointers.set(evt.pointerId, { x: evt.clientX - g.origin.x, y: evt.clientY - g.origin.y });
+  };
+
+  const onMove = (ev: PointerEvent) => {
+    const g = gesture.current;
+    const img = imageRef.current;
+    const before = g?.pointers.get(ev.pointerId);
+    if (!g || !img || !before) return;
+    const now = { x: ev.clientX - g.origin.x, y: ev.clientY - g.origin.y };
+    const p = latest.current;
+    const ids = [...g.pointers.keys()];
+    let next: PhotoView;
+    if (ids.length === 1) {
+      next = pan(view.current, now.x - before.x, now.y - before.y);
+    } else {
+      const [a, b] = ids;
+      if (ev.pointerId !== a && ev.pointerId !== b) {
+        g.pointers.set(ev.pointerId, now);
+        return;
+      }
+      const pa = g.pointers.get(a)!;
+      const pb = g.pointers.get(b)!;
+      const after: [Point, Point] = ev.pointerId === a ? [now, pb] : [pa, now];
+      next = pinch(view.current, [pa, pb], after, zoomLimits(img, { width: p.width, height: p.height }));
+    }
+    g.pointers.set(ev.pointerId, now);
+    view.current = next;
+    p.onViewChange(next);
+    const node = photoRef.current;
+    if (node) {
+      node.setAttrs(photoAttrs(next, img, p.width, p.height));
+      node.getLayer()?.batchDraw();
+    }
+  };
+
+  const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
+  return (
+    <Group
+      x={x}
+      y={y}
+      clipFunc={(ctx: Context) => {
+        Konva.Util.drawRoundedRectPath(ctx, width, height, radius);
+      }}
+      onPointerDown={onPointerDown}
+    >
+      <Rect width={width} height={height} fill={VIEW_BACKGROUND} />
+      {image && (
+        <Shape
+          ref={photoRef}
+          listening={false}
+          perfectDrawEnabled={false}
+          {...photoAttrs(props.view, image, width, height)}
+          sceneFunc={(ctx: Context) => {
+            const bitmap = image.image as ImageBitmap;
+            // A picture released after its slot changed has no pixels left; its cell is about to go.
+            if ('width' in bitmap && bitmap.width === 0) return;
+            const native = ctx._context;
+            // No smoothing when scaled: the pixels of the photo, the same on screen and in the saved picture.
+            native.imageSmoothingEnabled = false;
+            native.drawImage(bitmap, -image.width / 2, -image.height / 2, image.width, image.height);
+          }}
+        />
+      )}
+    </Group>
+  );
+});
