@@ -1,5 +1,9 @@
+import { useEffect, useRef } from 'react';
+import type Konva from 'konva';
 import { Layer } from 'react-konva';
 import type { ItemsModel } from '../models/items_model';
+import { ItemsLayerController } from './items/items_layer_controller';
+import { whenResourcesSettled } from './items/item_resources';
 
 export interface ItemsStateWidgetProps {
   width: number;
@@ -11,7 +15,47 @@ export interface ItemsStateWidgetProps {
   openEditor: (item: ItemsModel) => Promise<unknown>;
 }
 
-/** The overlay item layer. */
-export function ItemsStateWidget(_props: ItemsStateWidgetProps) {
-  return <Layer />;
+/** Waits (bounded) until the items' pictures and fonts have arrived, so a capture shows them. */
+export const itemsReadyForCapture = (): Promise<void> => whenResourcesSettled();
+
+/**
+ * The overlay item layer: draws `itemList` in order over the collage, clipped to the canvas; an
+ * item moves with one finger and opens its editor when tapped. Only the items take touches: the
+ * rest of the layer lets them through to the photos below.
+ */
+export function ItemsStateWidget(props: ItemsStateWidgetProps) {
+  const main = useRef<Konva.Layer>(null);
+  const drag = useRef<Konva.Layer>(null);
+  const above = useRef<Konva.Layer>(null);
+  const controller = useRef<ItemsLayerController | null>(null);
+  const { itemList, onChanged, openEditor } = props;
+
+  useEffect(() => {
+    const c = new ItemsLayerController(main.current!, drag.current!, above.current!, {
+      itemList,
+      onChanged,
+      openEditor,
+    });
+    controller.current = c;
+    return () => {
+      c.destroy();
+      controller.current = null;
+    };
+    // The controller lives as long as the layers; the inputs reach it through `sync` below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The list is changed in place, so every render checks it (cheaply) against what is drawn.
+  useEffect(() => {
+    controller.current?.sync({ itemList, onChanged, openEditor });
+  });
+
+  const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };
+  return (
+    <>
+      <Layer ref={main} {...clip} />
+      <Layer ref={drag} {...clip} listening={false} />
+      <Layer ref={above} {...clip} listening={false} />
+    </>
+  );
 }

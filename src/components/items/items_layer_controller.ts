@@ -1,0 +1,208 @@
+// Keeps the Konva nodes of the overlay items in step with the item list, and moves and opens them.
+//
+// Three layers, bottom to top: `main` holds every item while nothing is dragged. A drag moves the
+// dragged item to `drag` and the items above it to `above`, so each move redraws one item on one
+// canvas while the rest stay as drawn; the drop puts everything back in list order.
+
+import Konva from 'konva';
+import type { ItemsModel } from '../../models/items_model';
+import { applyEditorResult } from './item_rules';
+import { layoutItem, type ItemLayout } from './item_drawing';
+import { onResourcesChanged, resourceEpoch } from './item_resources';
+
+export interface ItemsLayerInput {
+  itemList: ItemsModel[];
+  onChanged: () => void;
+  openEditor: (item: ItemsModel) => Promise<unknown>;
+}
+
+interface Entry {
+  item: ItemsModel;
+  box: Konva.Group;
+  turn: Konva.Group;
+  /** What the drawing was built from; a different key means rebuild. */
+  key: string;
+  drawn: boolean;
+}
+
+/** Everything an item draws from, but its position (a move needs no rebuild). */
+function contentKey(item: ItemsModel): string {
+  return JSON.stringify(item, (k, v) => (k === 'position' ? undefined : v)) + '|' + resourceEpoch();
+}
+
+export class ItemsLayerController {
+  private entries = new Map<ItemsModel, Entry>();
+  private input: ItemsLayerInput;
+  private dragging: Entry | null = null;
+  private pendingSync = false;
+  private editing = false;
+  private stopResources: () => void;
+
+  constructor(
+    private main: Konva.Layer,
+    private dragLayer: Konva.Layer,
+    private above: Konva.Layer,
+    input: ItemsLayerInput,
+  ) {
+    this.input = input;
+    this.stopResources = onResourcesChanged(() => this.sync(this.input));
+  }
+
+  destroy(): void {
+    this.stopResources();
+    for (const e of this.entries.values()) e.box.destroy();
+    this.entries.clear();
+  }
+
+  /** Brings the nodes in line with the list; redraws only when something changed. */
+  sync(input: ItemsLayerInput): void {
+    this.input = input;
+    if (this.dragging) {
+      this.pendingSync = true;
+      return;
+    }
+    this.pendingSync = false;
+    let dirty = false;
+    const wanted: Konva.Group[] = [];
+    const live = new Set<ItemsModel>();
+    for (const item of input.itemList) {
+      if (live.has(item)) continue;
+      live.add(item);
+      let e = this.entries.get(item);
+      const key = contentKey(item);
+      if (!e || e.key !== key) {
+        e = this.build(item, key, e);
+        dirty = true;
+      }
+      if (!e.drawn) continue;
+      const { dx, dy } = item.position;
+      if (e.box.x() !== dx || e.box.y() !== dy) {
+        e.box.position({ x: dx, y: dy });
+        dirty = true;
+      }
+      // Re-arming drag on every pass would re-register its listeners: only on a change.
+      if (e.box.draggable() === item.isLocked) e.box.draggable(!item.isLocked);
+      wanted.push(e.box);
+    }
+    for (const [item, e] of this.entries) {
+      if (live.has(item)) continue;
+      e.box.destroy();
+      this.entries.delete(item);
+      dirty = true;
+    }
+    const children = this.main.getChildren();
+    if (children.length !== wanted.length || wanted.some((b, i) => children[i] !== b)) {
+      this.main.removeChildren();
+      if (wanted.length) this.main.add(...wanted);
+      dirty = true;
+    }
+    if (dirty) this.main.batchDraw();
+  }
+
+  private build(item: ItemsModel, key: string, old: Entry | undefined): Entry {
+    const layout = layoutItem(item);
+    let e = old;
+    if (!e) {
+      const box = new Konva.Group();
+      const turn = new Konva.Group();
+      box.add(turn);
+      e = { item, box, turn, key, drawn: false };
+      this.listen(e);
+      this.entries.set(item, e);
+    }
+    e.key = key;
+    e.turn.destroyChildren();
+    e.drawn = layout !== null;
+    if (layout) this.fill(e, layout);
+    else e.box.remove();
+    return e;
+  }
+
+  /** The box's content: the turned group holding the painting and the touch area. */
+  private fill(e: Entry, layout: ItemLayout): void {
+    const { width, height } = layout;
+    // 360 is 0 exactly: a turn matrix with a rounding-error sine would resample every picture.
+    e.turn.setAttrs({
+      x: width / 2,
+      y: height / 2,
+      offsetX: width / 2,
+      offsetY: height / 2,
+      rotation: e.item.rotation % 360,
+    });
+    const ink = layout.ink;
+    e.turn.add(
+      new Konva.Shape({
+        listening: false,
+        perfectDrawEnabled: false,
+        selfRectFunc: () => ink,
+        sceneFunc: (context) => layout.paint(context._context),
+      }),
+      new Konva.Shape({
+        ...layout.content,
+        fill: '#000000',
+        perfectDrawEnabled: false,
+        sceneFunc: () => {},
+        hitFunc: (context, shape) => {
+          context.beginPath();
+          context.rect(0, 0, shape.width(), shape.height());
+          context.closePath();
+          context.fillStrokeShape(shape);
+        },
+      }),
+    );
+  }
+
+  private listen(e: Entry): void {
+    const { box } = e;
+    box.on('dragstart', () => this.beginDrag(e));
+    box.on('dragmove', () => {
+      e.item.position = { dx: box.x(), dy: box.y() };
+    });
+    box.on('dragend', () => this.endDrag(e));
+    box.on('tap click', () => void this.tap(e.item));
+  }
+
+  private beginDrag(e: Entry): void {
+    this.dragging = e;
+    const children = this.main.getChildren();
+    const rest = children.slice(children.indexOf(e.box) + 1);
+    e.box.moveTo(this.dragLayer);
+    for (const node of rest) node.moveTo(this.above);
+    // One picture of the item, drawn again at each move instead of its strokes and shadows.
+    e.box.cache({ pixelRatio: this.dragLayer.getCanvas().getPixelRatio() });
+    this.main.batchDraw();
+    this.above.batchDraw();
+    this.dragLayer.batchDraw();
+  }
+
+  private endDrag(e: Entry): void {
+    e.item.position = { dx: e.box.x(), dy: e.box.y() };
+    e.box.clearCache();
+    e.box.moveTo(this.main);
+    for (const node of [...this.above.getChildren()]) node.moveTo(this.main);
+    this.dragging = null;
+    this.main.batchDraw();
+    this.above.batchDraw();
+    this.dragLayer.batchDraw();
+    if (this.pendingSync) this.sync(this.input);
+    this.input.onChanged();
+  }
+
+  private async tap(item: ItemsModel): Promise<void> {
+    if (this.editing || this.dragging) return;
+    this.editing = true;
+    let result: unknown;
+    try {
+      result = await this.input.openEditor(item);
+    } catch {
+      // A sheet that failed to open or close changes nothing.
+      result = undefined;
+    } finally {
+      this.editing = false;
+    }
+    applyEditorResult(this.input.itemList, item, result);
+    this.input.onChanged();
+    // The list may have changed without a new render (same array): bring the nodes in line now.
+    this.sync(this.input);
+  }
+}
