@@ -181,6 +181,6 @@ describe('canvas height', () => {
     const { s } = makeState();
     expect(s.canvasHeight(360)).toBe(360);
     s.setPortrait(true);
-    expect(s.canvasHeight(360)).toBeCloseTo(504);
+    expect(s.canvasHeight(360)).toBe(504);
   });
 });
