@@ -1,15 +1,21 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { openEditor, readPng, saveAndDownload, expectColor, near, type Png } from './helpers';
+import { openEditor, saveAndDownload, expectColor, type Png } from './helpers';
+import {
+  GREY as PLACEHOLDER,
+  SCALE,
+  SIX_CELLS,
+  WHITE,
+  choosePhoto,
+  expectOnScreen,
+  fixture,
+  screenPng,
+  type Rgb,
+} from './photo_helpers';
 
 // The Border and Frame panels, judged by the saved picture and by the canvas on screen.
 // Canvas: 360 x 360 logical pixels, saved and shown at scale 3.
 
-const SCALE = 3;
-type Rgb = [number, number, number];
-const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
-const PLACEHOLDER: Rgb = [0x9e, 0x9e, 0x9e];
 
 // Written by e2e/fixtures/make_solid_photos.mjs.
 const PHOTOS: Array<{ file: string; rgb: Rgb }> = [
@@ -20,7 +26,6 @@ const PHOTOS: Array<{ file: string; rgb: Rgb }> = [
   { file: 'solid_5_magenta.png', rgb: [192, 32, 192] },
   { file: 'solid_6_cyan.jpg', rgb: [16, 192, 192] },
 ];
-const fixture = (name: string) => fileURLToPath(new URL(`fixtures/${name}`, import.meta.url));
 
 // Cell centres in logical pixels at the start width 4 (inner box 4..356).
 const CENTRES = {
@@ -34,15 +39,7 @@ const CENTRES = {
     [268, 92],
     [268, 268],
   ],
-  // Layout 56: three rows of two.
-  layout56: [
-    [92, 62],
-    [268, 62],
-    [92, 180],
-    [268, 180],
-    [92, 297],
-    [268, 297],
-  ],
+  layout56: SIX_CELLS,
 } satisfies Record<string, Array<[number, number]>>;
 
 async function openPanel(page: Page, name: 'Border' | 'Frame'): Promise<Locator> {
@@ -77,29 +74,9 @@ async function setSlider(slider: Locator, value: number) {
 /** The value label sits in the thumb, beside the slider's input. */
 const valueLabel = (slider: Locator) => slider.locator('xpath=..');
 
-async function screenPng(page: Page): Promise<Png> {
-  return readPng(await page.getByRole('img', { name: 'Collage' }).screenshot());
-}
-
-/** Waits until the canvas on screen shows `rgb` at logical (x, y). */
-async function expectOnScreen(page: Page, [x, y]: number[], rgb: Rgb, what: string) {
-  await expect
-    .poll(async () => near((await screenPng(page)).at(x * SCALE, y * SCALE), rgb), {
-      message: what,
-      timeout: 15_000,
-    })
-    .toBe(true);
-}
-
 async function pickPhoto(page: Page, slot: number, photo: (typeof PHOTOS)[number], centre: number[]) {
-  await page
-    .getByRole('group', { name: 'Photos' })
-    .getByRole('button', { name: String(slot), exact: true })
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from gallery' }).click();
-  await (await chooser).setFiles(fixture(photo.file));
-  await expectOnScreen(page, centre, photo.rgb, `photo ${slot} on screen`);
+  await choosePhoto(page, slot, fixture(photo.file));
+  await expectOnScreen(page, centre, photo.rgb, `photo ${slot} on screen`, 8);
 }
 
 function expectCells(png: Png, centres: number[][], colours: Rgb[], what: string) {
@@ -245,7 +222,7 @@ test.describe('Border panel', () => {
 
     await panel.getByRole('button', { name: '#E53935', exact: true }).click();
     await expect(swatches).toHaveCount(1);
-    await expectOnScreen(page, [1, 180], [0xe5, 0x39, 0x35], 'red border on screen');
+    await expectOnScreen(page, [1, 180], [0xe5, 0x39, 0x35], 'red border on screen', 8);
 
     await panel.getByRole('button', { name: 'none', exact: true }).click();
     await expect(panel.getByRole('button', { name: 'none', exact: true })).toHaveAttribute(
@@ -254,7 +231,7 @@ test.describe('Border panel', () => {
     );
     await expect(swatches).toHaveCount(1);
     await closePanels(page);
-    await expectOnScreen(page, [1, 180], BLACK, 'left edge band');
+    await expectOnScreen(page, [1, 180], BLACK, 'left edge band', 8);
     const screen = await screenPng(page);
     for (const [x, y] of [
       [180, 1],

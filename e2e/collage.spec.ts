@@ -6,6 +6,7 @@ import {
   MAGENTA,
   RED,
   SCALE,
+  SIX_CELLS,
   WHITE,
   chooseLayout,
   choosePhoto,
@@ -28,15 +29,6 @@ import {
 // is 8..352 (margin 4 + cell border 4); a 64 × 48 photo covers it at scale 344 / 48.
 
 const CENTRE = { x: 180, y: 180 };
-// Layout 56: three rows of two cells.
-const SIX_CELLS: Array<[number, number]> = [
-  [92, 62],
-  [268, 62],
-  [92, 180],
-  [268, 180],
-  [92, 297],
-  [268, 297],
-];
 
 async function photoLoaded(page: Page, path: string, at: readonly number[], rgb: Rgb, slot = 1) {
   await choosePhoto(page, slot, path);

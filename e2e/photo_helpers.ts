@@ -16,6 +16,16 @@ export const RED: Rgb = [220, 30, 30];
 export const BLUE: Rgb = [30, 60, 220];
 export const MAGENTA: Rgb = [200, 30, 200];
 
+/** Cell centres of layout 56 (three rows of two) in logical pixels, at the start border width 4. */
+export const SIX_CELLS: Array<[number, number]> = [
+  [92, 62],
+  [268, 62],
+  [92, 180],
+  [268, 180],
+  [92, 297],
+  [268, 297],
+];
+
 export const fixture = (name: string) => fileURLToPath(new URL(`fixtures/${name}`, import.meta.url));
 
 let dir: string | null = null;
@@ -79,14 +89,20 @@ export async function screenPng(page: Page): Promise<Png> {
   return readPng(await canvas(page).screenshot());
 }
 
-/** Waits until the canvas on screen shows `rgb` at logical (x, y). */
-export async function expectOnScreen(page: Page, [x, y]: readonly number[], rgb: Rgb, what: string) {
+/** Waits until the canvas on screen shows `rgb` at logical (x, y), each channel within `tolerance`. */
+export async function expectOnScreen(
+  page: Page,
+  [x, y]: readonly number[],
+  rgb: Rgb,
+  what: string,
+  tolerance = 10,
+) {
   let last: number[] = [];
   await expect
     .poll(
       async () => {
         last = (await screenPng(page)).at(x * SCALE, y * SCALE);
-        return near(last, rgb, 10);
+        return near(last, rgb, tolerance);
       },
       { message: `${what}: expected ~${rgb} at (${x}, ${y})`, timeout: 15_000 },
     )

@@ -14,7 +14,8 @@ import type { Platform } from '../platform/types';
 import { selectSwatch } from '../data/colors_data';
 import { buttonStyleDefault, buttonStyleDefaultActive, MINT, VIOLET } from '../style';
 import { ColorRow } from './color_row';
-import { sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
+import { tr } from '../utils/texts';
+import { integerLabel, sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
 
 /** What every editor sheet is given. */
 export interface EditorProps {
@@ -35,6 +36,31 @@ export type SizedEditorProps = EditorProps & SizeBounds;
 export function useRedraw(): () => void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return redraw;
+}
+
+/** Runs a write to the item, then tells the canvas and redraws the sheet. */
+export type Change = (write: () => void) => void;
+
+/**
+ * The two ways a sheet changes its item: `change` for what the canvas shows, and the lock toggle,
+ * which only the sheet shows.
+ */
+export function useItemEditor(
+  item: ItemsModel,
+  onChanged: () => void,
+): { change: Change; toggleLock: () => void } {
+  const redraw = useRedraw();
+  return {
+    change: (write) => {
+      write();
+      onChanged();
+      redraw();
+    },
+    toggleLock: () => {
+      item.isLocked = !item.isLocked;
+      redraw();
+    },
+  };
 }
 
 /** The sheet body: white, fixed height, one start-aligned column that scrolls when taller. */
@@ -179,6 +205,73 @@ export function EditorSlider({
       </Box>
     </>
   );
+}
+
+/** The item fields of type `number`, which a slider can write. */
+type NumberField = {
+  [K in keyof ItemsModel]-?: number extends NonNullable<ItemsModel[K]> ? K : never;
+}[keyof ItemsModel];
+
+/** One slider of an editor's table: the field it shows and writes, and its range. */
+export interface ItemSliderSpec {
+  caption: string;
+  field: NumberField;
+  min: number;
+  max: number;
+  /** Number of steps; omitted for a continuous slider. */
+  steps?: number;
+  /** Where the slider stands while the field is unset; `min` when omitted. */
+  unset?: number;
+  /** The value label; the integer part when omitted. */
+  label?: (value: number) => string;
+  boxHeight?: 40 | 50;
+  /** Writes the value; into `field` alone when omitted. */
+  write?: (value: number) => void;
+}
+
+/** A run of sliders, one per spec, each writing the item through `change`. */
+export function ItemSliders({
+  item,
+  change,
+  sliders,
+}: {
+  item: ItemsModel;
+  change: Change;
+  sliders: readonly ItemSliderSpec[];
+}) {
+  return sliders.map(({ field, unset, label = integerLabel, write, ...slider }) => (
+    <EditorSlider
+      key={field}
+      {...slider}
+      value={item[field] ?? unset ?? slider.min}
+      label={label}
+      onChange={(v) => change(() => (write ? write(v) : (item[field] = v)))}
+    />
+  ));
+}
+
+const SIZE_ROTATE_TEXTS = {
+  size: { en: 'Size', th: 'ขนาด' },
+  rotate: { en: 'Rotate', th: 'หมุน' },
+};
+
+/** The Size and Rotate sliders the emoji and icon sheets open with. */
+export function sizeAndRotateSliders(
+  language: string,
+  { min, max, divisions }: SizeBounds,
+  sizeLabel: (value: number) => string,
+): ItemSliderSpec[] {
+  return [
+    {
+      caption: tr(language, SIZE_ROTATE_TEXTS.size),
+      field: 'size',
+      min,
+      max,
+      steps: divisions,
+      label: sizeLabel,
+    },
+    { caption: tr(language, SIZE_ROTATE_TEXTS.rotate), field: 'rotation', min: 0, max: 360, steps: 360 },
+  ];
 }
 
 /**

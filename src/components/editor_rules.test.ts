@@ -72,15 +72,20 @@ describe('fontWeightFromValue', () => {
   it.each([
     [1, 100],
     [sliderStop(1, 9, 9, 1), 100],
+    [1.99, 100],
     [sliderStop(1, 9, 9, 2), 200],
     [5, 500],
     [5.44, 500],
+    [7.5, 700],
     [8.11, 800],
     [sliderStop(1, 9, 9, 9), 900],
+    [9.9, 900],
     [0.5, 500],
+    [0.9, 500],
     [0, 500],
     [10, 500],
     [-3, 500],
+    [Number.NaN, 500],
   ])('%s → %s', (value, weight) => {
     expect(fontWeightFromValue(value)).toBe(weight);
   });

@@ -5,15 +5,14 @@ import {
   ActionRow,
   EditorColorRow,
   EditorPanel,
-  EditorSlider,
-  useRedraw,
+  ItemSliders,
+  sizeAndRotateSliders,
+  useItemEditor,
   type SizedEditorProps,
 } from './editor_parts';
 import { integerLabel } from './editor_rules';
 
 const TEXTS = {
-  size: { en: 'Size', th: 'ขนาด' },
-  rotate: { en: 'Rotate', th: 'หมุน' },
   color: { en: 'Color', th: 'สี' },
 };
 
@@ -29,31 +28,13 @@ export function IconsConfigWidget({
 }: SizedEditorProps) {
   // A fresh row for every opening: nothing marked, whatever colour the icon has.
   const [colorSwatches] = useState(() => getMaterialColors({ isNotShowNone: true }));
-  const redraw = useRedraw();
-  const change = (write: () => void) => {
-    write();
-    onChanged();
-    redraw();
-  };
+  const { change, toggleLock } = useItemEditor(item, onChanged);
   return (
     <EditorPanel height={330}>
-      <EditorSlider
-        caption={tr(language, TEXTS.size)}
-        value={item.size ?? min}
-        min={min}
-        max={max}
-        steps={divisions}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.size = v))}
-      />
-      <EditorSlider
-        caption={tr(language, TEXTS.rotate)}
-        value={item.rotation}
-        min={0}
-        max={360}
-        steps={360}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.rotation = v))}
+      <ItemSliders
+        item={item}
+        change={change}
+        sliders={sizeAndRotateSliders(language, { min, max, divisions }, integerLabel)}
       />
       <EditorColorRow
         caption={tr(language, TEXTS.color)}
@@ -61,14 +42,7 @@ export function IconsConfigWidget({
         centered
         onColor={(c) => change(() => (item.color = c))}
       />
-      <ActionRow
-        isLocked={item.isLocked}
-        onToggleLock={() => {
-          item.isLocked = !item.isLocked;
-          redraw();
-        }}
-        onDelete={() => close(item)}
-      />
+      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(item)} />
     </EditorPanel>
   );
 }

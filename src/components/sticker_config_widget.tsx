@@ -8,12 +8,13 @@ import {
   ActionRow,
   EditorColorRow,
   EditorPanel,
-  EditorSlider,
+  ItemSliders,
   TabRow,
-  useRedraw,
+  useItemEditor,
+  type ItemSliderSpec,
   type SizedEditorProps,
 } from './editor_parts';
-import { decimalLabel, integerLabel } from './editor_rules';
+import { decimalLabel } from './editor_rules';
 
 const TABS = [
   { icon: <CropFreeRounded />, text: { en: 'Size', th: 'ขนาด' } },
@@ -42,73 +43,23 @@ export function StickerConfigWidget({
   // Every opening starts on Size with no swatch marked.
   const [tab, setTab] = useState(0);
   const [shadowSwatches] = useState(() => getMaterialColors());
-  const redraw = useRedraw();
-  const change = (write: () => void) => {
-    write();
-    onChanged();
-    redraw();
-  };
+  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
-  const size = (
-    <>
-      <EditorSlider
-        caption={tr(language, TEXTS.width)}
-        value={item.width ?? UNSET_SIZE}
-        min={min}
-        max={max}
-        steps={divisions}
-        label={decimalLabel}
-        onChange={(v) => change(() => (item.width = v))}
-      />
-      <EditorSlider
-        caption={tr(language, TEXTS.high)}
-        value={item.height ?? UNSET_SIZE}
-        min={min}
-        max={max}
-        steps={divisions}
-        label={decimalLabel}
-        onChange={(v) => change(() => (item.height = v))}
-      />
-    </>
-  );
+  const sizeRange = { min, max, steps: divisions, unset: UNSET_SIZE, label: decimalLabel };
+  const size = sliders([
+    { caption: tr(language, TEXTS.width), field: 'width', ...sizeRange },
+    { caption: tr(language, TEXTS.high), field: 'height', ...sizeRange },
+  ]);
 
   const shadow = (
     <>
-      <EditorSlider
-        caption="Right"
-        value={item.shadowDx}
-        min={0}
-        max={16}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowDx = v))}
-      />
-      <EditorSlider
-        caption="Bottom"
-        value={item.shadowDy}
-        min={0}
-        max={16}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowDy = v))}
-      />
-      <EditorSlider
-        caption="Spread"
-        value={item.shadowBlur}
-        min={0}
-        max={10}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowBlur = v))}
-      />
-      <EditorSlider
-        caption="Dense"
-        value={item.shadowOpacity}
-        min={0}
-        max={1}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowOpacity = v))}
-      />
+      {sliders([
+        { caption: 'Right', field: 'shadowDx', min: 0, max: 16, steps: 10 },
+        { caption: 'Bottom', field: 'shadowDy', min: 0, max: 16, steps: 10 },
+        { caption: 'Spread', field: 'shadowBlur', min: 0, max: 10, steps: 10 },
+        { caption: 'Dense', field: 'shadowOpacity', min: 0, max: 1 },
+      ])}
       <EditorColorRow
         caption="Color"
         colors={shadowSwatches}
@@ -119,31 +70,11 @@ export function StickerConfigWidget({
 
   const other = (
     <>
-      <EditorSlider
-        caption="Rotate"
-        value={item.rotation}
-        min={0}
-        max={360}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.rotation = v))}
-      />
-      <EditorSlider
-        caption="Dense"
-        value={item.opacity}
-        min={0}
-        max={1}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.opacity = v))}
-      />
-      <ActionRow
-        isLocked={item.isLocked}
-        onToggleLock={() => {
-          item.isLocked = !item.isLocked;
-          redraw();
-        }}
-        onDelete={() => close(item)}
-      />
+      {sliders([
+        { caption: 'Rotate', field: 'rotation', min: 0, max: 360, steps: 10 },
+        { caption: 'Dense', field: 'opacity', min: 0, max: 1 },
+      ])}
+      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(item)} />
     </>
   );
 

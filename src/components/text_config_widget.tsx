@@ -18,10 +18,11 @@ import {
   AmpStoriesOutlined,
   EditorColorRow,
   EditorPanel,
-  EditorSlider,
+  ItemSliders,
   TabRow,
-  useRedraw,
+  useItemEditor,
   type EditorProps,
+  type ItemSliderSpec,
 } from './editor_parts';
 import {
   cssFamilyList,
@@ -60,13 +61,8 @@ export function TextConfigWidget(props: EditorProps) {
   const [tab, setTab] = useState(0);
   const [sheet] = useState(() => createSheetState(props));
   const [fieldText, setFieldText] = useState(item.text ?? '');
-  const redraw = useRedraw();
-
-  const change = (write: () => void) => {
-    write();
-    onChanged();
-    redraw();
-  };
+  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
   const general = (
     <>
@@ -83,38 +79,21 @@ export function TextConfigWidget(props: EditorProps) {
           }}
         />
       </Box>
-      <EditorSlider
-        caption="Size "
-        value={item.size ?? 16}
-        min={16}
-        max={96}
-        steps={16}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.size = v))}
-      />
-      <EditorSlider
-        caption="Weight "
-        value={item.fontWeightValue}
-        min={1}
-        max={9}
-        steps={9}
-        label={integerLabel}
-        onChange={(v) =>
-          change(() => {
+      {sliders([
+        { caption: 'Size ', field: 'size', min: 16, max: 96, steps: 16 },
+        {
+          caption: 'Weight ',
+          field: 'fontWeightValue',
+          min: 1,
+          max: 9,
+          steps: 9,
+          write: (v) => {
             item.fontWeightValue = v;
             item.fontWeight = fontWeightFromValue(v);
-          })
-        }
-      />
-      <EditorSlider
-        caption="Rotate"
-        value={item.rotation}
-        min={0}
-        max={360}
-        steps={360}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.rotation = v))}
-      />
+          },
+        },
+        { caption: 'Rotate', field: 'rotation', min: 0, max: 360, steps: 360 },
+      ])}
       <Box sx={{ height: 40, flex: '0 0 auto', display: 'flex', alignItems: 'center', pl: '16px' }}>
         <Button
           aria-label="Italic"
@@ -128,10 +107,7 @@ export function TextConfigWidget(props: EditorProps) {
       <ActionRow
         isLocked={item.isLocked}
         onDuplicate={() => close(item)}
-        onToggleLock={() => {
-          item.isLocked = !item.isLocked;
-          redraw();
-        }}
+        onToggleLock={toggleLock}
         onDelete={() => close(TEXT_DELETE_RESULT)}
       />
     </>
@@ -159,15 +135,7 @@ export function TextConfigWidget(props: EditorProps) {
 
   const border = (
     <>
-      <EditorSlider
-        caption="Stroke "
-        value={item.outlineWidth}
-        min={0}
-        max={16}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.outlineWidth = v))}
-      />
+      {sliders([{ caption: 'Stroke ', field: 'outlineWidth', min: 0, max: 16, steps: 10 }])}
       <EditorColorRow
         caption="Color "
         colors={sheet.outlineSwatches}
@@ -178,44 +146,20 @@ export function TextConfigWidget(props: EditorProps) {
 
   const shadow = (
     <>
-      <EditorSlider
-        caption="Right "
-        value={item.shadowDx}
-        min={0}
-        max={16}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowDx = v))}
-      />
-      <EditorSlider
-        caption="Bottom "
-        value={item.shadowDy}
-        min={0}
-        max={16}
-        steps={10}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowDy = v))}
-      />
-      <EditorSlider
-        caption="Opacity "
-        value={item.textShadowOpacity ?? 0}
-        min={0}
-        max={1}
-        boxHeight={40}
-        // Unset: the slider stands at 0 with nothing to show, though the shadow is drawn opaque.
-        label={(v) => (item.textShadowOpacity == null ? '' : integerLabel(v))}
-        onChange={(v) => change(() => (item.textShadowOpacity = v))}
-      />
-      <EditorSlider
-        caption="Blur "
-        value={item.shadowBlur}
-        min={0}
-        max={10}
-        steps={10}
-        boxHeight={40}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.shadowBlur = v))}
-      />
+      {sliders([
+        { caption: 'Right ', field: 'shadowDx', min: 0, max: 16, steps: 10 },
+        { caption: 'Bottom ', field: 'shadowDy', min: 0, max: 16, steps: 10 },
+        {
+          caption: 'Opacity ',
+          field: 'textShadowOpacity',
+          min: 0,
+          max: 1,
+          boxHeight: 40,
+          // Unset: the slider stands at 0 with nothing to show, though the shadow is drawn opaque.
+          label: (v) => (item.textShadowOpacity == null ? '' : integerLabel(v)),
+        },
+        { caption: 'Blur ', field: 'shadowBlur', min: 0, max: 10, steps: 10, boxHeight: 40 },
+      ])}
       <EditorColorRow
         caption="Color "
         colors={sheet.shadowSwatches}
@@ -226,15 +170,7 @@ export function TextConfigWidget(props: EditorProps) {
 
   const bg = (
     <>
-      <EditorSlider
-        caption="Size"
-        value={item.strokeWidth}
-        min={0}
-        max={32}
-        steps={16}
-        label={integerLabel}
-        onChange={(v) => change(() => (item.strokeWidth = v))}
-      />
+      {sliders([{ caption: 'Size', field: 'strokeWidth', min: 0, max: 32, steps: 16 }])}
       <EditorColorRow
         caption="Color"
         colors={sheet.strokeSwatches}

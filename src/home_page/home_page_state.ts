@@ -40,6 +40,19 @@ export type DialogSpec =
   | { kind: 'confirm'; title?: string; content?: string; buttons: DialogButton[] }
   | { kind: 'photoSource'; slot: number };
 
+/** A confirmation answered "no" or "yes" (the confirming button). */
+function yesNoDialog(title: string, content?: string): DialogSpec {
+  return {
+    kind: 'confirm',
+    title,
+    ...(content === undefined ? {} : { content }),
+    buttons: [
+      { label: 'No', value: 'no' },
+      { label: 'Yes', value: 'yes', confirm: true },
+    ],
+  };
+}
+
 export interface OpenDialog {
   id: number;
   spec: DialogSpec;
@@ -373,15 +386,7 @@ export class HomePageState {
   /** Answers the system's back navigation: true lets the app close. */
   async showExitPopup(): Promise<boolean> {
     this.platform.textInput.hide();
-    const answer = await this.showDialog({
-      kind: 'confirm',
-      title: 'Exit App',
-      content: 'Do you want to exit an App?',
-      buttons: [
-        { label: 'No', value: 'no' },
-        { label: 'Yes', value: 'yes', confirm: true },
-      ],
-    });
+    const answer = await this.showDialog(yesNoDialog('Exit App', 'Do you want to exit an App?'));
     if (answer !== 'yes') return false;
     if (this.isInterstitialReady && this.interstitialAd) {
       try {
@@ -728,14 +733,7 @@ export class HomePageState {
   }
 
   async showConfirmViewAds(i: number): Promise<boolean> {
-    const answer = await this.showDialog({
-      kind: 'confirm',
-      title: 'View ads to unlock this item',
-      buttons: [
-        { label: 'No', value: 'no' },
-        { label: 'Yes', value: 'yes', confirm: true },
-      ],
-    });
+    const answer = await this.showDialog(yesNoDialog('View ads to unlock this item'));
     if (answer !== 'yes') return false;
     if (this.rewardedAd) this._showRewardedAd(i);
     return true;
@@ -762,14 +760,7 @@ export class HomePageState {
       this.savingImage();
       return;
     }
-    void this.showDialog({
-      kind: 'confirm',
-      title: 'View ads to save this item',
-      buttons: [
-        { label: 'No', value: 'no' },
-        { label: 'Yes', value: 'yes', confirm: true },
-      ],
-    }).then((answer) => {
+    void this.showDialog(yesNoDialog('View ads to save this item')).then((answer) => {
       if (answer === 'yes') this.saveImageFromDialog();
     });
   }

@@ -5,7 +5,6 @@ import {
   applyEditorResult,
   drawKind,
   duplicateItem,
-  fontWeightFromValue,
   gradientStops,
   iconColor,
   stickerOpacity,
@@ -121,22 +120,6 @@ describe('iconColor', () => {
   it('is the colour when present (even transparent), else white', () => {
     expect([iconColor(RED), iconColor(NONE), iconColor(undefined)]).toEqual([RED, NONE, 0xffffffff]);
   });
-});
-
-describe('fontWeightFromValue', () => {
-  it.each([
-    [1, 100],
-    [1.99, 100],
-    [5, 500],
-    [7.5, 700],
-    [9, 900],
-    [9.9, 900],
-    [0.9, 500],
-    [0, 500],
-    [10, 500],
-    [-3, 500],
-    [Number.NaN, 500],
-  ])('%s → %s', (value, weight) => expect(fontWeightFromValue(value)).toBe(weight));
 });
 
 describe('stickerSize', () => {

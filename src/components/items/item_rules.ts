@@ -1,8 +1,9 @@
 // Drawing and list rules of the overlay items, kept free of Konva and React so they can be tested
 // on their own.
 
-import { ItemsModel, ItemsType, type FontWeight } from '../../models/items_model';
+import { ItemsModel, ItemsType } from '../../models/items_model';
 import { isColorSet, withOpacity } from '../../utils/color';
+import { editorResultAction } from '../editor_rules';
 
 export type DrawKind = 'sticker' | 'emoji' | 'text' | 'icon' | 'none';
 
@@ -90,12 +91,6 @@ export function canvasShadowBlur(sigma: number, scale: number): number {
   return sigma > 0 ? 2 * sigma * scale : 0;
 }
 
-/** The font weight of a text editor slider value: trunc(v) × 100 for 1..9, else 500. */
-export function fontWeightFromValue(value: number): FontWeight {
-  const w = Math.trunc(value) * 100;
-  return (w >= 100 && w <= 900 ? w : 500) as FontWeight;
-}
-
 /**
  * A sticker's box: `width` × `height`, a missing side following the picture's own aspect, both
  * missing the picture's own size.
@@ -121,9 +116,9 @@ export function duplicateItem(item: ItemsModel, random: () => number = Math.rand
 }
 
 /**
- * Applies what an item's editor sheet closed with. A text sheet's 1 removes the item and any
- * other value appends a duplicate; another kind's value is the item to remove. Nothing
- * (undefined or null) keeps everything. Returns whether the list changed.
+ * Applies what an item's editor sheet closed with (see `editorResultAction`): a duplicate is
+ * appended; a removal takes the text item itself, or the value another kind's sheet closed with.
+ * Returns whether the list changed.
  */
 export function applyEditorResult(
   list: ItemsModel[],
@@ -131,13 +126,15 @@ export function applyEditorResult(
   result: unknown,
   random: () => number = Math.random,
 ): boolean {
-  if (result === undefined || result === null) return false;
-  if (item.type === ItemsType.text) {
-    if (result === 1) return removeByIdentity(list, item);
-    list.push(duplicateItem(item, random));
-    return true;
+  switch (editorResultAction(item.type, result)) {
+    case 'keep':
+      return false;
+    case 'duplicate':
+      list.push(duplicateItem(item, random));
+      return true;
+    case 'remove':
+      return removeByIdentity(list, item.type === ItemsType.text ? item : result);
   }
-  return removeByIdentity(list, result);
 }
 
 function removeByIdentity(list: ItemsModel[], value: unknown): boolean {

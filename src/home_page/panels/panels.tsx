@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import type { HomePageState } from '../home_page_state';
 import { panelWidget } from '../../widget';
-import { tr } from '../../utils/texts';
+import { tr, type Bilingual } from '../../utils/texts';
 import { IconPanel } from './icon_panel';
 import { StickerPanel } from './sticker_panel';
 import { EmojiPanel } from './emoji_panel';
@@ -20,41 +21,31 @@ export const PANEL_TITLES = {
   text: { en: 'Text', th: 'ข้อความ' },
 };
 
+/** A panel `height` high while open, titled in the current language. */
+function panel(s: HomePageState, title: Bilingual, open: boolean, content: ReactNode, height = 400) {
+  return panelWidget(content, open ? height : 0, tr(s.language, title));
+}
+
 export function panelFrame(s: HomePageState) {
-  return panelWidget(
-    <FramePanel state={s} />,
-    s.isShowFramePanel ? 400 : 0,
-    tr(s.language, PANEL_TITLES.frame),
-  );
+  return panel(s, PANEL_TITLES.frame, s.isShowFramePanel, <FramePanel state={s} />);
 }
 export function panelBorder(s: HomePageState) {
-  return panelWidget(
-    <BorderPanel state={s} />,
-    s.isShowBorderPanel ? 400 : 0,
-    tr(s.language, PANEL_TITLES.border),
-  );
+  return panel(s, PANEL_TITLES.border, s.isShowBorderPanel, <BorderPanel state={s} />);
 }
 export function panelIcons(s: HomePageState) {
-  return panelWidget(
-    <IconPanel state={s} open={s.isShowIconPanel} />,
-    s.isShowIconPanel ? 400 : 0,
-    tr(s.language, PANEL_TITLES.icon),
-  );
+  return panel(s, PANEL_TITLES.icon, s.isShowIconPanel, <IconPanel state={s} open={s.isShowIconPanel} />);
 }
 export function panelSticker(s: HomePageState) {
-  return panelWidget(
+  return panel(
+    s,
+    PANEL_TITLES.sticker,
+    s.isShowStickerPanel,
     <StickerPanel state={s} open={s.isShowStickerPanel} />,
-    s.isShowStickerPanel ? 400 : 0,
-    tr(s.language, PANEL_TITLES.sticker),
   );
 }
 export function panelEmoji(s: HomePageState) {
-  return panelWidget(
-    <EmojiPanel state={s} open={s.isShowEmojiPanel} />,
-    s.isShowEmojiPanel ? 400 : 0,
-    tr(s.language, PANEL_TITLES.emoji),
-  );
+  return panel(s, PANEL_TITLES.emoji, s.isShowEmojiPanel, <EmojiPanel state={s} open={s.isShowEmojiPanel} />);
 }
 export function panelText(s: HomePageState) {
-  return panelWidget(<TextPanel state={s} />, s.isShowTextPanel ? 150 : 0, tr(s.language, PANEL_TITLES.text));
+  return panel(s, PANEL_TITLES.text, s.isShowTextPanel, <TextPanel state={s} />, 150);
 }

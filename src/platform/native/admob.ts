@@ -21,7 +21,13 @@ import type {
   RewardedAd,
   RewardItem,
 } from '../types';
-import { AdErrorValue, RewardItemValue } from '../ad_values';
+import {
+  AdErrorValue,
+  alreadyShownError,
+  RewardItemValue,
+  type BannerOptions,
+  type RequestConfiguration,
+} from '../ad_values';
 
 // `AdsSdk` over @capacitor-community/admob. The plugin keeps one banner, one interstitial and one
 // rewarded ad natively and reports on them through global events; this adapter hands those events
@@ -71,10 +77,7 @@ abstract class AdMobFullScreenAd implements FullScreenAd {
   protected take(): boolean {
     if (this.used || this.disposed) {
       setTimeout(() =>
-        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
-          this,
-          new AdErrorValue(1, 'The ad has already been shown.'),
-        ),
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, alreadyShownError()),
       );
       return false;
     }
@@ -262,10 +265,7 @@ class AdMobSdk implements AdsSdk {
     return '{}';
   }
 
-  async updateRequestConfiguration(config: {
-    tagForChildDirectedTreatment: 'unspecified';
-    testDeviceIds: string[];
-  }): Promise<void> {
+  async updateRequestConfiguration(config: RequestConfiguration): Promise<void> {
     // The plugin sets the request configuration as part of initialising; doing it again only
     // replaces the configuration. An absent tag is "unspecified".
     await this.plugin.initialize({
@@ -274,12 +274,7 @@ class AdMobSdk implements AdsSdk {
     });
   }
 
-  createBanner(opts: {
-    adUnitId: string;
-    width: number;
-    height: number;
-    listener: BannerListener;
-  }): BannerAd {
+  createBanner(opts: BannerOptions): BannerAd {
     return new AdMobBannerAd(this, opts.adUnitId, opts.width, opts.height, opts.listener);
   }
 

@@ -9,7 +9,13 @@ import type {
   RewardedAd,
   RewardItem,
 } from '../types';
-import { AdErrorValue, RewardItemValue } from '../ad_values';
+import {
+  AdErrorValue,
+  alreadyShownError,
+  RewardItemValue,
+  type BannerOptions,
+  type RequestConfiguration,
+} from '../ad_values';
 
 // The test ad network: a deterministic stand-in for an ad SDK, for the web build with
 // VITE_AD_NETWORK=test. Every ad loads (or fails) after a fixed delay; full-screen ads are an overlay
@@ -81,7 +87,6 @@ export function readTestAdsSettings(
 
 const DOMAIN = 'test-ads';
 const noFill = () => new AdErrorValue(3, 'No fill.', DOMAIN);
-const reused = () => new AdErrorValue(1, 'The ad has already been shown.', DOMAIN);
 const showFailed = () => new AdErrorValue(0, 'The test ad failed to show.', DOMAIN);
 
 /** SDK callbacks arrive on a later turn of the event loop, never inside the call that caused them. */
@@ -99,10 +104,7 @@ export class TestAds implements AdsSdk {
     return '{TestAdNetwork: ready}';
   }
 
-  async updateRequestConfiguration(config: {
-    tagForChildDirectedTreatment: 'unspecified';
-    testDeviceIds: string[];
-  }) {
+  async updateRequestConfiguration(config: RequestConfiguration) {
     this.requestConfiguration = { ...config, testDeviceIds: [...config.testDeviceIds] };
   }
 
@@ -110,12 +112,7 @@ export class TestAds implements AdsSdk {
     return this.settings.loadSeconds * 1000;
   }
 
-  createBanner(opts: {
-    adUnitId: string;
-    width: number;
-    height: number;
-    listener: BannerListener;
-  }): BannerAd {
+  createBanner(opts: BannerOptions): BannerAd {
     return new TestBannerAd(
       opts.width,
       opts.height,
@@ -329,7 +326,7 @@ abstract class TestFullScreenAd implements FullScreenAd {
     onDone: () => void,
   ): boolean {
     if (this.used || this.disposed) {
-      this.failToShow(reused());
+      this.failToShow(alreadyShownError(DOMAIN));
       return false;
     }
     this.used = true;
