@@ -233,6 +233,12 @@ test.describe('leaving the app', () => {
 
     await page.goBack();
     await exit.getByRole('button', { name: 'Yes' }).click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await expect(ad).toBeVisible();
+    // The page stays until the person closes the ad.
+    await page.waitForTimeout(300);
+    expect(seen).toEqual(['test ad shown']);
+    await ad.getByRole('button', { name: 'Skip' }).click();
     await expect.poll(() => seen).toEqual(['test ad shown', 'left']);
   });
 

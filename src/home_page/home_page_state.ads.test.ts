@@ -342,11 +342,24 @@ describe('interstitial', () => {
     await answer(s, 'no');
     expect([await no, ad.shows]).toEqual([false, 0]);
 
-    let shownFirst = false;
-    const yes = s.showExitPopup().then((r) => ((shownFirst = ad.shows === 1), r));
+    let settled = false;
+    const yes = s.showExitPopup().then((r) => ((settled = true), r));
     await answer(s, 'yes');
-    expect([await yes, shownFirst]).toEqual([true, true]);
+    // The app is left only once the person has closed the ad.
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ad.shows, settled]).toEqual([1, false]);
+    ad.dismiss();
+    expect(await yes).toBe(true);
     expect(ads.interstitialLoads).toHaveLength(1);
+  });
+
+  it('an interstitial that fails to show still lets the app close', async () => {
+    const { s, ads } = setup();
+    const ad = ads.fillInterstitial();
+    const yes = s.showExitPopup();
+    await answer(s, 'yes');
+    ad.failToShow();
+    expect(await yes).toBe(true);
   });
 
   it('a failed load leaves the exit dialog without an ad', async () => {

@@ -389,8 +389,25 @@ export class HomePageState {
     const answer = await this.showDialog(yesNoDialog('Exit App', 'Do you want to exit an App?'));
     if (answer !== 'yes') return false;
     if (this.isInterstitialReady && this.interstitialAd) {
+      const ad = this.interstitialAd;
+      // Leave once the person has closed the ad: leaving at once would tear it down unseen.
+      const ended = new Promise<void>((resolve) => {
+        const own = ad.fullScreenContentCallback ?? {};
+        ad.fullScreenContentCallback = {
+          ...own,
+          onAdDismissedFullScreenContent: (a) => {
+            own.onAdDismissedFullScreenContent?.(a);
+            resolve();
+          },
+          onAdFailedToShowFullScreenContent: (a, error) => {
+            own.onAdFailedToShowFullScreenContent?.(a, error);
+            resolve();
+          },
+        };
+      });
       try {
-        await this.interstitialAd.show();
+        await ad.show();
+        await ended;
       } catch (e) {
         this.log(`Interstitial could not be shown: ${errorText(e)}`);
       }
