@@ -119,6 +119,8 @@ export function ItemEditorHost({ host, onChanged }: { host: ItemEditorHostHandle
       disableSwipeToOpen
       disableDiscovery
       slotProps={{
+        // A light barrier: the person watches the item change on the canvas while editing it.
+        backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.12)' } },
         paper: {
           role: 'dialog',
           'aria-modal': true,
