@@ -1,7 +1,7 @@
 // The collage: (a) saving a 1080 × 1512 picture of six photos against a bare PNG encode of the same
 // pixels, (b) choosing a 12-megapixel JPEG until its cell shows it, (c) browser memory for six
 // 24-megapixel photos. The big JPEGs are generated at run time into a temporary directory.
-/* global window, document, requestAnimationFrame, HTMLCanvasElement, createImageBitmap -- in the page's functions */
+/* global window, document, requestAnimationFrame, HTMLCanvasElement, createImageBitmap, Worker, ImageBitmap -- in the page's functions */
 import sharp from 'sharp';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,9 +129,30 @@ const CENTRES = [0, 1, 2].flatMap((r) => [
   [268, 4 + ROW * r + ROW / 2],
 ]);
 
-/** Notes when a canvas is handed to the PNG encoder and when the blob is back, for the phases of a save. */
+/**
+ * Notes when the picture is handed to the PNG encoder and when the blob is back, for the phases of
+ * a save: a canvas's own `toBlob`, or a picture posted to a worker that answers with a blob.
+ */
 function markEncodes() {
   const marks = (window.__encodes = []);
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (
+      message &&
+      typeof message === 'object' &&
+      Object.values(message).some((v) => v instanceof ImageBitmap)
+    ) {
+      const mark = { start: performance.now(), end: 0 };
+      marks.push(mark);
+      const done = (e) => {
+        if (!(e.data && Object.values(e.data).some((v) => v instanceof Blob))) return;
+        mark.end = performance.now();
+        this.removeEventListener('message', done);
+      };
+      this.addEventListener('message', done);
+    }
+    return post.call(this, message, ...rest);
+  };
   const toBlob = HTMLCanvasElement.prototype.toBlob;
   HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
     const mark = { start: performance.now(), end: 0 };
@@ -296,7 +317,7 @@ export default async function collage() {
         runs_save_ms: saveRuns.save.map(r1),
         runs_capture_ms: saveRuns.capture.map(r1),
         runs_encode_ms: saveRuns.encode.map(r1),
-        note: 'save = tap until the file goes to the gallery; capture = tap to PNG bytes less the 20 ms wait; tap_to_encoder = redraw without badges, 20 ms wait, stage render at ratio 3; png_encode = the same pixels encoded on an idle page',
+        note: 'save = tap until the file goes to the gallery; capture = tap to PNG bytes less the 20 ms wait; tap_to_encoder = redraw without badges, 20 ms wait, stage render at ratio 3; encode_in_save = picture handed to the encoder (canvas toBlob or a worker) until its blob is back; png_encode = the same pixels encoded on an idle page',
         aim_max_ratio: 1.3,
       });
     }

@@ -30,6 +30,7 @@ import { SnackbarView } from '../utils/snackbar_widget';
 import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
+import { captureStage } from '../components/stage_capture';
 import { BannerBox } from './banner_box';
 
 function useScreenWidth(): number {
@@ -95,11 +96,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       if (!stage) return null;
       await editorHost.beforeCapture(state.itemList);
       await itemsReadyForCapture();
-      // Konva rejects (and never calls back) when the canvas yields no blob: that is "nothing captured".
-      return stage.toBlob({ pixelRatio, mimeType: 'image/png' }).then(
-        (b) => (b as Blob | null) ?? null,
-        () => null,
-      );
+      return captureStage(stage, pixelRatio);
     };
     return () => {
       state.captureController.capture = null;
