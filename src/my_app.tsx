@@ -8,6 +8,8 @@ import { HomePage } from './home_page/home_page';
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
   typography: { fontFamily: 'Roboto, "Noto Sans Thai", sans-serif' },
+  // Button labels show as written ("No", "Cancel"), not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
 
 /** The root object: the application frame around its only screen. */

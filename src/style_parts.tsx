@@ -22,7 +22,7 @@ export function buttonRow(icon: ReactNode, label: string): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       <Box sx={{ height: 24, color: 'rgba(0,0,0,0.38)', display: 'flex', '& svg': { fontSize: 24 } }}>{icon}</Box>
-      <Box component="span" sx={{ fontSize: 13, lineHeight: 1.3, color: 'inherit', ...twoLineEllipsis }}>
+      <Box component="span" sx={{ fontSize: 13, lineHeight: 1.3, color: 'inherit', whiteSpace: 'pre-wrap', ...twoLineEllipsis }}>
         {' ' + label + ' '}
       </Box>
     </Box>

@@ -43,7 +43,7 @@ export function DialogHost({ dialog }: { dialog: OpenDialog | null }) {
         {spec.buttons.map((b) => (
           <Button
             key={b.value}
-            variant={b.confirm ? 'contained' : 'text'}
+            variant={b.raised ? 'contained' : 'text'}
             sx={b.confirm ? confirmButtonStyle : undefined}
             onClick={() => dialog.answer(b.value)}
           >

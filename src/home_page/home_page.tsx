@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type Konva from 'konva';
 import { Stage } from 'react-konva';
 import AppBar from '@mui/material/AppBar';
@@ -50,7 +50,8 @@ function useHomePageState(platform: Platform): HomePageState {
     [platform],
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
+  // Before the first paint, as the initialisation comes before the first redraw.
+  useLayoutEffect(() => {
     state.initState();
   }, [state]);
   return state;

@@ -32,8 +32,10 @@ export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'tex
 export interface DialogButton {
   label: string;
   value: string;
-  /** Drawn in `confirmButtonStyle`; raised buttons are the confirming ones. */
+  /** Drawn in `confirmButtonStyle`. */
   confirm?: boolean;
+  /** A raised button (the "Yes" of the yes/no dialogs); others are flat. */
+  raised?: boolean;
 }
 
 export type DialogSpec =
@@ -48,7 +50,7 @@ function yesNoDialog(title: string, content?: string): DialogSpec {
     ...(content === undefined ? {} : { content }),
     buttons: [
       { label: 'No', value: 'no' },
-      { label: 'Yes', value: 'yes', confirm: true },
+      { label: 'Yes', value: 'yes', confirm: true, raised: true },
     ],
   };
 }
