@@ -202,7 +202,7 @@ describe('unlock offer', () => {
       title: 'View ads to unlock this item',
       buttons: [
         { label: 'No', value: 'no' },
-        { label: 'Yes', value: 'yes', confirm: true },
+        { label: 'Yes', value: 'yes', confirm: true, raised: true },
       ],
     });
     ad.showed();
@@ -267,7 +267,7 @@ describe('save offer', () => {
       title: 'View ads to save this item',
       buttons: [
         { label: 'No', value: 'no' },
-        { label: 'Yes', value: 'yes', confirm: true },
+        { label: 'Yes', value: 'yes', confirm: true, raised: true },
       ],
     });
     expect([ad.shows, ad.immersive]).toEqual([1, true]);
