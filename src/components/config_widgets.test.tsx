@@ -119,8 +119,12 @@ describe('TextConfigWidget', () => {
   it('snaps the first Size movement to a stop', () => {
     const { item } = setupText();
     key(slider('Size'), 'ArrowRight');
-    // 20 lies between 16 and 21; one step up from there is the stop 26.
+    // 20 lies between 16 and 21: the first step up lands on the next stop, 21, then 26.
+    expect(item.size).toBe(21);
+    key(slider('Size'), 'ArrowRight');
     expect(item.size).toBe(26);
+    key(slider('Size'), 'ArrowLeft');
+    expect(item.size).toBe(21);
   });
 
   it('"none" in Color 2 writes the transparent colour; each row marks only its own swatch', () => {

@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import { useReducer, type ReactNode, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -12,7 +12,7 @@ import type { ItemsModel } from '../models/items_model';
 import type { ColorsModel } from '../models/colors_model';
 import type { Platform } from '../platform/types';
 import { selectSwatch } from '../data/colors_data';
-import { buttonStyleDefault, buttonStyleDefaultActive, MINT, VIOLET } from '../style';
+import { buttonStyleDefault, buttonStyleDefaultActive, sliderSx } from '../style';
 import { ColorRow } from './color_row';
 import { tr } from '../utils/texts';
 import { integerLabel, sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
@@ -156,12 +156,6 @@ export interface EditorSliderProps {
 
 const CONTINUOUS_RESOLUTION = 1000;
 
-const sliderSx = {
-  color: VIOLET,
-  '& .MuiSlider-rail': { color: MINT, opacity: 1 },
-  '& .MuiSlider-valueLabel': { backgroundColor: VIOLET },
-} as const;
-
 /**
  * A captioned slider. A stepped slider runs over the step numbers 0..steps and maps them to the
  * exact stops min + k (max − min) / steps, so no stop picks up a rounding error.
@@ -185,10 +179,22 @@ export function EditorSlider({
   const apply = (p: number) => {
     onChange(stepped ? snapToStop(p, min, max, steps) : Math.min(max, Math.max(min, p)));
   };
+  // From a value between stops, the first arrow key goes to the neighbouring stop, not one beyond it.
+  const onKeyDownCapture = (e: KeyboardEvent) => {
+    if (!stepped || Math.abs(shown - Math.round(shown)) < 1e-6) return;
+    const up = e.key === 'ArrowRight' || e.key === 'ArrowUp';
+    if (!up && e.key !== 'ArrowLeft' && e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    e.stopPropagation();
+    apply(up ? Math.ceil(shown) : Math.floor(shown));
+  };
   return (
     <>
       <Caption text={caption} />
-      <Box sx={{ height: boxHeight, flex: '0 0 auto', display: 'flex', alignItems: 'center', px: '24px' }}>
+      <Box
+        onKeyDownCapture={onKeyDownCapture}
+        sx={{ height: boxHeight, flex: '0 0 auto', display: 'flex', alignItems: 'center', px: '24px' }}
+      >
         <Slider
           aria-label={caption.trim()}
           value={shown}

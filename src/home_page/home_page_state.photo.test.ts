@@ -212,6 +212,29 @@ describe('_pickImage', () => {
     expect(s.isPhotoLoading).toBe(false);
   });
 
+  it('of two picks for one slot, the one answered last wins even when it decodes first', async () => {
+    const { s, p } = await started();
+    const slow = picture('slow');
+    const fast = picture('fast');
+    const slowDecode = deferred<DecodedImage>();
+    const slowImage = decodedOf();
+    p.decodeImpl = (f) => (f === slow ? slowDecode.promise : Promise.resolve(decodedOf()));
+    p.picks.push(
+      async () => slow,
+      async () => fast,
+    );
+    const first = s._pickImage('gallery', 1);
+    await settle();
+    await s._pickImage('gallery', 1);
+    expect(s.photoList[1]).toBe(fast);
+
+    slowDecode.resolve(slowImage);
+    await first;
+    expect(s.photoList[1]).toBe(fast);
+    expect(slowImage.closed).toBe(1);
+    expect(s.isPhotoLoading).toBe(false);
+  });
+
   it('releases the decoded picture a slot no longer shows, but not one other slots still show', async () => {
     const { s, p } = await started();
     const placeholderImage = decodedOf();

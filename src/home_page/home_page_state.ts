@@ -184,6 +184,8 @@ export class HomePageState {
   private pendingDecodes = 0;
   /** Picks answered before the placeholder slots existed, applied once they do. */
   private earlyPicks = new Map<number, PhotoFile>();
+  /** The number of the newest pick answered for each slot. */
+  private slotPicks = new Map<number, number>();
   private usedSaveNames = new Set<string>();
   private initialised = false;
 
@@ -546,10 +548,17 @@ export class HomePageState {
     }
     if (!file) return;
     const picked = file;
+    // Picks for one slot that overlap: the one answered last wins, however long each takes to decode.
+    const pick = (this.slotPicks.get(i) ?? 0) + 1;
+    this.slotPicks.set(i, pick);
     this.setState(() => (this.pickedFile = picked));
     // The slot changes only once the photo has decoded: a file that is not an image leaves it as it was.
     const ok = await this._getMyImageSize(picked);
     if (!ok) return;
+    if (this.slotPicks.get(i) !== pick) {
+      this.releaseUnused(picked);
+      return;
+    }
     this.setState(() => {
       if (this.photoList.length > i) {
         const old = this.photoList[i];

@@ -16,7 +16,7 @@ export function showLoading(loadingText: string) {
       }}
     >
       <Spinner />
-      <Box sx={{ mt: '5px', color: 'rgba(255,255,255,0.54)' }}>{loadingText}</Box>
+      <Box sx={{ mt: '5px', fontSize: 14, color: 'rgba(255,255,255,0.54)' }}>{loadingText}</Box>
     </Box>
   );
 }
@@ -25,8 +25,8 @@ export function showLoading(loadingText: string) {
 export function Spinner() {
   return (
     <Box sx={{ position: 'relative', width: 36, height: 36 }} role="progressbar" aria-label="Loading">
-      <CircularProgress variant="determinate" value={100} size={36} thickness={2.2} sx={{ color: '#CD65F7', position: 'absolute' }} />
-      <CircularProgress size={36} thickness={2.2} sx={{ color: '#3E44E7', position: 'absolute' }} />
+      <CircularProgress variant="determinate" value={100} size={36} thickness={2.44} sx={{ color: '#CD65F7', position: 'absolute' }} />
+      <CircularProgress size={36} thickness={2.44} sx={{ color: '#3E44E7', position: 'absolute' }} />
     </Box>
   );
 }

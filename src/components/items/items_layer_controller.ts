@@ -103,7 +103,8 @@ export class ItemsLayerController {
     const layout = layoutItem(item);
     let e = old;
     if (!e) {
-      const box = new Konva.Group();
+      // A finger wobbles a few pixels during a tap: only a longer move starts a drag.
+      const box = new Konva.Group({ dragDistance: 10 });
       const turn = new Konva.Group();
       box.add(turn);
       e = { item, box, turn, key, drawn: false };

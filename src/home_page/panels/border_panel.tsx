@@ -3,12 +3,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { HomePageState } from '../home_page_state';
 import { ColorRow } from '../../components/color_row';
-import { MINT, VIOLET } from '../../style';
-
-const sliderSx = {
-  color: VIOLET,
-  '& .MuiSlider-rail': { backgroundColor: MINT, opacity: 1 },
-} as const;
+import { sliderSx } from '../../style';
 
 const widthLabel = (v: number) => String(Math.trunc(v));
 const radiusLabel = (v: number) => (v === 0 ? '' : String(Math.trunc(v)));

@@ -12,7 +12,7 @@ const backgroundSx = {
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
-  pt: '10px',
+  mt: '10px',
   background: GREY_100,
 } as const;
 

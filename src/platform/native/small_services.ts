@@ -17,6 +17,9 @@ export const nativeOrientation: Orientation = {
 
 export const nativeTextInput: TextInput = {
   hide() {
+    // The keyboard goes down and the field loses focus too, as on the web.
+    const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+    el?.blur?.();
     Keyboard.hide().catch(() => {
       // no keyboard up, or none to hide
     });

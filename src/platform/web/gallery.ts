@@ -11,8 +11,13 @@ export const webGallery: GallerySaver = {
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;
     if (coarse && nav.canShare?.({ files: [png] }) && nav.share) {
-      await nav.share({ files: [png] });
-      return `shared ${name}`;
+      try {
+        await nav.share({ files: [png] });
+        return `shared ${name}`;
+      } catch (e) {
+        // Sharing needs a recent tap, which a save after a rewarded ad has not; downloading does not.
+        if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
+      }
     }
     const url = URL.createObjectURL(png);
     try {
