@@ -7,7 +7,10 @@ function chromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      const p = execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (p && existsSync(p)) return p;
     } catch {
       // not on PATH
@@ -37,14 +40,27 @@ export default defineConfig({
     acceptDownloads: true,
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: [
     dev
-      ? { command: 'npx vite --port 5173 --bypass-lock', url: 'http://127.0.0.1:5173/', reuseExistingServer: true, timeout: 120_000 }
+      ? {
+          command: 'npx vite --port 5173 --bypass-lock',
+          url: 'http://127.0.0.1:5173/',
+          reuseExistingServer: true,
+          timeout: 120_000,
+        }
       : {
-          command: 'npx vite build --logLevel warn --bypass-lock && npx vite preview --port 4173 --bypass-lock',
+          command:
+            'npx vite build --logLevel warn --bypass-lock && npx vite preview --port 4173 --bypass-lock',
           url: 'http://127.0.0.1:4173/',
           reuseExistingServer: !process.env.CI,
           timeout: 180_000,

@@ -28,7 +28,14 @@ export default async function startup() {
       else css += size;
     }
     await ctx.close();
-    emit({ bench: 'initial_download', js_gzip_bytes: js, css_gzip_bytes: css, total_gzip_bytes: js + css, files: files.size, target_max_bytes: 300_000 });
+    emit({
+      bench: 'initial_download',
+      js_gzip_bytes: js,
+      css_gzip_bytes: css,
+      total_gzip_bytes: js + css,
+      files: files.size,
+      target_max_bytes: 300_000,
+    });
 
     const times = [];
     for (let i = 0; i < 5; i++) {

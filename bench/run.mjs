@@ -4,7 +4,9 @@ import { build } from './lib.mjs';
 
 build();
 const only = process.argv[2];
-for (const f of readdirSync(new URL('.', import.meta.url)).filter((n) => n.endsWith('.bench.mjs')).sort()) {
+for (const f of readdirSync(new URL('.', import.meta.url))
+  .filter((n) => n.endsWith('.bench.mjs'))
+  .sort()) {
   if (only && !f.includes(only)) continue;
   const mod = await import(`./${f}`);
   await mod.default();

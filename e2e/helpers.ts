@@ -3,7 +3,10 @@ import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 
 /** Opens the editor with the given stored preferences / test-ad settings, and waits until it is usable. */
-export async function openEditor(page: Page, opts: { language?: string; testAds?: object; url?: string } = {}) {
+export async function openEditor(
+  page: Page,
+  opts: { language?: string; testAds?: object; url?: string } = {},
+) {
   await page.addInitScript(
     ([language, testAds]) => {
       if (language !== null) localStorage.setItem('LANGUAGE', language as string);
@@ -14,7 +17,9 @@ export async function openEditor(page: Page, opts: { language?: string; testAds?
   await page.goto(opts.url ?? '/');
   await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
   // The six placeholder slots exist once the grey picture is drawn.
-  await page.waitForFunction(() => (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')));
+  await page.waitForFunction(() =>
+    (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
+  );
 }
 
 /** What the app wrote to its debug log. */
@@ -60,6 +65,30 @@ export function near(a: ArrayLike<number>, b: ArrayLike<number>, tolerance = 8):
   return true;
 }
 
-export function expectColor(actual: ArrayLike<number>, expected: ArrayLike<number>, tolerance = 8, what = '') {
-  expect(near(actual, expected, tolerance), `${what} expected ~${Array.from(expected).slice(0, 3)} got ${Array.from(actual)}`).toBe(true);
+export function expectColor(
+  actual: ArrayLike<number>,
+  expected: ArrayLike<number>,
+  tolerance = 8,
+  what = '',
+) {
+  expect(
+    near(actual, expected, tolerance),
+    `${what} expected ~${Array.from(expected).slice(0, 3)} got ${Array.from(actual)}`,
+  ).toBe(true);
+}
+
+export const tools = (page: Page) => page.getByRole('toolbar', { name: 'Tools' });
+export const panel = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+export const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Opens a tool's panel from the tool bar. */
+export async function openPanel(page: Page, name: string) {
+  await tools(page).getByRole('button', { name, exact: true }).click();
+  await expect(panel(page, name)).toBeVisible();
+}
+
+/** A tap above the panels closes them. */
+export async function closePanels(page: Page) {
+  await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+  await expect(page.getByTestId('panel-barrier')).toHaveCount(0);
 }

@@ -1,5 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openEditor, readPng, saveAndDownload, type Png } from './helpers';
+import {
+  closePanels,
+  openEditor,
+  openPanel,
+  panel,
+  readPng,
+  saveAndDownload,
+  sheet,
+  tools,
+  type Png,
+} from './helpers';
 import {
   BLUE,
   MAGENTA,
@@ -22,20 +32,7 @@ const ICON_RED: Rgb = [0xf4, 0x43, 0x36];
 // The "square" glyph fills 40/64 of its box: from (122, 122) to (162, 162) at the start position.
 const ICON_CENTRE = { x: 142, y: 142 };
 
-const tools = (page: Page) => page.getByRole('toolbar', { name: 'Tools' });
-const panel = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const canvas = (page: Page) => page.locator('[role="img"][aria-label="Collage"]');
-const sheet = (page: Page) => page.getByRole('dialog');
-
-async function openPanel(page: Page, name: string) {
-  await tools(page).getByRole('button', { name, exact: true }).click();
-  await expect(panel(page, name)).toBeVisible();
-}
-
-async function closePanels(page: Page) {
-  await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
-  await expect(page.getByTestId('panel-barrier')).toHaveCount(0);
-}
 
 async function addText(page: Page, text: string) {
   await openPanel(page, 'Text');

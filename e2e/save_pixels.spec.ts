@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { near, openEditor } from './helpers';
+import { closePanels, near, openEditor, openPanel, panel, sheet } from './helpers';
 import {
   GREY,
   chooseLayout,
@@ -20,20 +20,6 @@ import {
 
 /** Largest difference of one channel allowed between the saved picture and the reference. */
 const TOLERANCE = 0;
-
-const tools = (page: Page) => page.getByRole('toolbar', { name: 'Tools' });
-const panel = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-const sheet = (page: Page) => page.getByRole('dialog');
-
-async function openPanel(page: Page, name: string) {
-  await tools(page).getByRole('button', { name, exact: true }).click();
-  await expect(panel(page, name)).toBeVisible();
-}
-
-async function closePanels(page: Page) {
-  await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
-  await expect(page.getByTestId('panel-barrier')).toHaveCount(0);
-}
 
 async function press(slider: Locator, key: string, times: number) {
   await slider.focus();

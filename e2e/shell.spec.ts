@@ -47,11 +47,15 @@ test('one panel at a time; a tap on the canvas closes it', async ({ page }) => {
 test('portrait makes the canvas area 1.4 times as tall, square brings it back', async ({ page }) => {
   await openEditor(page);
   const area = page.getByTestId('canvas-area');
-  const size = async () => area.evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]);
+  const size = async () =>
+    area.evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]);
   expect(await size()).toEqual([360, 360]);
   await page.getByRole('button', { name: 'Portrait canvas' }).click();
   expect(await size()).toEqual([360, 504]);
-  await expect(page.getByRole('button', { name: 'Portrait canvas' })).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+  await expect(page.getByRole('button', { name: 'Portrait canvas' })).toHaveCSS(
+    'color',
+    'rgba(0, 0, 0, 0.87)',
+  );
   await expect(page.getByRole('button', { name: 'Square canvas' })).toHaveCSS('color', 'rgba(0, 0, 0, 0.26)');
   await page.getByRole('button', { name: 'Square canvas' }).click();
   expect(await size()).toEqual([360, 360]);

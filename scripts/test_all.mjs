@@ -18,11 +18,18 @@ const step = (name, ok) => {
 
 step('typecheck', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0);
 step('lint', run('npx', ['eslint', '.', '--max-warnings', '0']) === 0);
+step('format', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']) === 0);
 
 mkdirSync('test-results', { recursive: true });
 const unitJson = 'test-results/unit.json';
 rmSync(unitJson, { force: true });
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]);
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${unitJson}`,
+]);
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests;

@@ -40,6 +40,8 @@ export const sliderSx = {
   color: VIOLET,
   '& .MuiSlider-rail': { backgroundColor: MINT, opacity: 1 },
   '& .MuiSlider-valueLabel': { backgroundColor: VIOLET },
-  '& .MuiSlider-thumb:hover, & .MuiSlider-thumb.Mui-focusVisible': { boxShadow: '0 0 0 8px rgba(205,101,247,0.16)' },
+  '& .MuiSlider-thumb:hover, & .MuiSlider-thumb.Mui-focusVisible': {
+    boxShadow: '0 0 0 8px rgba(205,101,247,0.16)',
+  },
   '& .MuiSlider-thumb.Mui-active': { boxShadow: '0 0 0 14px rgba(205,101,247,0.16)' },
 } as const;

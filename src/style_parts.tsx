@@ -6,10 +6,27 @@ import { twoLineEllipsis } from './style';
 export function buttonCol(icon: ReactNode, label: string): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <Box sx={{ fontSize: 24, height: 24, color: 'rgba(0,0,0,0.54)', display: 'flex', '& svg': { fontSize: 24 } }}>{icon}</Box>
+      <Box
+        sx={{
+          fontSize: 24,
+          height: 24,
+          color: 'rgba(0,0,0,0.54)',
+          display: 'flex',
+          '& svg': { fontSize: 24 },
+        }}
+      >
+        {icon}
+      </Box>
       <Box
         component="span"
-        sx={{ mt: '5px', fontSize: 12, lineHeight: 1.2, color: 'rgba(0,0,0,0.54)', textAlign: 'center', ...twoLineEllipsis }}
+        sx={{
+          mt: '5px',
+          fontSize: 12,
+          lineHeight: 1.2,
+          color: 'rgba(0,0,0,0.54)',
+          textAlign: 'center',
+          ...twoLineEllipsis,
+        }}
       >
         {label}
       </Box>
@@ -21,8 +38,13 @@ export function buttonCol(icon: ReactNode, label: string): ReactNode {
 export function buttonRow(icon: ReactNode, label: string): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-      <Box sx={{ height: 24, color: 'rgba(0,0,0,0.38)', display: 'flex', '& svg': { fontSize: 24 } }}>{icon}</Box>
-      <Box component="span" sx={{ fontSize: 13, lineHeight: 1.3, color: 'inherit', whiteSpace: 'pre-wrap', ...twoLineEllipsis }}>
+      <Box sx={{ height: 24, color: 'rgba(0,0,0,0.38)', display: 'flex', '& svg': { fontSize: 24 } }}>
+        {icon}
+      </Box>
+      <Box
+        component="span"
+        sx={{ fontSize: 13, lineHeight: 1.3, color: 'inherit', whiteSpace: 'pre-wrap', ...twoLineEllipsis }}
+      >
         {' ' + label + ' '}
       </Box>
     </Box>

@@ -6,10 +6,22 @@ import Box from '@mui/material/Box';
  * (0 = closed) over 200 ms, linear.
  */
 export function panelWidget(child: ReactNode, height: number, title: string): ReactNode {
-  return <PanelWidget height={height} title={title}>{child}</PanelWidget>;
+  return (
+    <PanelWidget height={height} title={title}>
+      {child}
+    </PanelWidget>
+  );
 }
 
-export function PanelWidget({ children, height, title }: { children: ReactNode; height: number; title: string }) {
+export function PanelWidget({
+  children,
+  height,
+  title,
+}: {
+  children: ReactNode;
+  height: number;
+  title: string;
+}) {
   const open = height > 0;
   // While closing, the content keeps its open size and slides under the bottom edge.
   const openHeight = useRef(height);
@@ -51,7 +63,9 @@ export function PanelWidget({ children, height, title }: { children: ReactNode; 
         }}
       >
         <Box sx={{ fontWeight: 700, flex: '0 0 auto' }}>{title}</Box>
-        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </Box>
       </Box>
     </Box>
   );

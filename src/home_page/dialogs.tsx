@@ -21,13 +21,28 @@ export function DialogHost({ dialog }: { dialog: OpenDialog | null }) {
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <Box
-            sx={{ width: '100%', height: 110, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              width: '100%',
+              height: 110,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            <Button sx={confirmButtonStyle} onClick={() => dialog.answer('gallery')} aria-label="Pick from gallery">
+            <Button
+              sx={confirmButtonStyle}
+              onClick={() => dialog.answer('gallery')}
+              aria-label="Pick from gallery"
+            >
               {buttonRow(<PhotoIcon />, 'Pick from gallery')}
             </Button>
             <Box sx={{ height: 10 }} />
-            <Button sx={confirmButtonStyle} onClick={() => dialog.answer('camera')} aria-label="Take from camera">
+            <Button
+              sx={confirmButtonStyle}
+              onClick={() => dialog.answer('camera')}
+              aria-label="Take from camera"
+            >
               {buttonRow(<CameraAltIcon />, 'Take from camera')}
             </Button>
           </Box>

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type Konva from 'konva';
 import { Stage } from 'react-konva';
 import AppBar from '@mui/material/AppBar';
@@ -60,7 +68,11 @@ function useHomePageState(platform: Platform): HomePageState {
 const TOOLS = [
   { text: TEXTS.frame, icon: <SpaceDashboardOutlinedIcon />, run: (s: HomePageState) => s.setPanelFrame() },
   { text: TEXTS.border, icon: <BorderStyleRoundedIcon />, run: (s: HomePageState) => s.setPanelBorder() },
-  { text: TEXTS.sticker, icon: <FaceRetouchingNaturalOutlinedIcon />, run: (s: HomePageState) => s.setPanelSticker() },
+  {
+    text: TEXTS.sticker,
+    icon: <FaceRetouchingNaturalOutlinedIcon />,
+    run: (s: HomePageState) => s.setPanelSticker(),
+  },
   { text: TEXTS.emoji, icon: <EmojiEmotionsOutlinedIcon />, run: (s: HomePageState) => s.setPanelEmoji() },
   { text: TEXTS.text, icon: <TextFieldsIcon />, run: (s: HomePageState) => s.setPanelText() },
   { text: TEXTS.icon, icon: <ThumbUpAltOutlinedIcon />, run: (s: HomePageState) => s.setPanelIcons() },
@@ -108,7 +120,15 @@ export function HomePage({ platform }: { platform: Platform }) {
   const s = state;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: GREY_200 }}>
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: GREY_200,
+      }}
+    >
       <AppBar
         position="static"
         elevation={4}
@@ -161,7 +181,11 @@ export function HomePage({ platform }: { platform: Platform }) {
               justifyContent: 'center',
             }}
           >
-            <Box role="img" aria-label="Collage" sx={{ width, height, touchAction: 'none', userSelect: 'none' }}>
+            <Box
+              role="img"
+              aria-label="Collage"
+              sx={{ width, height, touchAction: 'none', userSelect: 'none' }}
+            >
               <Stage ref={stageRef} width={width} height={height}>
                 <CollegeMakerLayoutWidget
                   width={width}
@@ -217,7 +241,11 @@ export function HomePage({ platform }: { platform: Platform }) {
 
         {/* Panel layer */}
         {s.isAnyPanelOpen && (
-          <Box data-testid="panel-barrier" onClick={s.hideAllPanel} sx={{ position: 'absolute', inset: 0, zIndex: 1 }} />
+          <Box
+            data-testid="panel-barrier"
+            onClick={s.hideAllPanel}
+            sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
+          />
         )}
         {panelFrame(s)}
         {panelBorder(s)}
@@ -228,7 +256,10 @@ export function HomePage({ platform }: { platform: Platform }) {
 
         {/* Loading layer */}
         {s.isLoading && (
-          <Box data-testid="loading-layer" sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}>
+          <Box
+            data-testid="loading-layer"
+            sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}
+          >
             {showLoading(s.loadingText)}
           </Box>
         )}

@@ -41,7 +41,15 @@ describe('panel switching', () => {
     const other: PanelName = panel === 'sticker' ? 'border' : 'sticker';
     await open(s, other);
     await open(s, panel);
-    const expected = { frame: false, border: false, icon: false, sticker: false, emoji: false, text: false, [panel]: true };
+    const expected = {
+      frame: false,
+      border: false,
+      icon: false,
+      sticker: false,
+      emoji: false,
+      text: false,
+      [panel]: true,
+    };
     expect(flags(s)).toEqual(expected);
     const otherEvent = other === 'border' ? 'Border' : 'Sticker';
     expect(p.events).toEqual(event ? [otherEvent, event] : [otherEvent]);

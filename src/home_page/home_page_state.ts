@@ -242,7 +242,9 @@ export class HomePageState {
     this.allIconList = this.iconList;
     this.isLoading = false;
     void this.setDefaultFile();
-    this.stickerList = this.allStickerList.filter((s) => String(s.category).includes('StickerCategory.stickers'));
+    this.stickerList = this.allStickerList.filter((s) =>
+      String(s.category).includes('StickerCategory.stickers'),
+    );
     this._loadInterstitialAd();
     this._loadBannerAd();
     this._loadRewardedAd();
@@ -271,10 +273,13 @@ export class HomePageState {
    */
   async record(name: string): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), ANALYTICS_TIMEOUT_MS)));
+    const timeout = new Promise<'timeout'>(
+      (r) => (timer = setTimeout(() => r('timeout'), ANALYTICS_TIMEOUT_MS)),
+    );
     try {
       const result = await Promise.race([this.analytics.logEvent(name).then(() => 'ok' as const), timeout]);
-      if (result === 'timeout') this.log(`Analytics event "${name}" did not answer in ${ANALYTICS_TIMEOUT_MS} ms`);
+      if (result === 'timeout')
+        this.log(`Analytics event "${name}" did not answer in ${ANALYTICS_TIMEOUT_MS} ms`);
     } catch (e) {
       this.log(`Analytics event "${name}" failed: ${errorText(e)}`);
     } finally {
@@ -435,7 +440,9 @@ export class HomePageState {
     }
     await this.record(EVENTS.textTyped);
     this.setState(() => {
-      this.itemList.push(new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
+      this.itemList.push(
+        new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }),
+      );
       this.textController.clear();
       this.isShowTextPanel = false;
     });
@@ -443,20 +450,33 @@ export class HomePageState {
 
   async addEmoji(emoji: string): Promise<void> {
     await this.record(EVENTS.emojiChosen);
-    this.addItem(new ItemsModel({ type: ItemsType.emoji, text: emoji, position: { dx: 50, dy: 50 }, size: 50 }));
+    this.addItem(
+      new ItemsModel({ type: ItemsType.emoji, text: emoji, position: { dx: 50, dy: 50 }, size: 50 }),
+    );
   }
 
   async addSticker(sticker: StickerModel): Promise<void> {
     await this.record(EVENTS.stickerImage);
     this.addItem(
-      new ItemsModel({ type: ItemsType.sticker, imagePath: sticker.imagePath, position: { dx: 100, dy: 100 }, width: 200 }),
+      new ItemsModel({
+        type: ItemsType.sticker,
+        imagePath: sticker.imagePath,
+        position: { dx: 100, dy: 100 },
+        width: 200,
+      }),
     );
   }
 
   async addIcon(entry: IconsModel): Promise<void> {
     await this.record(EVENTS.iconChosen);
     this.addItem(
-      new ItemsModel({ type: ItemsType.icon, icon: entry.icon, position: { dx: 100, dy: 100 }, size: 64, color: 0xfff44336 }),
+      new ItemsModel({
+        type: ItemsType.icon,
+        icon: entry.icon,
+        position: { dx: 100, dy: 100 },
+        size: 64,
+        color: 0xfff44336,
+      }),
     );
   }
 
@@ -523,7 +543,10 @@ export class HomePageState {
       // Without a documents directory the slots still get the grey picture, from memory.
       this.log(`Placeholder could not be written: ${errorText(e)}`);
       const bytes = base64ToBytes(this.placeholderBase64);
-      file = { path: PLACEHOLDER_FILE_NAME, blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }) };
+      file = {
+        path: PLACEHOLDER_FILE_NAME,
+        blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }),
+      };
     }
     this.setState(() => {
       for (let n = 0; n < 6; n++) this.photoList.push(file);

@@ -25,7 +25,13 @@ export function showLoading(loadingText: string) {
 export function Spinner() {
   return (
     <Box sx={{ position: 'relative', width: 36, height: 36 }} role="progressbar" aria-label="Loading">
-      <CircularProgress variant="determinate" value={100} size={36} thickness={2.44} sx={{ color: '#CD65F7', position: 'absolute' }} />
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={36}
+        thickness={2.44}
+        sx={{ color: '#CD65F7', position: 'absolute' }}
+      />
       <CircularProgress size={36} thickness={2.44} sx={{ color: '#3E44E7', position: 'absolute' }} />
     </Box>
   );

@@ -12,7 +12,9 @@ export const platformName: PlatformName = detectPlatform();
 
 const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
 export const isIOS: boolean =
-  platformName === 'ios' || /iPad|iPhone|iPod/.test(ua) || (/Macintosh/.test(ua) && typeof document !== 'undefined' && 'ontouchend' in document);
+  platformName === 'ios' ||
+  /iPad|iPhone|iPod/.test(ua) ||
+  (/Macintosh/.test(ua) && typeof document !== 'undefined' && 'ontouchend' in document);
 
 /** The device pixel ratio, 1.0 when none is available. */
 export function devicePixelRatio(): number {

@@ -136,7 +136,10 @@ export interface LoadCallbacks<T> {
 export interface AdsSdk {
   /** Resolves with the text form of the mediation adapters' status. */
   initialize(): Promise<string>;
-  updateRequestConfiguration(config: { tagForChildDirectedTreatment: 'unspecified'; testDeviceIds: string[] }): Promise<void>;
+  updateRequestConfiguration(config: {
+    tagForChildDirectedTreatment: 'unspecified';
+    testDeviceIds: string[];
+  }): Promise<void>;
   createBanner(opts: { adUnitId: string; width: number; height: number; listener: BannerListener }): BannerAd;
   loadInterstitial(adUnitId: string, cb: LoadCallbacks<InterstitialAd>): void;
   loadRewarded(adUnitId: string, cb: LoadCallbacks<RewardedAd>): void;

@@ -8,7 +8,11 @@ export interface SnackbarHost {
 
 /** The floating message bar. */
 export const SnackbarWidget = {
-  show(context: SnackbarHost, message: string, milliseconds = 1500): { message: string; milliseconds: number } {
+  show(
+    context: SnackbarHost,
+    message: string,
+    milliseconds = 1500,
+  ): { message: string; milliseconds: number } {
     context.showSnackbar(message, milliseconds);
     return { message, milliseconds };
   },

@@ -49,7 +49,6 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-
 export { NoAds };
 
 export interface FakePlatform extends Platform {

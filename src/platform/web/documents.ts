@@ -8,7 +8,8 @@ const ROOT = '/documents';
 function nameOf(path: string): string {
   const name = path.startsWith(ROOT + '/') ? path.slice(ROOT.length + 1) : path.replace(/^\/+/, '');
   // One flat directory: a name must not climb out of it or into a sub-folder.
-  if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`Invalid file name: ${path}`);
+  if (name === '' || name.includes('/') || name === '.' || name === '..')
+    throw new Error(`Invalid file name: ${path}`);
   return name;
 }
 
@@ -16,7 +17,9 @@ export function createWebDocuments(): DocumentsDirectory {
   const memory = new Map<string, Blob>();
   let rootPromise: Promise<FileSystemDirectoryHandle | null> | null = null;
   const root = () =>
-    (rootPromise ??= (navigator.storage?.getDirectory?.() ?? Promise.reject(new Error('no OPFS'))).catch(() => null));
+    (rootPromise ??= (navigator.storage?.getDirectory?.() ?? Promise.reject(new Error('no OPFS'))).catch(
+      () => null,
+    ));
 
   async function read(path: string): Promise<Blob> {
     const name = nameOf(path);
