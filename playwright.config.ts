@@ -21,15 +21,16 @@ function chromium(): string | undefined {
 
 // E2E_DEV=1 runs against the dev server (fast while developing); otherwise against a build.
 const dev = process.env.E2E_DEV === '1';
-const port = dev ? 5173 : 4173;
-const testPort = dev ? 5174 : 4174;
+// E2E_PORT moves both servers (the test-ads one is the next port), so two checkouts can run at once.
+const port = Number(process.env.E2E_PORT) || (dev ? 5173 : 4173);
+const testPort = port + 1;
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 6 : 4),
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
@@ -53,15 +54,14 @@ export default defineConfig({
   webServer: [
     dev
       ? {
-          command: 'npx vite --port 5173 --bypass-lock',
-          url: 'http://127.0.0.1:5173/',
+          command: `npx vite --port ${port} --bypass-lock`,
+          url: `http://127.0.0.1:${port}/`,
           reuseExistingServer: true,
           timeout: 120_000,
         }
       : {
-          command:
-            'npx vite build --logLevel warn --bypass-lock && npx vite preview --port 4173 --bypass-lock',
-          url: 'http://127.0.0.1:4173/',
+          command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --port ${port} --bypass-lock`,
+          url: `http://127.0.0.1:${port}/`,
           reuseExistingServer: !process.env.CI,
           timeout: 180_000,
         },

@@ -30,8 +30,8 @@ export function build() {
   built = true;
 }
 
-/** Serves dist/ on a free port; returns { url, close }. */
-export async function serve(port = 4301) {
+/** Serves dist/ on BENCH_PORT (default 4301); returns { url, close }. */
+export async function serve(port = Number(process.env.BENCH_PORT) || 4301) {
   const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,

@@ -2,7 +2,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { debugLog, openEditor, pngOfDownload } from './helpers';
 
 // The app built with the test ad network (VITE_AD_NETWORK=test), served beside the normal one.
-test.use({ baseURL: `http://127.0.0.1:${process.env.E2E_DEV === '1' ? 5174 : 4174}/` });
+const mainPort = Number(process.env.E2E_PORT) || (process.env.E2E_DEV === '1' ? 5173 : 4173);
+test.use({ baseURL: `http://127.0.0.1:${mainPort + 1}/` });
 
 const WARNING = 'Warning: attempt to show rewarded before loaded.';
 const REWARD_LINE = 'RewardedAd with reward RewardItem(1, coins)';
