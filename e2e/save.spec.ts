@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { expectColor, openEditor, saveAndDownload, type Png } from './helpers';
+import { debugLog, expectColor, openEditor, saveAndDownload, type Png } from './helpers';
 import {
   BLUE,
   RED,
@@ -127,4 +127,61 @@ test('a save with no photo chosen yet shows the grey placeholder in the saved pi
   const { png } = await saveAndDownload(page);
   expectColor(png.at(540, 540), [0x9e, 0x9e, 0x9e], 4, 'placeholder');
   expectBorder(png, [[3, 540]], WHITE, 'border');
+});
+
+test.describe('when storage or the download fails', () => {
+  test('with a storage quota of a few KB the private copy cannot be written, and Save still delivers the PNG', async ({
+    page,
+    baseURL,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 4096 });
+    await openEditor(page);
+    await pickAll(page, [[180, 180]]);
+    const { png, name } = await saveAndDownload(page);
+    expect(name).toMatch(/^\d{13}\.png$/);
+    expect([png.width, png.height]).toEqual([1080, 1080]);
+    expectColor(png.at(540, 540), RED, 6, 'the photo');
+    await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    // The write did fail, and said why.
+    expect(
+      (await debugLog(page)).some((l) => /private copy .* could not be written: QuotaExceededError/.test(l)),
+    ).toBe(true);
+  });
+
+  test('with the download refused by the browser, the failure shows in the message bar and success does not', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      URL.createObjectURL = () => {
+        throw new DOMException('Downloads are blocked.', 'SecurityError');
+      };
+    });
+    await openEditor(page);
+    let downloaded = false;
+    page.on('download', () => (downloaded = true));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('status')).toHaveText('Save failed');
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    await expect(page.getByText('Save to gallery successfully')).toHaveCount(0);
+    expect(downloaded).toBe(false);
+    expect((await debugLog(page)).some((l) => l.startsWith('Save failed at gallery: SecurityError'))).toBe(
+      true,
+    );
+  });
+});
+
+test('the web keeps no private copy of a picture once it is handed over', async ({ page }) => {
+  await openEditor(page);
+  await saveAndDownload(page);
+  await saveAndDownload(page);
+  const stored = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const dir = await navigator.storage.getDirectory();
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    });
+  await expect.poll(stored).toEqual(['tessara_placeholder.png']);
 });

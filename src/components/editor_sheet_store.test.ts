@@ -9,7 +9,8 @@ const item = () =>
 function setup(language?: string | Promise<string | null>) {
   const platform = createFakePlatform();
   if (typeof language === 'string') platform.prefs.set('LANGUAGE', language);
-  if (language instanceof Promise) platform.preferences = { getString: () => language };
+  if (language instanceof Promise)
+    platform.preferences = { getString: () => language, setString: async () => {} };
   const store = new EditorSheetStore(platform.preferences, platform.log);
   return { platform, store };
 }

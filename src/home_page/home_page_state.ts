@@ -102,6 +102,8 @@ export const TEXTS = {
   saving: { en: 'Saving..', th: 'กำลังบันทึกภาพ..' },
   loadingImage: { en: 'Loading.. image', th: 'กำลังโหลดรูปภาพ..' },
   saved: { en: 'Save to gallery successfully', th: 'บันทึกภาพลงแกลลอรี่ เรียบร้อย !' },
+  saveFailed: { en: 'Save failed', th: 'บันทึกภาพไม่สำเร็จ' },
+  saveCancelled: { en: 'Save cancelled', th: 'ยกเลิกการบันทึกภาพแล้ว' },
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
 } satisfies Record<string, Bilingual>;
 
@@ -642,6 +644,38 @@ export class HomePageState {
     });
   }
 
+  /**
+   * Reserves the save's file name at the moment of the tap, while the capture waits: a save running
+   * alongside moves on to the next millisecond. Without a documents directory the name is still
+   * reserved, and no private copy is written.
+   */
+  private async reserveSaveName(
+    nowMs: number,
+    extension: string,
+  ): Promise<{ dir: string | null; name: string }> {
+    let dir: string | null = null;
+    try {
+      dir = await this.platform.documents.path();
+    } catch (e) {
+      this.log(`The documents directory is not available: ${errorText(e)}`);
+    }
+    const name = await freeSaveName(
+      nowMs,
+      async (n) => {
+        if (this.usedSaveNames.has(n)) return true;
+        this.usedSaveNames.add(n);
+        if (dir === null) return false;
+        try {
+          return await this.platform.documents.exists(`${dir}/${n}`);
+        } catch {
+          return false;
+        }
+      },
+      extension,
+    );
+    return { dir, name };
+  }
+
   /** @returns whether the picture reached the gallery. */
   async runSave(): Promise<boolean> {
     this.setState(() => {
@@ -649,32 +683,59 @@ export class HomePageState {
       this.isLoading = true;
       this.loadingText = this.t(TEXTS.saving);
     });
+    const reserved = this.reserveSaveName(Date.now(), '.png');
     let stage = 'capture';
     try {
       await delay(20);
       const capture = this.captureController.capture;
       if (!capture) throw new Error('the canvas is not on screen');
-      const blob = await capture(this.env.devicePixelRatio());
-      if (!blob || blob.size === 0) throw new Error('the capture yielded no picture');
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      stage = 'write';
-      const dir = await this.platform.documents.path();
-      // A name is reserved before the directory is asked, so a save running alongside moves on to the next one.
-      const name = await freeSaveName(Date.now(), async (n) => {
-        if (this.usedSaveNames.has(n)) return true;
-        this.usedSaveNames.add(n);
-        return this.platform.documents.exists(`${dir}/${n}`);
-      });
-      const path = `${dir}/${name}`;
-      await this.platform.documents.writeFile(path, bytes);
-      stage = 'gallery';
-      const result = await this.platform.gallery.saveImage(this.platform.documents.file(path), bytes);
+      // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
+      const picture = await capture(this.env.devicePixelRatio());
+      if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
+      const { dir, name } = await reserved;
+      const path = dir === null ? name : `${dir}/${name}`;
+      const file = this.platform.documents.file(path);
+      const { gallery, documents } = this.platform;
+      let result: string;
+      if (gallery.readsWrittenFile) {
+        if (dir === null) throw new Error('no documents directory to write the picture to');
+        stage = 'write';
+        await documents.writeFile(path, picture);
+        stage = 'gallery';
+        result = await gallery.saveImage(file, picture);
+      } else {
+        // The private copy is a means here: written beside the hand-over, which never waits for it.
+        const written =
+          dir === null
+            ? Promise.resolve(false)
+            : documents.writeFile(path, picture).then(
+                () => true,
+                (e: unknown) => {
+                  this.log(`The private copy ${path} could not be written: ${errorText(e)}`);
+                  return false;
+                },
+              );
+        stage = 'gallery';
+        // When the gallery fails, a copy already written stays where it is.
+        result = await gallery.saveImage(file, picture);
+        // Handed over: the copy in private storage, which the person cannot reach, goes.
+        void written.then(async (ok) => {
+          if (!ok) return;
+          try {
+            await documents.remove(path);
+          } catch (e) {
+            this.log(`The private copy ${path} could not be removed: ${errorText(e)}`);
+          }
+        });
+      }
       this.showSnackbar(this.t(TEXTS.saved), 2500);
       this.restoreIdle();
       this.log(String(result));
       return true;
     } catch (e) {
-      this.log(`Save failed at ${stage}: ${errorText(e)}`);
+      const cancelled = stage === 'gallery' && e instanceof Error && e.name === 'AbortError';
+      this.log(`Save ${cancelled ? 'cancelled' : 'failed'} at ${stage}: ${errorText(e)}`);
+      this.showSnackbar(this.t(cancelled ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
       this.restoreIdle();
       return false;
     }

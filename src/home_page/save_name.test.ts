@@ -13,4 +13,9 @@ describe('freeSaveName', () => {
     expect(await freeSaveName(5, async (n) => taken.has(n))).toBe('7.png');
     expect(await freeSaveName(4, (n) => taken.has(n))).toBe('4.png');
   });
+
+  it('takes the extension of the format', async () => {
+    const taken = new Set(['5.png', '5.jpg']);
+    expect(await freeSaveName(5, (n) => taken.has(n), '.jpg')).toBe('6.jpg');
+  });
 });

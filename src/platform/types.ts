@@ -10,6 +10,8 @@ export interface DebugLog {
 
 export interface Preferences {
   getString(key: string): Promise<string | null>;
+  /** Rejects when the store refuses the write. */
+  setString(key: string, value: string): Promise<void>;
 }
 
 /** A photo or saved picture: a path in the documents directory (or the picker's own path) and its bytes. */
@@ -21,9 +23,11 @@ export interface PhotoFile {
 export interface DocumentsDirectory {
   /** The directory's path, without a trailing slash. */
   path(): Promise<string>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
   /** Whether a file exists at that path. */
   exists(path: string): Promise<boolean>;
+  /** Removes the file; a file that is not there is no error. */
+  remove(path: string): Promise<void>;
   file(path: string): PhotoFile;
 }
 
@@ -49,8 +53,17 @@ export interface ImageDecoder {
 }
 
 export interface GallerySaver {
-  /** Adds the file to the photo gallery; the result is only logged. Rejects on refusal. */
-  saveImage(file: PhotoFile, bytes: Uint8Array): Promise<string>;
+  /**
+   * True where the gallery takes its copy from the written file (the phones): the file is written
+   * first and kept. Otherwise the picture is handed over from memory, and the private copy written
+   * beside it is only a means: it is removed once the picture is handed over.
+   */
+  readonly readsWrittenFile: boolean;
+  /**
+   * Hands the picture to the photo gallery; resolves once it is handed over, with a result that is
+   * only logged. Rejects on refusal or failure, with an `AbortError` when the person cancels.
+   */
+  saveImage(file: PhotoFile, picture: Blob): Promise<string>;
 }
 
 export interface Analytics {

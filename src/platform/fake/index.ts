@@ -26,9 +26,17 @@ export class FakeDocuments implements DocumentsDirectory {
   async path() {
     return this.dir;
   }
-  async writeFile(path: string, bytes: Uint8Array) {
+  /** When set, `writeFile` waits for it (to order a write against the gallery in a test). */
+  writeGate: Promise<void> | null = null;
+  removed: string[] = [];
+  async writeFile(path: string, data: Uint8Array | Blob) {
+    if (this.writeGate) await this.writeGate;
     if (this.failWrite) throw this.failWrite;
-    this.files.set(path, bytes);
+    this.files.set(path, data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
+  }
+  async remove(path: string) {
+    this.removed.push(path);
+    this.files.delete(path);
   }
   async exists(path: string) {
     return this.files.has(path);
@@ -59,7 +67,9 @@ export interface FakePlatform extends Platform {
   picks: Array<(source: ImageSource) => Promise<PhotoFile | null>>;
   decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
   gallerySaved: string[];
-  galleryImpl: (file: PhotoFile) => Promise<string>;
+  /** The pictures handed to the gallery, in order. */
+  galleryPictures: Blob[];
+  galleryImpl: (file: PhotoFile, picture: Blob) => Promise<string>;
   analyticsImpl: (name: string) => Promise<void>;
   exited: number;
   keyboardHidden: number;
@@ -74,13 +84,17 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     prefs: new Map(),
     picks: [],
     gallerySaved: [],
+    galleryPictures: [],
     exited: 0,
     keyboardHidden: 0,
     decodeImpl: async () => ({ width: 10, height: 10, image: {} as CanvasImageSource, close() {} }),
     galleryImpl: async (file) => `saved ${file.path}`,
     analyticsImpl: async () => {},
     log: { log: (line) => p.logs.push(line) },
-    preferences: { getString: async (key) => p.prefs.get(key) ?? null },
+    preferences: {
+      getString: async (key) => p.prefs.get(key) ?? null,
+      setString: async (key, value) => void p.prefs.set(key, value),
+    },
     documents: new FakeDocuments(),
     imagePicker: {
       pickImage: (source) => {
@@ -90,9 +104,12 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
     imageDecoder: { decode: (file, maxSide) => p.decodeImpl(file, maxSide) },
     gallery: {
-      saveImage: async (file) => {
-        const r = await p.galleryImpl(file);
+      // As the phones: the gallery copies the written file.
+      readsWrittenFile: name === 'android' || name === 'ios',
+      saveImage: async (file, picture) => {
+        const r = await p.galleryImpl(file, picture);
         p.gallerySaved.push(file.path);
+        p.galleryPictures.push(picture);
         return r;
       },
     },

@@ -67,8 +67,19 @@ export function createNativeDocuments(directory: Directory): DocumentsDirectory 
 
   return {
     path: rootUri,
-    async writeFile(path, bytes) {
+    async writeFile(path, data) {
+      // The bridge carries text: the bytes go over as base64.
+      const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
       await Filesystem.writeFile({ ...(await locate(path)), data: bytesToBase64(bytes), recursive: true });
+    },
+    async remove(path) {
+      const where = await locate(path);
+      try {
+        await Filesystem.stat(where);
+      } catch {
+        return;
+      }
+      await Filesystem.deleteFile(where);
     },
     async exists(path) {
       try {

@@ -12,7 +12,7 @@ import { createFakePlatform } from '../fake';
 const media = vi.mocked(Media);
 const PATH = 'file:///data/app/files/1700000000000.png';
 const file = { path: PATH, blob: async () => new Blob() };
-const BYTES = new Uint8Array([1]);
+const BYTES = new Blob([new Uint8Array([1])], { type: 'image/png' });
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -57,7 +57,7 @@ describe('native gallery saver', () => {
       ['ios', 'Access to photos not allowed by user'],
       ['android', 'Unable to complete operation; user denied permission request.'],
     ] as const)(
-      'on %s rejects with an error that the save logs, without the success message',
+      'on %s rejects with an error that the save logs, with the failure message',
       async (platform, reason) => {
         media.savePhoto.mockRejectedValue(new Error(reason));
         await expect(createNativeGallery(platform).saveImage(file, BYTES)).rejects.toThrow(reason);
@@ -71,7 +71,7 @@ describe('native gallery saver', () => {
         await vi.advanceTimersByTimeAsync(20);
         expect(await done).toBe(false);
         expect(p.logs.some((l) => l.includes('Save failed at gallery') && l.includes(reason))).toBe(true);
-        expect(s.snackbar).toBeFalsy();
+        expect(s.snackbar?.message).toBe('Save failed');
         expect(s.isLoading).toBe(false);
       },
     );

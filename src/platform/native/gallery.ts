@@ -29,6 +29,8 @@ export function createNativeGallery(platform: 'android' | 'ios'): GallerySaver {
   };
 
   return {
+    // The plugin copies the written file into the gallery, and the app keeps its own.
+    readsWrittenFile: true,
     async saveImage(file) {
       try {
         const albumIdentifier = platform === 'android' ? await androidAlbum() : undefined;

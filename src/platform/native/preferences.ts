@@ -7,4 +7,7 @@ export const nativePreferences: Preferences = {
     const { value } = await CapPreferences.get({ key });
     return value ?? null;
   },
+  async setString(key, value) {
+    await CapPreferences.set({ key, value });
+  },
 };

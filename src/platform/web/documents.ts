@@ -41,21 +41,45 @@ export function createWebDocuments(): DocumentsDirectory {
     async path() {
       return ROOT;
     },
-    async writeFile(path, bytes) {
+    async writeFile(path, data) {
       const name = nameOf(path);
       const dir = await root();
       if (!dir) {
-        memory.set(name, new Blob([bytes as BlobPart], { type: 'image/png' }));
+        memory.set(name, data instanceof Blob ? data : new Blob([data as BlobPart], { type: 'image/png' }));
         return;
       }
       const handle = await dir.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
+      // Safari before 26 has no `createWritable` on the page; the caller decides what a failed write means.
+      if (typeof handle.createWritable !== 'function') {
+        await dir.removeEntry(name).catch(() => {});
+        throw new Error('this browser cannot write files here (no createWritable)');
+      }
+      let writable: FileSystemWritableFileStream;
       try {
-        await writable.write(bytes as BufferSource);
+        writable = await handle.createWritable();
+      } catch (e) {
+        await dir.removeEntry(name).catch(() => {});
+        throw e;
+      }
+      try {
+        await writable.write(data as FileSystemWriteChunkType);
         await writable.close();
       } catch (e) {
         await writable.abort().catch(() => {});
+        // No empty or partial file is left behind by a full disk.
+        await dir.removeEntry(name).catch(() => {});
         throw e;
+      }
+    },
+    async remove(path) {
+      const name = nameOf(path);
+      memory.delete(name);
+      const dir = await root();
+      if (!dir) return;
+      try {
+        await dir.removeEntry(name);
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
       }
     },
     async exists(path) {

@@ -8,4 +8,7 @@ export const webPreferences: Preferences = {
       return null;
     }
   },
+  async setString(key, value) {
+    window.localStorage.setItem(key, value);
+  },
 };
