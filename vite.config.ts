@@ -60,11 +60,10 @@ function cspMeta(analytics: boolean): Plugin {
   };
 }
 
-// Lazily loaded chunks that stay out of the precache. Data, not code (the emoji set): cached when
-// first used. The phone apps' adapters (platform/native) and what only they load (the plugins'
-// web fallbacks): never used on the web. A chunk the start-up code imports statically is part of
-// the shell whatever it holds.
-const LAZY_DATA = [/[\\/]@emoji-mart[\\/]data[\\/]/, /[\\/]emojibase-data[\\/]/];
+// Chunks that stay out of the precache: the phone apps' adapters (platform/native) and what only
+// they load (the plugins' web fallbacks), never used on the web. Every other chunk, the emoji data
+// included, is precached: a part fetched on demand must open offline too, and a build deployed
+// while a page is open must not take away the chunks that page still asks for.
 const NATIVE = /[\\/]src[\\/]platform[\\/]native[\\/]/;
 
 /** Finds the chunks above in the bundle, for the service worker's precache list to leave out. */
@@ -98,11 +97,7 @@ function chunksOutsideShell(found: Set<string>): Plugin {
         (c) => [...c.imports, ...c.dynamicImports],
         (c) => !c.isEntry && c.moduleIds.some((id) => NATIVE.test(id)),
       );
-      for (const c of chunks) {
-        if (eager.has(c.fileName)) continue;
-        if (!web.has(c.fileName) || c.moduleIds.some((id) => LAZY_DATA.some((re) => re.test(id))))
-          found.add(c.fileName);
-      }
+      for (const c of chunks) if (!eager.has(c.fileName) && !web.has(c.fileName)) found.add(c.fileName);
     },
   };
 }
@@ -123,7 +118,9 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by the web platform only: inside the phone apps the files are local already.
         injectRegister: false,
-        // A new version waits until the app is closed: a running page keeps the files it started with.
+        // A new version waits until the person chooses "Reload": a running page keeps the files it
+        // started with. The first visit's worker takes control at once, so what the page fetches
+        // from then on is cached.
         registerType: 'prompt',
         includeAssets: ['icons/apple-touch-icon-180.png', 'icons/icon.svg'],
         manifest: {
@@ -158,6 +155,7 @@ export default defineConfig(({ mode }) => {
           // A shell file over the limit would be left out silently and the app would not start offline.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           // Everything below is cached on first use. Build outputs carry a content hash and never
           // change in place: cache first. The pictures and the icon font keep their names across

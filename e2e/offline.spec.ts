@@ -1,11 +1,20 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { openEditor, readPng, saveAndDownload, type Png } from './helpers';
+import {
+  closePanels,
+  openEditor,
+  openPanel,
+  panel,
+  readPng,
+  saveAndDownload,
+  sheet,
+  type Png,
+} from './helpers';
 
 // The installed web app: its manifest, and the editor after one visit with the network gone.
 //
@@ -31,6 +40,8 @@ const TYPES: Record<string, string> = {
 
 interface Site {
   url: string;
+  /** The folder served: a test may deploy a changed build into it. */
+  root: string;
   stop(): Promise<void>;
 }
 
@@ -58,6 +69,7 @@ async function serveBuild(): Promise<Site> {
   let stopped = false;
   return {
     url: `http://127.0.0.1:${port}/`,
+    root,
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -209,6 +221,86 @@ test('after one visit the editor starts, draws a sticker and saves with the netw
     expect(await violations()).toEqual([]);
   } finally {
     await context.setOffline(false);
+    await site.stop();
+  }
+});
+
+/** The first visit's worker controls the page once the precache is in. */
+async function firstVisit(page: Page, url: string) {
+  await openEditor(page, { url });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('on the first visit the worker takes control: offline, the first Emoji tap and the first text editor work', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveBuild();
+  try {
+    // One visit, no reload, and neither the emoji picker nor an editor sheet opened while online.
+    await firstVisit(page, site.url);
+    await context.setOffline(true);
+    await site.stop();
+
+    await openPanel(page, 'Emoji');
+    const emojiPanel = panel(page, 'Emoji');
+    await emojiPanel.getByRole('tab', { name: 'Smileys & People' }).click();
+    await emojiPanel.getByRole('button', { name: 'Grinning Face', exact: true }).click();
+    await closePanels(page);
+
+    await openPanel(page, 'Text');
+    await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Summer');
+    await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(panel(page, 'Text')).toBeHidden();
+    const box = (await page.getByRole('img', { name: 'Collage' }).boundingBox())!;
+    await page.touchscreen.tap(box.x + 130, box.y + 35);
+    await expect(sheet(page).getByRole('textbox', { name: 'Text' })).toHaveValue('Summer');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+    await site.stop();
+  }
+});
+
+test('a new version is announced and used only after "Reload"', async ({ page }) => {
+  test.setTimeout(120_000);
+  const site = await serveBuild();
+  try {
+    await firstVisit(page, site.url);
+    await expect(page.getByText('A new version is ready')).toHaveCount(0);
+
+    // A new build is deployed while the page is open: another page, another worker.
+    const html = join(site.root, 'index.html');
+    writeFileSync(
+      html,
+      readFileSync(html, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
+    );
+    const sw = join(site.root, 'sw.js');
+    const before = readFileSync(sw, 'utf8');
+    const after = before.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next"');
+    expect(after).not.toBe(before);
+    writeFileSync(sw, after);
+    const build = () => page.locator('meta[name="build"]').count();
+
+    // Coming back to the app finds the new version; the page keeps running the one it started with.
+    await page.reload();
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    await expect(page.getByText('A new version is ready')).toBeVisible({ timeout: 30_000 });
+    expect(await build()).toBe(0);
+    await page.reload();
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    await expect(page.getByText('A new version is ready')).toBeVisible();
+    expect(await build()).toBe(0);
+
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect.poll(build, { timeout: 20_000 }).toBe(1);
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    await expect(page.getByText('A new version is ready')).toHaveCount(0);
+  } finally {
     await site.stop();
   }
 });

@@ -4,12 +4,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/types';
 import { HomePage } from './home_page/home_page';
+import { PartBoundary } from './components/part_boundary';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
   typography: { fontFamily: 'Roboto, "Noto Sans Thai", sans-serif' },
   // Button labels show as written ("No", "Cancel"), not in capitals.
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // A pull down in a phone browser must not reload the page (and lose the collage).
+    MuiCssBaseline: { styleOverrides: { 'html, body': { overscrollBehavior: 'none' } } },
+  },
 });
 
 /** The root object: the application frame around its only screen. */
@@ -21,7 +26,10 @@ export function MyApp({ platform }: { platform: Platform }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <HomePage platform={platform} />
+      {/* The last guard: never an empty page. The screen drawn again keeps its collage. */}
+      <PartBoundary language="en" name="Screen" log={(l) => platform.log.log(l)} minHeight={300}>
+        <HomePage platform={platform} />
+      </PartBoundary>
     </ThemeProvider>
   );
 }

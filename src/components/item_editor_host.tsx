@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ItemsType, type ItemsModel } from '../models/items_model';
@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { SizedEditorProps } from './editor_parts';
 import { EDITOR_BOUNDS, waitForItemFonts, type SizeBounds } from './editor_rules';
 import { EditorSheetStore } from './editor_sheet_store';
+import { lazyPart, PartBoundary } from './part_boundary';
 
 export interface ItemEditorHostHandle {
   /** Opens the item's editor sheet; resolves with the value the sheet closes with (undefined when dismissed). */
@@ -55,18 +56,18 @@ function nextFrame(): Promise<void> {
 }
 
 // The sheets are fetched when first opened, so they stay out of the first download.
-const TextConfigWidget = lazy(() =>
-  import('./text_config_widget').then((m) => ({ default: m.TextConfigWidget })),
-);
-const EmojiConfigWidget = lazy(() =>
-  import('./emoji_config_widget').then((m) => ({ default: m.EmojiConfigWidget })),
-);
-const IconsConfigWidget = lazy(() =>
-  import('./icons_config_widget').then((m) => ({ default: m.IconsConfigWidget })),
-);
-const StickerConfigWidget = lazy(() =>
-  import('./sticker_config_widget').then((m) => ({ default: m.StickerConfigWidget })),
-);
+const TextConfigWidget = lazyPart(async () => ({
+  default: (await import('./text_config_widget')).TextConfigWidget,
+}));
+const EmojiConfigWidget = lazyPart(async () => ({
+  default: (await import('./emoji_config_widget')).EmojiConfigWidget,
+}));
+const IconsConfigWidget = lazyPart(async () => ({
+  default: (await import('./icons_config_widget')).IconsConfigWidget,
+}));
+const StickerConfigWidget = lazyPart(async () => ({
+  default: (await import('./sticker_config_widget')).StickerConfigWidget,
+}));
 
 interface SheetKind {
   editor: ComponentType<SizedEditorProps>;
@@ -130,18 +131,26 @@ export function ItemEditorHost({ host, onChanged }: { host: ItemEditorHostHandle
       }}
     >
       {request && sheet && Editor && (
-        <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
-          <Editor
-            // A new opening is a new editor: first tab, fresh colour rows, the language read again.
-            key={request.id}
-            item={request.item}
-            onChanged={onChanged}
-            language={request.language}
-            close={close}
-            platform={platform}
-            {...(sheet.bounds ?? NO_BOUNDS)}
-          />
-        </Suspense>
+        <PartBoundary
+          key={request.id}
+          language={request.language}
+          name={sheet.name}
+          log={(l) => platform.log.log(l)}
+          minHeight={sheet.height}
+        >
+          <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
+            <Editor
+              // A new opening is a new editor: first tab, fresh colour rows, the language read again.
+              key={request.id}
+              item={request.item}
+              onChanged={onChanged}
+              language={request.language}
+              close={close}
+              platform={platform}
+              {...(sheet.bounds ?? NO_BOUNDS)}
+            />
+          </Suspense>
+        </PartBoundary>
       )}
     </SwipeableDrawer>
   );

@@ -66,7 +66,8 @@ export function TextConfigWidget(props: EditorProps) {
 
   const general = (
     <>
-      <Box sx={{ px: '16px', flex: '0 0 auto' }}>
+      {/* As wide as the sheet. */}
+      <Box sx={{ flex: '0 0 auto' }}>
         <TextField
           variant="standard"
           fullWidth

@@ -17,7 +17,8 @@ export function DialogHost({ dialog }: { dialog: OpenDialog | null }) {
   if (spec.kind === 'photoSource') {
     const title = `Select Photo : ${spec.slot + 1}`;
     return (
-      <Dialog open onClose={() => dialog.answer(null)} aria-label={title}>
+      // fullWidth: the dialog takes the width its content box asks for, not the buttons' width.
+      <Dialog open fullWidth onClose={() => dialog.answer(null)} aria-label={title}>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <Box

@@ -40,6 +40,10 @@ import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_stat
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { captureStage } from '../components/stage_capture';
 import { BannerBox } from './banner_box';
+import { PartBoundary } from '../components/part_boundary';
+
+// One state per platform for the run: a screen drawn again after a failure finds its collage.
+const screenStates = new WeakMap<Platform, HomePageState>();
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -53,10 +57,14 @@ function useScreenWidth(): number {
 
 /** The editor's state for this screen, created once. */
 function useHomePageState(platform: Platform): HomePageState {
-  const state = useMemo(
-    () => new HomePageState(platform, { devicePixelRatio, screenWidth: () => window.innerWidth }),
-    [platform],
-  );
+  const state = useMemo(() => {
+    let s = screenStates.get(platform);
+    if (!s) {
+      s = new HomePageState(platform, { devicePixelRatio, screenWidth: () => window.innerWidth });
+      screenStates.set(platform, s);
+    }
+    return s;
+  }, [platform]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   // Before the first paint, as the initialisation comes before the first redraw.
   useLayoutEffect(() => {
@@ -118,6 +126,18 @@ export function HomePage({ platform }: { platform: Platform }) {
 
   const onItemsChanged = useCallback(() => state.setState(), [state]);
   const s = state;
+  const log = useCallback((line: string) => platform.log.log(line), [platform]);
+  const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
+  useEffect(() => platform.appUpdate?.onReady((apply) => setApplyUpdate(() => apply)), [platform]);
+  // The new-version prompt stays; another message shows over it and then gives it back.
+  const message =
+    s.snackbar ??
+    (applyUpdate && {
+      id: -1,
+      message: s.t(TEXTS.newVersion),
+      milliseconds: Infinity,
+      action: { label: s.t(TEXTS.reload), run: applyUpdate },
+    });
 
   return (
     <Box
@@ -186,27 +206,29 @@ export function HomePage({ platform }: { platform: Platform }) {
               aria-label="Collage"
               sx={{ width, height, touchAction: 'none', userSelect: 'none' }}
             >
-              <Stage ref={stageRef} width={width} height={height}>
-                <CollegeMakerLayoutWidget
-                  width={width}
-                  height={height}
-                  collage={s.collage}
-                  canvasBorderWidth={s.canvasBorderWidth}
-                  canvasBorderRadius={s.canvasBorderRadius}
-                  canvasBorderColor={s.canvasBorderColor}
-                  isShowNumber={s.isShowNumber}
-                  photoList={s.photoList}
-                  isPhotoLoading={s.isPhotoLoading}
-                  decodedImage={(f) => s.decodedImage(f)}
-                />
-                <ItemsStateWidget
-                  width={width}
-                  height={height}
-                  itemList={s.itemList}
-                  onChanged={onItemsChanged}
-                  openEditor={editorHost.open}
-                />
-              </Stage>
+              <PartBoundary language={s.language} name="Collage" log={log}>
+                <Stage ref={stageRef} width={width} height={height}>
+                  <CollegeMakerLayoutWidget
+                    width={width}
+                    height={height}
+                    collage={s.collage}
+                    canvasBorderWidth={s.canvasBorderWidth}
+                    canvasBorderRadius={s.canvasBorderRadius}
+                    canvasBorderColor={s.canvasBorderColor}
+                    isShowNumber={s.isShowNumber}
+                    photoList={s.photoList}
+                    isPhotoLoading={s.isPhotoLoading}
+                    decodedImage={(f) => s.decodedImage(f)}
+                  />
+                  <ItemsStateWidget
+                    width={width}
+                    height={height}
+                    itemList={s.itemList}
+                    onChanged={onItemsChanged}
+                    openEditor={editorHost.open}
+                  />
+                </Stage>
+              </PartBoundary>
             </Box>
           </Box>
           <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
@@ -265,11 +287,17 @@ export function HomePage({ platform }: { platform: Platform }) {
         )}
       </Box>
 
-      {s.isBannerLoaded && s._ad && <BannerBox ad={s._ad} />}
+      <PartBoundary language={s.language} name="Banner" log={log} fallback={null}>
+        {s.isBannerLoaded && s._ad && <BannerBox ad={s._ad} />}
+      </PartBoundary>
 
-      <DialogHost dialog={s.dialog} />
-      <SnackbarView message={s.snackbar} onClose={(id) => s.closeSnackbar(id)} />
-      <ItemEditorHost host={editorHost} onChanged={onItemsChanged} />
+      <PartBoundary language={s.language} name="Dialog" log={log} fallback={null}>
+        <DialogHost dialog={s.dialog} />
+      </PartBoundary>
+      <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
+      <PartBoundary language={s.language} name="Editor sheet" log={log} fallback={null}>
+        <ItemEditorHost host={editorHost} onChanged={onItemsChanged} />
+      </PartBoundary>
     </Box>
   );
 }

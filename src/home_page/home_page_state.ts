@@ -65,7 +65,9 @@ export interface OpenDialog {
 export interface SnackbarMessage {
   id: number;
   message: string;
+  /** Infinity: stays until its action is used. */
   milliseconds: number;
+  action?: { label: string; run: () => void };
 }
 
 /** The handle of the capture boundary: the view registers how to render it. */
@@ -105,6 +107,8 @@ export const TEXTS = {
   saveFailed: { en: 'Save failed', th: 'บันทึกภาพไม่สำเร็จ' },
   saveCancelled: { en: 'Save cancelled', th: 'ยกเลิกการบันทึกภาพแล้ว' },
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
+  newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
+  reload: { en: 'Reload', th: 'โหลดใหม่' },
 } satisfies Record<string, Bilingual>;
 
 export const EVENTS = {

@@ -30,7 +30,7 @@ export async function createPlatform(): Promise<Platform> {
       analytics: createLogAnalytics(log),
     });
   }
-  registerServiceWorker(log);
+  const appUpdate = registerServiceWorker(log);
   return {
     name: platformName,
     isIOS,
@@ -47,6 +47,7 @@ export async function createPlatform(): Promise<Platform> {
     fonts: webFonts,
     // VITE_AD_NETWORK=test: the built-in test ad network; otherwise no ads at all.
     ads: import.meta.env.VITE_AD_NETWORK === 'test' ? createTestAds() : new NoAds(),
+    appUpdate,
   };
 }
 

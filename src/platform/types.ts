@@ -158,6 +158,12 @@ export interface AdsSdk {
   loadRewarded(adUnitId: string, cb: LoadCallbacks<RewardedAd>): void;
 }
 
+/** A new version of the app, ready to be used once the person asks for it. */
+export interface AppUpdate {
+  /** Calls `listener` with how to switch to the new version once there is one; returns the unsubscribe. */
+  onReady(listener: (apply: () => void) => void): () => void;
+}
+
 export interface Platform {
   name: PlatformName;
   isIOS: boolean;
@@ -173,4 +179,6 @@ export interface Platform {
   backNavigation: BackNavigation;
   fonts: FontService;
   ads: AdsSdk;
+  /** Only the installed web app has versions of its own to switch to. */
+  appUpdate?: AppUpdate;
 }

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
 import { VIOLET } from '../style';
 
 export interface SnackbarHost {
@@ -24,7 +25,12 @@ export function SnackbarView({
   milliseconds,
   onClose,
 }: {
-  message: { id: number; message: string; milliseconds: number } | null;
+  message: {
+    id: number;
+    message: string;
+    milliseconds: number;
+    action?: { label: string; run: () => void };
+  } | null;
   milliseconds?: number;
   onClose: (id: number) => void;
 }) {
@@ -32,7 +38,11 @@ export function SnackbarView({
     <Snackbar
       key={message?.id}
       open={message !== null}
-      autoHideDuration={message?.milliseconds ?? milliseconds ?? 1500}
+      autoHideDuration={
+        message && !Number.isFinite(message.milliseconds)
+          ? null
+          : (message?.milliseconds ?? milliseconds ?? 1500)
+      }
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && message) onClose(message.id);
       }}
@@ -50,6 +60,16 @@ export function SnackbarView({
           '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center', padding: 0 },
         }}
         message={message?.message ?? ''}
+        action={
+          message?.action && (
+            <Button
+              onClick={message.action.run}
+              sx={{ color: '#FFFFFF', fontWeight: 700, textTransform: 'none', minWidth: 0 }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
       />
     </Snackbar>
   );

@@ -1,10 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import type { HomePageState } from '../home_page_state';
 import { PanelBody, useOpenedOnce } from './panel_parts';
+import { lazyPart } from '../../components/part_boundary';
 
 // The picker and its emoji data come in their own chunk, fetched when the panel first opens.
-const EmojiPicker = lazy(() => import('./emoji_picker'));
+const EmojiPicker = lazyPart(() => import('./emoji_picker'));
 
 const EMOJI_SIZE = 32;
 

@@ -8,6 +8,7 @@ import { EmojiPanel } from './emoji_panel';
 import { TextPanel } from './text_panel';
 import { BorderPanel } from './border_panel';
 import { FramePanel } from './frame_panel';
+import { PartBoundary } from '../../components/part_boundary';
 
 // The six sliding panels, in their order from bottom to top. Each builder lives in its own file
 // once it has content.
@@ -23,7 +24,13 @@ export const PANEL_TITLES = {
 
 /** A panel `height` high while open, titled in the current language. */
 function panel(s: HomePageState, title: Bilingual, open: boolean, content: ReactNode, height = 400) {
-  return panelWidget(content, open ? height : 0, tr(s.language, title));
+  // A panel that fails shows its message in place; the editor around it stays.
+  const guarded = (
+    <PartBoundary language={s.language} name={`${title.en} panel`} log={(l) => s.platform.log.log(l)}>
+      {content}
+    </PartBoundary>
+  );
+  return panelWidget(guarded, open ? height : 0, tr(s.language, title));
 }
 
 export function panelFrame(s: HomePageState) {

@@ -14,6 +14,10 @@ const TABLE: FontFileTable = {
       ['/k-vietnamese-400-normal.woff2', 400, 'normal', 'vietnamese'],
     ],
     Mitr: [['/m-latin-400-normal.woff2', 400, 'normal', 'latin']],
+    Srisakdi: [
+      ['/Srisakdi_400Regular.ttf', 400, 'normal', 'all'],
+      ['/Srisakdi_700Bold.ttf', 700, 'normal', 'all'],
+    ],
   },
 };
 
@@ -22,7 +26,7 @@ function setup(opts: { failFile?: string; table?: () => Promise<FontFileTable> }
     [];
   const added: unknown[] = [];
   const deps: WebFontsDeps = {
-    families: ['Kanit', 'Mitr'],
+    families: ['Kanit', 'Mitr', 'Srisakdi'],
     loadTable: vi.fn(opts.table ?? (async () => TABLE)),
     createFace: (family, source, descriptors) => {
       const face = { family, source, descriptors, loads: 0 };
@@ -109,10 +113,18 @@ describe('web font service', () => {
     expect(added).toHaveLength(1);
   });
 
-  it('has files for every offered family except Thasadith and Srisakdi', () => {
-    expect(FONT_FAMILY_NAMES.filter((n) => !FONT_FILE_FAMILIES.includes(n))).toEqual([
-      'Thasadith',
-      'Srisakdi',
+  it('loads a whole-font TrueType family (every script in one file, no unicode range) in both weights', async () => {
+    const { fonts, faces } = setup();
+    await expect(fonts.load('Srisakdi')).resolves.toBe(true);
+    expect(faces.map((f) => f.source)).toEqual([
+      `url("/Srisakdi_400Regular.ttf") format('truetype')`,
+      `url("/Srisakdi_700Bold.ttf") format('truetype')`,
     ]);
+    expect(faces.map((f) => f.descriptors.unicodeRange)).toEqual([undefined, undefined]);
+    expect(faces.every((f) => f.loads === 1)).toBe(true);
+  });
+
+  it('has files for every offered family except Thasadith', () => {
+    expect(FONT_FAMILY_NAMES.filter((n) => !FONT_FILE_FAMILIES.includes(n))).toEqual(['Thasadith']);
   });
 });

@@ -5,7 +5,10 @@ import { FONT_FILE_FAMILIES, loadFontFileTable, type FontFileTable } from './fon
  * Subsets loaded with a family; the others (Vietnamese, Cyrillic, ...) are registered with their
  * unicode ranges and fetched by the browser only when a text needs one of their characters.
  */
-const LOADED_SUBSETS = new Set(['latin', 'thai']);
+const LOADED_SUBSETS = new Set(['latin', 'thai', 'all']);
+
+/** woff2 from the @fontsource packages; TrueType where a family has only Google's whole-font files. */
+const fontFormat = (url: string) => (/\.ttf(?:$|[?#])/i.test(url) ? 'truetype' : 'woff2');
 
 /** The parts of a `FontFace` the service uses. */
 export interface FontFaceLike {
@@ -42,7 +45,7 @@ export function createWebFonts(deps: WebFontsDeps): FontService {
         .loadTable()
         .then((table) =>
           (table.files[name] ?? []).map(([url, weight, style, subset]) => {
-            const face = deps.createFace(name, `url(${JSON.stringify(url)}) format('woff2')`, {
+            const face = deps.createFace(name, `url(${JSON.stringify(url)}) format('${fontFormat(url)}')`, {
               weight: String(weight),
               style,
               unicodeRange: table.unicodeRanges[subset],

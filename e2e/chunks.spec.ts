@@ -1,0 +1,77 @@
+import { test, expect, type Page, type Route } from '@playwright/test';
+import { closePanels, openEditor, openPanel, panel, sheet } from './helpers';
+import { canvas, choosePhoto, markedPhoto } from './photo_helpers';
+
+// Parts fetched on demand (the emoji picker, the editor sheets) whose chunk cannot be fetched: the
+// part says so with "Try again" and the rest of the editor and the collage stay. The worker is
+// kept out so every request reaches the network, where the test refuses it.
+test.use({ serviceWorkers: 'block' });
+
+/** Refuses the chunk's requests until `allow()`; counts them. */
+async function refuse(page: Page, pattern: RegExp) {
+  let refused = true;
+  let requests = 0;
+  await page.route(pattern, (route: Route) => {
+    requests++;
+    return refused ? route.abort('internetdisconnected') : route.fallback();
+  });
+  return {
+    requests: () => requests,
+    allow: () => (refused = false),
+  };
+}
+
+const MESSAGE = 'This part could not be loaded. Check the connection.';
+
+test('the emoji picker that cannot be fetched says so in its panel; the collage stays; "Try again" loads it', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/emoji_picker-[^/]*\.js$/);
+  await openEditor(page);
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  const before = await canvas(page).screenshot();
+
+  await openPanel(page, 'Emoji');
+  const emoji = panel(page, 'Emoji');
+  await expect(emoji.getByRole('alert')).toHaveText(new RegExp(MESSAGE.replace(/\./g, '\\.')));
+  // Asked twice (one retry), then given up.
+  expect(chunk.requests()).toBe(2);
+  await closePanels(page);
+  expect((await canvas(page).screenshot()).equals(before)).toBe(true);
+  // The rest of the editor works.
+  await openPanel(page, 'Sticker');
+  await panel(page, 'Sticker').getByRole('button', { name: 'Sticker 1', exact: true }).click();
+  await closePanels(page);
+
+  chunk.allow();
+  await openPanel(page, 'Emoji');
+  await emoji.getByRole('button', { name: 'Try again', exact: true }).click();
+  await emoji.getByRole('tab', { name: 'Smileys & People' }).click();
+  await expect(emoji.getByRole('button', { name: 'Grinning Face', exact: true })).toBeVisible();
+  await expect(emoji.getByRole('alert')).toHaveCount(0);
+});
+
+test('a text editor sheet that cannot be fetched says so in the sheet, and opens after "Try again"', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/text_config_widget-[^/]*\.js$/);
+  await openEditor(page, { language: 'th' });
+  await openPanel(page, 'ข้อความ');
+  await panel(page, 'ข้อความ').getByRole('textbox').fill('Summer');
+  await panel(page, 'ข้อความ').getByRole('button', { name: 'ตกลง', exact: true }).click();
+  await expect(panel(page, 'ข้อความ')).toBeHidden();
+  const box = (await canvas(page).boundingBox())!;
+  await page.touchscreen.tap(box.x + 130, box.y + 35);
+
+  await expect(sheet(page).getByRole('alert')).toContainText('โหลดส่วนนี้ไม่ได้');
+  expect(chunk.requests()).toBe(2);
+  // Behind the modal sheet (hidden from assistive technology meanwhile) the editor is all there.
+  await expect(page.locator('[role="img"][aria-label="Collage"] canvas').first()).toBeVisible();
+  await expect(page.locator('[role="toolbar"][aria-label="Tools"]')).toBeVisible();
+
+  chunk.allow();
+  await sheet(page).getByRole('button', { name: 'ลองอีกครั้ง', exact: true }).click();
+  await expect(sheet(page).getByRole('textbox', { name: 'Text' })).toHaveValue('Summer');
+});

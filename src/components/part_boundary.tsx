@@ -1,0 +1,147 @@
+import { Component, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { confirmButtonStyle } from '../style';
+import { tr, type Bilingual } from '../utils/texts';
+
+export const PART_TEXTS = {
+  notLoaded: {
+    en: 'This part could not be loaded. Check the connection.',
+    th: 'โหลดส่วนนี้ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อ',
+  },
+  failed: { en: 'Something went wrong here.', th: 'ส่วนนี้เกิดข้อผิดพลาด' },
+  tryAgain: { en: 'Try again', th: 'ลองอีกครั้ง' },
+} satisfies Record<string, Bilingual>;
+
+/** A chunk fetch that failed once is asked again after this pause (a dropped request, a server restart). */
+const RETRY_DELAY_MS = 400;
+
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ChunkLoadError';
+  }
+}
+
+/** Loads the chunk, asking once more when the first request fails. */
+export async function loadWithRetry<T>(
+  load: () => Promise<T>,
+  wait = (ms: number) => new Promise((r) => setTimeout(r, ms)),
+): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    await wait(RETRY_DELAY_MS);
+    try {
+      return await load();
+    } catch (e) {
+      throw new ChunkLoadError(e);
+    }
+  }
+}
+
+const failedParts = new Set<() => void>();
+
+/**
+ * `React.lazy` over a chunk, with one retry. React keeps a failed lazy component failed for good,
+ * so a part that could not load is made afresh when the person taps "Try again".
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<{ default: (props: P) => ReactNode }>,
+): (props: P) => ReactNode {
+  let current = make();
+  function make() {
+    return lazy(() =>
+      loadWithRetry(load).catch((e: unknown) => {
+        failedParts.add(reset);
+        throw e;
+      }),
+    );
+  }
+  function reset() {
+    current = make();
+  }
+  function LazyPart(props: P) {
+    const Current = current as ComponentType<P>;
+    return <Current {...props} />;
+  }
+  return LazyPart;
+}
+
+/** Lets every part that failed to load try again on its next render. */
+export function resetFailedParts(): void {
+  for (const reset of failedParts) reset();
+  failedParts.clear();
+}
+
+interface PartBoundaryProps {
+  children: ReactNode;
+  /** The language of the message, read when it is drawn. */
+  language: string;
+  /** What the log line names. */
+  name: string;
+  log?: (line: string) => void;
+  /** Drawn instead of the message (null: nothing) for parts too small to hold one. */
+  fallback?: ReactNode;
+  /** Runs before the part is drawn again. */
+  onRetry?: () => void;
+  /** The message's box keeps the part's height. */
+  minHeight?: number;
+}
+
+/**
+ * Keeps a failing part (a chunk that cannot be fetched, a view that throws) from taking the whole
+ * screen down: the part shows a short message with "Try again" and everything around it stays.
+ */
+export class PartBoundary extends Component<PartBoundaryProps, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
+    (this.props.log ?? console.log)(`${this.props.name} failed: ${text}${where ? ` (${where})` : ''}`);
+  }
+
+  private retry = () => {
+    resetFailedParts();
+    this.props.onRetry?.();
+    this.setState({ error: null });
+  };
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
+    const { language } = this.props;
+    const text = error instanceof ChunkLoadError ? PART_TEXTS.notLoaded : PART_TEXTS.failed;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          flex: '1 1 auto',
+          minHeight: this.props.minHeight ?? 0,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '10px',
+          p: '16px',
+          background: '#FFFFFF',
+          color: 'rgba(0,0,0,0.87)',
+          textAlign: 'center',
+          fontSize: 14,
+        }}
+      >
+        <Box>{tr(language, text)}</Box>
+        <Button sx={confirmButtonStyle} onClick={this.retry}>
+          {tr(language, PART_TEXTS.tryAgain)}
+        </Button>
+      </Box>
+    );
+  }
+}
