@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,6 +82,97 @@ export function notAPicture(name: string, content: string): string {
   const path = join(tempDir(), name);
   writeFileSync(path, content);
   return path;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  let crc = 0xffffffff;
+  for (const b of [...head.subarray(4), ...data]) crc = CRC_TABLE[(crc ^ b) & 0xff] ^ (crc >>> 8);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/**
+ * A valid grey PNG of any size, small on disk (one deflated row pattern per row): a 16384 × 16384
+ * one is about 1 MB, yet over a gigabyte once decoded. Made at run time, never committed.
+ */
+export function hugePng(name: string, width: number, height: number, grey = 0x9e): string {
+  const path = join(tempDir(), name);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
+  const row = Buffer.alloc(width + 1, grey);
+  row[0] = 0; // filter: none
+  // Rows in slices, so no buffer of the whole picture is ever made here.
+  const rowsPerSlice = Math.max(1, Math.min(height, Math.floor(8_000_000 / row.length)));
+  const slice = Buffer.concat(Array.from({ length: rowsPerSlice }, () => row));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlibOfRepeats(slice, row.length, height)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(path, png);
+  return path;
+}
+
+/**
+ * One zlib stream of `height` rows taken from `slice`: each slice deflated on its own up to a sync
+ * flush (deflate blocks without the final bit, which may follow one another), then an empty final
+ * block and the Adler-32 of all the rows.
+ */
+function zlibOfRepeats(slice: Buffer, rowLength: number, height: number): Buffer {
+  const sliceRows = slice.length / rowLength;
+  const flushed = (data: Buffer) => deflateRawSync(data, { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+  const whole = flushed(slice);
+  const parts = [Buffer.from([0x78, 0x9c])];
+  let a = 1;
+  let b = 0;
+  for (let left = height; left > 0;) {
+    const rows = Math.min(sliceRows, left);
+    const data = rows === sliceRows ? slice : slice.subarray(0, rows * rowLength);
+    parts.push(rows === sliceRows ? whole : flushed(data));
+    for (let i = 0; i < data.length; i++) {
+      a += data[i];
+      if (a >= 65521) a -= 65521;
+      b = (b + a) % 65521;
+    }
+    left -= rows;
+  }
+  parts.push(Buffer.from([0x03, 0x00]));
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((b << 16) | a) >>> 0, 0);
+  parts.push(adler);
+  return Buffer.concat(parts);
+}
+
+/** The highest resident memory any renderer process of the page's browser has had, in MB (Linux). */
+export async function rendererPeakMb(page: Page): Promise<number> {
+  const session = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    let peak = 0;
+    for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+      peak = Math.max(peak, kb / 1024);
+    }
+    return peak;
+  } finally {
+    await session.detach();
+  }
 }
 
 export const canvas = (page: Page) => page.getByRole('img', { name: 'Collage' });

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { PNG } from 'pngjs';
-import { HomePageState } from './home_page_state';
+import { HomePageState, PHOTO_REFUSED } from './home_page_state';
+import { PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { createFakePlatform, deferred, MemoryFile, type FakePlatform } from '../platform/fake';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 
@@ -160,6 +161,31 @@ describe('_pickImage', () => {
       expect(p.logs.filter((l) => l.includes(reason) && l.includes(file.path))).toHaveLength(1);
       // The failure is not kept: the same file picked again is decoded again.
       expect(s.decoded.has(file)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['notPicture', 'en', 'This file could not be used: it is not a picture.'],
+    ['tooLarge', 'en', 'This picture could not be used: it is too large (over 64 megapixels).'],
+    ['damaged', 'th', 'ใช้รูปนี้ไม่ได้ เพราะไฟล์เสียหาย'],
+    [null, 'en', 'This picture could not be used: the file is damaged.'],
+  ] as const)(
+    'a refused file (%s) is said so in the message bar (%s); the slot keeps its photo',
+    async (reason, language, text) => {
+      const { s, p } = await started();
+      s.language = language;
+      const kept = picture('kept');
+      p.picks.push(async () => kept);
+      await s._pickImage('gallery', 0);
+      expect(s.snackbar).toBeNull();
+      p.decodeImpl = async () => {
+        throw reason ? new PhotoRefusedError(reason as PhotoRefusal, 'why') : new Error('EncodingError');
+      };
+      p.picks.push(async () => picture('refused'));
+      await s._pickImage('gallery', 0);
+      expect(s.photoList[0]).toBe(kept);
+      expect(s.snackbar?.message).toBe(text);
+      expect(Object.values(PHOTO_REFUSED).some((t) => t.en === text || t.th === text)).toBe(true);
     },
   );
 

@@ -25,7 +25,7 @@ import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
 import { freeSaveName } from './save_name';
 import { AdsHelper } from '../utils/ads_helper';
-import { errorText } from '../utils/errors';
+import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -110,6 +110,33 @@ export const TEXTS = {
   newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
   reload: { en: 'Reload', th: 'โหลดใหม่' },
 } satisfies Record<string, Bilingual>;
+
+/** Why a picked file was not used, as the person is told. */
+export const PHOTO_REFUSED: Record<PhotoRefusal, Bilingual> = {
+  unreadable: {
+    en: 'This file could not be used: it could not be read.',
+    th: 'ใช้ไฟล์นี้ไม่ได้ เพราะอ่านไฟล์ไม่ได้',
+  },
+  notPicture: {
+    en: 'This file could not be used: it is not a picture.',
+    th: 'ใช้ไฟล์นี้ไม่ได้ เพราะไม่ใช่รูปภาพ',
+  },
+  damaged: {
+    en: 'This picture could not be used: the file is damaged.',
+    th: 'ใช้รูปนี้ไม่ได้ เพราะไฟล์เสียหาย',
+  },
+  unsupported: {
+    en: 'This picture could not be used: this browser cannot open its format.',
+    th: 'ใช้รูปนี้ไม่ได้ เพราะเบราว์เซอร์นี้เปิดไฟล์ชนิดนี้ไม่ได้',
+  },
+  tooLarge: {
+    en: 'This picture could not be used: it is too large (over 64 megapixels).',
+    th: 'ใช้รูปนี้ไม่ได้ เพราะรูปใหญ่เกินไป (เกิน 64 ล้านพิกเซล)',
+  },
+};
+
+/** How long a refusal stays in the message bar: longer than a confirmation, it says why. */
+const REFUSAL_MS = 4000;
 
 export const EVENTS = {
   frame: 'Frame',
@@ -609,6 +636,9 @@ export class HomePageState {
     } catch (e) {
       this.log(`Photo could not be decoded (${file.path}): ${errorText(e)}`);
       this.decoded.delete(file);
+      // The slot keeps its photo; the person learns why the new one did not come.
+      const reason = e instanceof PhotoRefusedError ? e.reason : 'damaged';
+      this.showSnackbar(this.t(PHOTO_REFUSED[reason]), REFUSAL_MS);
       return null;
     } finally {
       this.pendingDecodes--;

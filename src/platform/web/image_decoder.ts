@@ -1,5 +1,13 @@
 import type { DecodedImage, ImageDecoder as PhotoDecoder } from '../types';
-import { fitWithin, readImageHeader, scaledDecodeSize, type ImageHeader } from './image_header';
+import { PhotoRefusedError } from '../../utils/errors';
+import {
+  fitWithin,
+  readImageHeader,
+  readJpegHeaderFrom,
+  scaledDecodeSize,
+  type ImageHeader,
+} from './image_header';
+import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
 
 // Memory is the point here: a phone's 48-megapixel photo is 190 MB once decoded in full, six of
 // them do not fit. Chromium's createImageBitmap decodes in full even when asked to resize, but
@@ -8,16 +16,21 @@ import { fitWithin, readImageHeader, scaledDecodeSize, type ImageHeader } from '
 // canvas can show (never above it once resized), and resize the frame only when it is larger.
 
 const HEADER_FIRST_READ = 64 * 1024;
-const HEADER_MAX_READ = 4 * 1024 * 1024;
 
 async function readHeader(blob: Blob): Promise<ImageHeader | null> {
-  for (let n = HEADER_FIRST_READ; ; n *= 2) {
-    const bytes = new Uint8Array(await blob.slice(0, n).arrayBuffer());
-    const header = readImageHeader(bytes);
-    if (header !== 'incomplete') return header;
-    if (n >= blob.size || n >= HEADER_MAX_READ) return null;
-  }
+  const bytes = new Uint8Array(await blob.slice(0, HEADER_FIRST_READ).arrayBuffer());
+  const header = readImageHeader(bytes);
+  if (header !== 'incomplete') return header;
+  // Only a JPEG's header can lie beyond the first bytes (metadata comes before its frame header).
+  if (bytes.length >= blob.size || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  return readJpegHeaderFrom(
+    async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+    blob.size,
+  );
 }
+
+/** At most this many pixels are being decoded at once; a pick beyond it waits for the others. */
+const gate = createDecodeGate(PHOTO_BUDGET.decodingPixels);
 
 async function codecsSupport(mime: string): Promise<boolean> {
   if (typeof ImageDecoder === 'undefined') return false;
@@ -97,14 +110,48 @@ async function decodeWithBitmap(blob: Blob, maxSide: number): Promise<DecodedIma
   }
 }
 
-/** Decodes upright (EXIF orientation honoured) and at most `maxSide` on the long side. */
+/** A decode that fails after the header was read: a damaged file, or a format this browser lacks. */
+function undecodable(header: ImageHeader, e: unknown): PhotoRefusedError {
+  const cause = e instanceof Error ? e.message : String(e);
+  const rare = header.mime === 'image/heic' || header.mime === 'image/avif';
+  return rare
+    ? new PhotoRefusedError('unsupported', `${header.mime} cannot be decoded here: ${cause}`)
+    : new PhotoRefusedError('damaged', `the ${header.mime} file cannot be decoded: ${cause}`);
+}
+
+/**
+ * Decodes upright (EXIF orientation honoured) and at most `maxSide` on the long side. What the
+ * decode would hold in memory is decided from the header first: over the budget, the photo is
+ * refused before anything is decoded.
+ */
 export const webImageDecoder: PhotoDecoder = {
   async decode(file, maxSide) {
-    const blob = await file.blob();
-    if (blob.size === 0) throw new Error('the file is empty');
+    let blob: Blob;
+    try {
+      blob = await file.blob();
+    } catch (e) {
+      throw new PhotoRefusedError(
+        'unreadable',
+        `the file cannot be read: ${e instanceof Error ? e.message : e}`,
+      );
+    }
+    if (blob.size === 0) throw new PhotoRefusedError('notPicture', 'the file is empty');
     const header = await readHeader(blob);
-    if (!header) throw new Error('the file is not a picture');
-    if (await codecsSupport(header.mime)) return decodeWithCodecs(blob, header, maxSide);
-    return decodeWithBitmap(blob, maxSide);
+    if (!header) throw new PhotoRefusedError('notPicture', 'the file is not a picture');
+    const codecs = await codecsSupport(header.mime);
+    const cost = decodeCost(header, maxSide, codecs);
+    if (cost > PHOTO_BUDGET.photoPixels)
+      throw new PhotoRefusedError(
+        'tooLarge',
+        `${header.width} × ${header.height} would take ${Math.round(cost / 1e6)} megapixels to decode`,
+      );
+    const release = await gate.acquire(cost);
+    try {
+      return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
+    } catch (e) {
+      throw undecodable(header, e);
+    } finally {
+      release();
+    }
   },
 };

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import sharp, { type Sharp } from 'sharp';
-import { exifOrientation, fitWithin, readImageHeader, scaledDecodeSize, uprightSize } from './image_header';
+import {
+  exifOrientation,
+  fitWithin,
+  readImageHeader,
+  readJpegHeaderFrom,
+  scaledDecodeSize,
+  uprightSize,
+} from './image_header';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../e2e/fixtures/exif/${name}`, import.meta.url)));
@@ -137,5 +144,98 @@ describe('fitWithin', () => {
   it('scales down to the long side and never up', () => {
     expect(fitWithin({ width: 8000, height: 6000 }, 3024)).toEqual({ width: 3024, height: 2268 });
     expect(fitWithin({ width: 300, height: 200 }, 3024)).toEqual({ width: 300, height: 200 });
+  });
+});
+
+/** `jpeg` with `count` APP2 segments of `size` payload bytes each put right after its start marker. */
+function withMetadata(jpeg: Uint8Array, count: number, size = 65_000, fill = 0): Uint8Array {
+  const seg = new Uint8Array(4 + size);
+  seg.set([0xff, 0xe2, ((size + 2) >> 8) & 0xff, (size + 2) & 0xff]);
+  const pad = new Uint8Array(fill).fill(0xff);
+  const out = new Uint8Array(jpeg.length + count * (seg.length + fill));
+  out.set(jpeg.subarray(0, 2));
+  for (let n = 0; n < count; n++) {
+    out.set(pad, 2 + n * (seg.length + fill));
+    out.set(seg, 2 + n * (seg.length + fill) + fill);
+  }
+  out.set(jpeg.subarray(2), 2 + count * (seg.length + fill));
+  return out;
+}
+
+function reader(bytes: Uint8Array) {
+  const reads: number[] = [];
+  return {
+    reads,
+    read: async (start: number, end: number) => {
+      reads.push(end - start);
+      return bytes.slice(start, end);
+    },
+  };
+}
+
+describe('readJpegHeaderFrom', () => {
+  it('finds the frame header and orientation behind 4.5 MB of metadata, reading only a few bytes of it', async () => {
+    const jpeg = new Uint8Array(await solid(30, 20).withMetadata({ orientation: 6 }).jpeg().toBuffer());
+    const big = withMetadata(jpeg, 70);
+    expect(big.length).toBeGreaterThan(4.5e6);
+    // The first bytes alone do not reach the frame header.
+    expect(readImageHeader(big.subarray(0, 64 * 1024))).toBe('incomplete');
+    const { read, reads } = reader(big);
+    expect(await readJpegHeaderFrom(read, big.length)).toEqual({
+      mime: 'image/jpeg',
+      width: 30,
+      height: 20,
+      orientation: 6,
+    });
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(100_000);
+  });
+
+  it('steps over runs of fill bytes between segments', async () => {
+    const jpeg = new Uint8Array(await solid(9, 7).jpeg().toBuffer());
+    const { read } = reader(withMetadata(jpeg, 3, 100, 200));
+    expect(await readJpegHeaderFrom(read, withMetadata(jpeg, 3, 100, 200).length)).toMatchObject({
+      width: 9,
+      height: 7,
+    });
+  });
+
+  it.each([
+    ['cut inside the metadata', (b: Uint8Array) => b.subarray(0, 200_000)],
+    [
+      'a segment that is not a marker',
+      (b: Uint8Array) => Uint8Array.from([...b.subarray(0, 2), 0x12, 0x34, 0, 0]),
+    ],
+    ['only fill bytes after the start', () => Uint8Array.from([0xff, 0xd8, ...new Array(300).fill(0xff)])],
+  ])('answers null for a JPEG %s', async (_name, cut) => {
+    const jpeg = withMetadata(new Uint8Array(await solid(9, 7).jpeg().toBuffer()), 10);
+    const bytes = cut(jpeg);
+    expect(await readJpegHeaderFrom(reader(bytes).read, bytes.length)).toBeNull();
+  });
+});
+
+describe('AVIF and HEIC sizes', () => {
+  it('takes the largest spatial extent (the whole picture, not a tile)', () => {
+    const box = (w: number, h: number) => [
+      0,
+      0,
+      0,
+      20,
+      ...'ispe'.split('').map((c) => c.charCodeAt(0)),
+      0,
+      0,
+      0,
+      0,
+      ...be32(w),
+      ...be32(h),
+    ];
+    const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+    const ftyp = [0, 0, 0, 24, ...'ftypheic'.split('').map((c) => c.charCodeAt(0)), ...new Array(12).fill(0)];
+    const bytes = Uint8Array.from([...ftyp, ...box(512, 512), ...box(16384, 12288), ...box(512, 512)]);
+    expect(readImageHeader(bytes)).toEqual({
+      mime: 'image/heic',
+      width: 16384,
+      height: 12288,
+      orientation: 1,
+    });
   });
 });

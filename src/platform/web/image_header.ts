@@ -36,13 +36,27 @@ export function readImageHeader(b: Uint8Array): HeaderResult {
   if (ascii(b, 0, 2) === 'BM') return sized('image/bmp', u32le(b, 18) | 0, Math.abs(u32le(b, 22) | 0));
   if (ascii(b, 4, 4) === 'ftyp') {
     const brand = ascii(b, 8, 4);
-    if (brand === 'avif' || brand === 'avis')
-      return { mime: 'image/avif', width: 0, height: 0, orientation: 1 };
+    if (brand === 'avif' || brand === 'avis') return { mime: 'image/avif', ...ispeSize(b), orientation: 1 };
     if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) {
-      return { mime: 'image/heic', width: 0, height: 0, orientation: 1 };
+      return { mime: 'image/heic', ...ispeSize(b), orientation: 1 };
     }
   }
   return null;
+}
+
+/**
+ * The largest image-spatial-extents property ('ispe') in the bytes: the full picture's size of an
+ * AVIF or HEIC file (its tiles have smaller ones); 0 × 0 when none is in reach.
+ */
+function ispeSize(b: Uint8Array): { width: number; height: number } {
+  let best = { width: 0, height: 0 };
+  for (let i = 4; i + 16 <= b.length; i++) {
+    if (b[i] !== 0x69 || b[i + 1] !== 0x73 || b[i + 2] !== 0x70 || b[i + 3] !== 0x65) continue;
+    const width = u32be(b, i + 8);
+    const height = u32be(b, i + 12);
+    if (width * height > best.width * best.height) best = { width, height };
+  }
+  return best;
 }
 
 function u32be(b: Uint8Array, i: number): number {
@@ -83,6 +97,55 @@ function readJpeg(b: Uint8Array): HeaderResult {
     }
     i += length;
   }
+}
+
+/** Reads `end - start` bytes of the file from `start` (fewer at its end). */
+export type ByteReader = (start: number, end: number) => Promise<Uint8Array>;
+
+/** Marker and fill bytes read at once while walking a JPEG's segments. */
+const JPEG_STEP = 64;
+
+/**
+ * A JPEG's header however much metadata comes before its frame header: walks the segments,
+ * reading only their markers and lengths (and the EXIF segment for the orientation), so megabytes
+ * of embedded previews or colour profiles cost a few small reads.
+ */
+export async function readJpegHeaderFrom(read: ByteReader, size: number): Promise<ImageHeader | null> {
+  let orientation = 1;
+  let i = 2;
+  while (i < size) {
+    const b = await read(i, Math.min(size, i + JPEG_STEP));
+    if (b.length === 0 || b[0] !== 0xff) return null;
+    let k = 0;
+    while (k < b.length && b[k] === 0xff) k++;
+    // Fill bytes to the end of the window: go on from its last one.
+    if (k >= b.length) {
+      if (i + b.length >= size) return null;
+      i += b.length - 1;
+      continue;
+    }
+    const marker = b[k];
+    const at = i + k + 1;
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i = at;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const seg = await read(at, Math.min(size, at + 7));
+    if (seg.length < 2) return null;
+    const length = u16be(seg, 0);
+    if (length < 2) return null;
+    if (isStartOfFrame(marker)) {
+      if (seg.length < 7) return null;
+      const header = sized('image/jpeg', u16be(seg, 5), u16be(seg, 3));
+      return header && { ...header, orientation };
+    }
+    if (marker === 0xe1 && orientation === 1 && at + length <= size) {
+      orientation = exifOrientation(await read(at + 2, at + length)) ?? 1;
+    }
+    i = at + length;
+  }
+  return null;
 }
 
 /** The orientation tag of an APP1 payload ("Exif\0\0" + TIFF), or null when it has none. */

@@ -1,0 +1,65 @@
+// What photos may cost in memory. Decoding holds width × height × 4 bytes until the picture is
+// scaled down to the size the canvas draws it at; six phone photos decoded in full at once kill a
+// phone's tab. So the cost is read from the header, before anything is decoded.
+
+import { scaledDecodeSize, type ImageHeader } from './image_header';
+
+export const PHOTO_BUDGET = {
+  /** One photo may need at most this many pixels decoded at once (64 MP: 256 MB). */
+  photoPixels: 64_000_000,
+  /** All decodes under way together: a pick over it waits until earlier ones are done. */
+  decodingPixels: 64_000_000,
+} as const;
+
+/**
+ * The pixels a decode holds: a JPEG that WebCodecs decodes at a reduced scale costs that scale's
+ * size; every other format (and every JPEG without WebCodecs) is decoded in full first. A header
+ * without a size (some AVIF and HEIC files) costs nothing known, so it is let through.
+ */
+export function decodeCost(header: ImageHeader, maxSide: number, codecs: boolean): number {
+  const { width, height } = header;
+  if (codecs && header.mime === 'image/jpeg') {
+    const scaled = scaledDecodeSize(width, height, maxSide);
+    if (scaled) return scaled.width * scaled.height;
+  }
+  return width * height;
+}
+
+export interface DecodeGate {
+  /** Resolves, with the release, once `cost` fits beside the decodes under way. */
+  acquire(cost: number): Promise<() => void>;
+}
+
+/** Lets decodes run together while their costs fit in `limit`; one alone always runs. */
+export function createDecodeGate(limit: number): DecodeGate {
+  let inFlight = 0;
+  let running = 0;
+  const waiting: Array<{ cost: number; start: () => void }> = [];
+  const pump = () => {
+    while (waiting.length > 0 && (running === 0 || inFlight + waiting[0].cost <= limit)) {
+      const next = waiting.shift()!;
+      inFlight += next.cost;
+      running++;
+      next.start();
+    }
+  };
+  return {
+    acquire(cost) {
+      return new Promise((resolve) => {
+        let released = false;
+        waiting.push({
+          cost,
+          start: () =>
+            resolve(() => {
+              if (released) return;
+              released = true;
+              inFlight -= cost;
+              running--;
+              pump();
+            }),
+        });
+        pump();
+      });
+    },
+  };
+}
