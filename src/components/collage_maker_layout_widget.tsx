@@ -7,6 +7,7 @@ import { argbToCss } from '../utils/color';
 import { canvasGeometry, type Rect as Box } from '../data/collage_geometry';
 import { ZoomablePhoto } from './zoomable_photo';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
+import type { SlotView } from '../editor/document';
 
 export interface CollegeMakerLayoutWidgetProps {
   width: number;
@@ -20,6 +21,10 @@ export interface CollegeMakerLayoutWidgetProps {
   isPhotoLoading: boolean;
   /** The decoded picture of a slot's file, decoded once and shared. */
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
+  /** Each slot's pan, zoom and turn (from the document). */
+  slotViews?: readonly SlotView[];
+  /** A cell's gesture ended with this view. */
+  onSlotView?: (slot: number, view: PhotoView) => void;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -129,16 +134,10 @@ function LoadingVeil({ width, height }: { width: number; height: number }) {
   );
 }
 
-interface CellView {
-  file: PhotoFile;
-  view: PhotoView;
-}
-
 /**
  * The collage canvas: the canvas box in the border colour, each cell's photo in its zoomable view
  * clipped to rounded corners, the number badges and, while a photo decodes, the loading veil.
- * Each cell's zoom, pan and turn is view state kept here by cell number; it starts afresh when the
- * cell gets another photo.
+ * Each cell's zoom, pan and turn comes from the document's slot; a gesture reports its end view.
  */
 export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
   const { width, height, collage, canvasBorderWidth, canvasBorderRadius, canvasBorderColor, photoList } =
@@ -154,27 +153,19 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
   decodeRef.current = props.decodedImage;
   const decode = useCallback((file: PhotoFile) => decodeRef.current(file), []);
 
-  const views = useRef(new Map<number, CellView>());
-  const viewOf = (i: number, file: PhotoFile): PhotoView => {
-    let entry = views.current.get(i);
-    if (!entry || entry.file !== file) {
-      entry = { file, view: INITIAL_VIEW };
-      views.current.set(i, entry);
-    }
-    return entry.view;
-  };
-  const changeHandlers = useRef(new Map<number, (view: PhotoView) => void>());
-  const onViewChange = (i: number) => {
-    let fn = changeHandlers.current.get(i);
+  const onSlotViewRef = useRef(props.onSlotView);
+  onSlotViewRef.current = props.onSlotView;
+  const commitHandlers = useRef(new Map<number, (view: PhotoView) => void>());
+  // One function per cell for the whole life of the canvas, so the cells do not redraw for it.
+  const onViewCommit = (i: number) => {
+    let fn = commitHandlers.current.get(i);
     if (!fn) {
-      fn = (view) => {
-        const entry = views.current.get(i);
-        if (entry) entry.view = view;
-      };
-      changeHandlers.current.set(i, fn);
+      fn = (view) => onSlotViewRef.current?.(i, view);
+      commitHandlers.current.set(i, fn);
     }
     return fn;
   };
+  const slotViews = props.slotViews;
 
   const clipRadius = 2 * canvasBorderRadius;
   const cells = photoList.length === 0 ? [] : geometry.cells;
@@ -203,8 +194,8 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               cornerRadius={clipRadius}
               file={file}
               decodedImage={decode}
-              view={viewOf(i, file)}
-              onViewChange={onViewChange(i)}
+              view={(slotViews?.[i] as PhotoView | undefined) ?? INITIAL_VIEW}
+              onViewCommit={onViewCommit(i)}
             />
           );
         })}

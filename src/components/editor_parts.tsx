@@ -8,7 +8,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
-import type { ItemsModel } from '../models/items_model';
+import type { ItemsFields, ItemsModel } from '../models/items_model';
 import type { ColorsModel } from '../models/colors_model';
 import type { Platform } from '../platform/types';
 import { selectSwatch } from '../data/colors_data';
@@ -23,6 +23,8 @@ export interface EditorProps {
   item: ItemsModel;
   /** Called after every change to the item, so the canvas follows. */
   onChanged: () => void;
+  /** Called after the lock toggle changed the item (the canvas shows no lock). */
+  onLockChanged?: () => void;
   /** The sheet's language ("en" until the stored preference arrives). */
   language: string;
   /** Closes the sheet with a value for the item layer. */
@@ -48,6 +50,7 @@ export type Change = (write: () => void) => void;
 export function useItemEditor(
   item: ItemsModel,
   onChanged: () => void,
+  onLockChanged?: () => void,
 ): { change: Change; toggleLock: () => void } {
   const redraw = useRedraw();
   return {
@@ -58,6 +61,7 @@ export function useItemEditor(
     },
     toggleLock: () => {
       item.isLocked = !item.isLocked;
+      onLockChanged?.();
       redraw();
     },
   };
@@ -215,8 +219,8 @@ export function EditorSlider({
 
 /** The item fields of type `number`, which a slider can write. */
 type NumberField = {
-  [K in keyof ItemsModel]-?: number extends NonNullable<ItemsModel[K]> ? K : never;
-}[keyof ItemsModel];
+  [K in keyof ItemsFields]-?: number extends NonNullable<ItemsFields[K]> ? K : never;
+}[keyof ItemsFields];
 
 /** One slider of an editor's table: the field it shows and writes, and its range. */
 export interface ItemSliderSpec {

@@ -12,13 +12,14 @@ import { decimalLabel } from './editor_rules';
 export function EmojiConfigWidget({
   item,
   onChanged,
+  onLockChanged,
   language,
   close,
   min,
   max,
   divisions,
 }: SizedEditorProps) {
-  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
   return (
     <EditorPanel height={330}>
       <ItemSliders

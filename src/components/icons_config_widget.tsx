@@ -20,6 +20,7 @@ const TEXTS = {
 export function IconsConfigWidget({
   item,
   onChanged,
+  onLockChanged,
   language,
   close,
   min,
@@ -28,7 +29,7 @@ export function IconsConfigWidget({
 }: SizedEditorProps) {
   // A fresh row for every opening: nothing marked, whatever colour the icon has.
   const [colorSwatches] = useState(() => getMaterialColors({ isNotShowNone: true }));
-  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
   return (
     <EditorPanel height={330}>
       <ItemSliders

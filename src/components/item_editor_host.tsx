@@ -7,10 +7,16 @@ import type { SizedEditorProps } from './editor_parts';
 import { EDITOR_BOUNDS, waitForItemFonts, type SizeBounds } from './editor_rules';
 import { EditorSheetStore } from './editor_sheet_store';
 import { lazyPart, PartBoundary } from './part_boundary';
+import { ItemEditSession, type ItemEditTarget } from './item_edit_session';
 
 export interface ItemEditorHostHandle {
   /** Opens the item's editor sheet; resolves with the value the sheet closes with (undefined when dismissed). */
   open: (item: ItemsModel) => Promise<unknown>;
+  /** The opening under way, if any. */
+  readonly session: ItemEditSession | null;
+  /** After a change of the document: the sheet shows the item as it now is, or closes when it is gone. */
+  refresh: () => void;
+  readonly target: ItemEditTarget;
   /** Waits (bounded) for what the items on the canvas need before a capture, such as their fonts. */
   beforeCapture: (items: ItemsModel[]) => Promise<void>;
   readonly store: EditorSheetStore;
@@ -20,13 +26,30 @@ export interface ItemEditorHostHandle {
 /** How long a save waits at most for the fonts of the text items. */
 const CAPTURE_FONT_WAIT_MS = 3000;
 
-export function useItemEditorHost(platform: Platform): ItemEditorHostHandle {
+export function useItemEditorHost(platform: Platform, target: ItemEditTarget): ItemEditorHostHandle {
   return useMemo(() => {
     const store = new EditorSheetStore(platform.preferences, platform.log);
+    let session: ItemEditSession | null = null;
     return {
       store,
       platform,
-      open: (item: ItemsModel) => store.open(item),
+      target,
+      get session() {
+        return session;
+      },
+      open: async (item: ItemsModel) => {
+        const own = new ItemEditSession(target, item);
+        session = own;
+        try {
+          return await store.open(own.copy);
+        } finally {
+          target.endGesture();
+          if (session === own) session = null;
+        }
+      },
+      refresh: () => {
+        if (session && store.isOpen && !session.refresh()) store.close(undefined);
+      },
       beforeCapture: async (items: ItemsModel[]) => {
         const fontSet = typeof document !== 'undefined' ? document.fonts : undefined;
         const waited = await waitForItemFonts(items, {
@@ -38,7 +61,7 @@ export function useItemEditorHost(platform: Platform): ItemEditorHostHandle {
         if (waited) await nextFrame();
       },
     };
-  }, [platform]);
+  }, [platform, target]);
 }
 
 function nextFrame(): Promise<void> {
@@ -102,9 +125,18 @@ const SHEETS: Record<ItemsType, SheetKind> = {
 const noop = () => {};
 const NO_BOUNDS: SizeBounds = { min: 0, max: 0, divisions: 0 };
 
-/** Draws the open editor sheet, if any: a modal sheet from the bottom of the screen. */
-export function ItemEditorHost({ host, onChanged }: { host: ItemEditorHostHandle; onChanged: () => void }) {
+const isTextField = (t: EventTarget | null) =>
+  t instanceof HTMLElement &&
+  (t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && (t as HTMLInputElement).type === 'text'));
+
+/**
+ * Draws the open editor sheet, if any: a modal sheet from the bottom of the screen. A drag of a
+ * slider, a tap, a key press or a spell of typing is one step of history: it ends when the finger
+ * lifts, the next touch starts, the key is let go (typing: when the field loses focus) or the sheet closes.
+ */
+export function ItemEditorHost({ host }: { host: ItemEditorHostHandle }) {
   const { store, platform } = host;
+  const end = () => host.target.endGesture();
   useSyncExternalStore(store.subscribe, store.getVersion);
   const request = store.request;
   const sheet = request ? SHEETS[request.item.type] : null;
@@ -138,18 +170,26 @@ export function ItemEditorHost({ host, onChanged }: { host: ItemEditorHostHandle
           log={(l) => platform.log.log(l)}
           minHeight={sheet.height}
         >
-          <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
-            <Editor
-              // A new opening is a new editor: first tab, fresh colour rows, the language read again.
-              key={request.id}
-              item={request.item}
-              onChanged={onChanged}
-              language={request.language}
-              close={close}
-              platform={platform}
-              {...(sheet.bounds ?? NO_BOUNDS)}
-            />
-          </Suspense>
+          <Box
+            onPointerDownCapture={end}
+            onPointerUpCapture={end}
+            onKeyUpCapture={(e) => !isTextField(e.target) && end()}
+            onBlurCapture={end}
+          >
+            <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
+              <Editor
+                // A new opening is a new editor: first tab, fresh colour rows, the language read again.
+                key={request.id}
+                item={request.item}
+                onChanged={host.session?.changed ?? noop}
+                onLockChanged={host.session?.lockChanged ?? noop}
+                language={request.language}
+                close={close}
+                platform={platform}
+                {...(sheet.bounds ?? NO_BOUNDS)}
+              />
+            </Suspense>
+          </Box>
         </PartBoundary>
       )}
     </SwipeableDrawer>

@@ -1,18 +1,20 @@
 import { useEffect, useRef } from 'react';
 import type Konva from 'konva';
 import { Layer } from 'react-konva';
-import type { ItemsModel } from '../models/items_model';
+import type { ItemsModel, Offset } from '../models/items_model';
 import { ItemsLayerController } from './items/items_layer_controller';
 import { whenResourcesSettled } from './items/item_resources';
 
 export interface ItemsStateWidgetProps {
   width: number;
   height: number;
-  itemList: ItemsModel[];
-  /** Redraws after the layer changed the list or an item. */
-  onChanged: () => void;
+  itemList: readonly ItemsModel[];
+  /** An item was dropped at a new place. */
+  onMove: (item: ItemsModel, position: Offset) => void;
   /** Opens the item's editor sheet and resolves with the value it closes with. */
   openEditor: (item: ItemsModel) => Promise<unknown>;
+  /** What the sheet closed with. */
+  onEditorResult: (item: ItemsModel, result: unknown) => void;
 }
 
 /** Waits (bounded) until the items' pictures and fonts have arrived, so a capture shows them. */
@@ -28,13 +30,14 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const drag = useRef<Konva.Layer>(null);
   const above = useRef<Konva.Layer>(null);
   const controller = useRef<ItemsLayerController | null>(null);
-  const { itemList, onChanged, openEditor } = props;
+  const { itemList, onMove, openEditor, onEditorResult } = props;
 
   useEffect(() => {
     const c = new ItemsLayerController(main.current!, drag.current!, above.current!, {
       itemList,
-      onChanged,
+      onMove,
       openEditor,
+      onEditorResult,
     });
     controller.current = c;
     return () => {
@@ -45,9 +48,9 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The list is changed in place, so every render checks it (cheaply) against what is drawn.
+  // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {
-    controller.current?.sync({ itemList, onChanged, openEditor });
+    controller.current?.sync({ itemList, onMove, openEditor, onEditorResult });
   });
 
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };

@@ -34,6 +34,7 @@ const UNSET_SIZE = 20;
 export function StickerConfigWidget({
   item,
   onChanged,
+  onLockChanged,
   language,
   close,
   min,
@@ -43,7 +44,7 @@ export function StickerConfigWidget({
   // Every opening starts on Size with no swatch marked.
   const [tab, setTab] = useState(0);
   const [shadowSwatches] = useState(() => getMaterialColors());
-  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
   const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
   const sizeRange = { min, max, steps: divisions, unset: UNSET_SIZE, label: decimalLabel };

@@ -61,7 +61,7 @@ export function TextConfigWidget(props: EditorProps) {
   const [tab, setTab] = useState(0);
   const [sheet] = useState(() => createSheetState(props));
   const [fieldText, setFieldText] = useState(item.text ?? '');
-  const { change, toggleLock } = useItemEditor(item, onChanged);
+  const { change, toggleLock } = useItemEditor(item, onChanged, props.onLockChanged);
   const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
   const general = (

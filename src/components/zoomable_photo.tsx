@@ -59,9 +59,9 @@ export interface ZoomablePhotoProps {
   cornerRadius: number;
   file: PhotoFile;
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
-  /** The view to draw; the gesture's changes go to `onViewChange` (no re-render needed). */
+  /** The view to draw. A gesture moves the photo itself (no re-render) and reports its end view. */
   view: PhotoView;
-  onViewChange: (view: PhotoView) => void;
+  onViewCommit: (view: PhotoView) => void;
 }
 
 /**
@@ -75,11 +75,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   // The latest props, for the window listeners of a gesture under way.
   const latest = useRef(props);
   latest.current = props;
+  const gesture = useRef<{ pointers: Map<number, Point>; origin: Point; stop: () => void } | null>(null);
   const view = useRef(props.view);
-  view.current = props.view;
+  // A redraw during a gesture keeps the gesture's view; the document has it once the gesture ends.
+  if (!gesture.current) view.current = props.view;
   const imageRef = useRef(image);
   imageRef.current = image;
-  const gesture = useRef<{ pointers: Map<number, Point>; origin: Point; stop: () => void } | null>(null);
 
   useEffect(() => () => gesture.current?.stop(), []);
 
@@ -99,11 +100,14 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
         pointers.delete(ev.pointerId);
         if (pointers.size === 0) stop();
       };
+      const start = view.current;
       const stop = () => {
         window.removeEventListener('pointermove', move);
         window.removeEventListener('pointerup', up);
         window.removeEventListener('pointercancel', up);
         gesture.current = null;
+        // The whole gesture is one change of the slot, made when the last finger lifts.
+        if (view.current !== start) latest.current.onViewCommit(view.current);
       };
       window.addEventListener('pointermove', move);
       window.addEventListener('pointerup', up);
@@ -141,7 +145,6 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     }
     g.pointers.set(ev.pointerId, now);
     view.current = next;
-    p.onViewChange(next);
     const node = photoRef.current;
     if (node) {
       node.setAttrs(photoAttrs(next, img, p.width, p.height));
@@ -165,7 +168,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
           ref={photoRef}
           listening={false}
           perfectDrawEnabled={false}
-          {...photoAttrs(props.view, image, width, height)}
+          {...photoAttrs(view.current, image, width, height)}
           sceneFunc={(ctx: Context) => {
             const bitmap = image.image as ImageBitmap;
             // A picture released after its slot changed has no pixels left; its cell is about to go.

@@ -26,7 +26,12 @@ import EmojiEmotionsOutlinedIcon from '@mui/icons-material/EmojiEmotionsOutlined
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import ThumbUpAltOutlinedIcon from '@mui/icons-material/ThumbUpAltOutlined';
 import UploadIcon from '@mui/icons-material/Upload';
+import UndoIcon from '@mui/icons-material/Undo';
+import RedoIcon from '@mui/icons-material/Redo';
+import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import type { Platform } from '../platform/types';
+import type { ItemsModel, Offset } from '../models/items_model';
+import type { SlotView } from '../editor/document';
 import { devicePixelRatio } from '../platform/environment';
 import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
@@ -86,13 +91,53 @@ const TOOLS = [
   { text: TEXTS.icon, icon: <ThumbUpAltOutlinedIcon />, run: (s: HomePageState) => s.setPanelIcons() },
 ];
 
+/** Whether a key press goes to a text field (where Ctrl+Z is the field's own undo). */
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target.tagName === 'TEXTAREA') return true;
+  return (
+    target.tagName === 'INPUT' &&
+    !['range', 'checkbox', 'radio', 'button'].includes((target as HTMLInputElement).type)
+  );
+}
+
+/** Ctrl/Cmd+Z undoes; Ctrl/Cmd+Shift+Z and Ctrl+Y redo. */
+function useHistoryKeys(state: HomePageState) {
+  useEffect(() => {
+    const on = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.altKey || isTyping(e.target)) return;
+      const key = e.key.toLowerCase();
+      if (key === 'z' && !e.shiftKey) state.undo();
+      else if ((key === 'z' && e.shiftKey) || (key === 'y' && e.ctrlKey && !e.shiftKey)) state.redo();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', on);
+    return () => window.removeEventListener('keydown', on);
+  }, [state]);
+}
+
+const historyButton = {
+  ...buttonStyle,
+  flex: 1,
+  minHeight: 36,
+  py: '4px',
+  px: '4px',
+  minWidth: 0,
+  fontSize: 12,
+  gap: '4px',
+};
+
 /** The editor, the app's only screen. */
 export function HomePage({ platform }: { platform: Platform }) {
   const state = useHomePageState(platform);
   const width = useScreenWidth();
   const height = state.canvasHeight(width);
   const stageRef = useRef<Konva.Stage>(null);
-  const editorHost = useItemEditorHost(platform);
+  const editorHost = useItemEditorHost(platform, state);
+  useHistoryKeys(state);
+  // Undo or redo while a sheet is open: the sheet follows the item (or closes when it is gone).
+  useEffect(() => state.document.subscribe(() => editorHost.refresh()), [state, editorHost]);
 
   useEffect(
     () =>
@@ -124,7 +169,15 @@ export function HomePage({ platform }: { platform: Platform }) {
     };
   }, [state, editorHost]);
 
-  const onItemsChanged = useCallback(() => state.setState(), [state]);
+  const onMove = useCallback(
+    (item: ItemsModel, position: Offset) => state.moveItem(item.id, position),
+    [state],
+  );
+  const onEditorResult = useCallback(
+    (item: ItemsModel, result: unknown) => state.applyEditorResult(item, result),
+    [state],
+  );
+  const onSlotView = useCallback((i: number, view: SlotView) => state.setSlotView(i, view), [state]);
   const s = state;
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
@@ -219,13 +272,16 @@ export function HomePage({ platform }: { platform: Platform }) {
                     photoList={s.photoList}
                     isPhotoLoading={s.isPhotoLoading}
                     decodedImage={(f) => s.decodedImage(f)}
+                    slotViews={s.slotViews}
+                    onSlotView={onSlotView}
                   />
                   <ItemsStateWidget
                     width={width}
                     height={height}
                     itemList={s.itemList}
-                    onChanged={onItemsChanged}
+                    onMove={onMove}
                     openEditor={editorHost.open}
+                    onEditorResult={onEditorResult}
                   />
                 </Stage>
               </PartBoundary>
@@ -257,6 +313,30 @@ export function HomePage({ platform }: { platform: Platform }) {
                   </Button>
                 </Box>
               ))}
+            </Box>
+            <Box sx={{ display: 'flex', p: '6px 4px 4px 4px' }} role="toolbar" aria-label="History">
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
+                  <UndoIcon fontSize="small" />
+                  Undo
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button sx={historyButton} aria-label="Redo" disabled={!s.canRedo} onClick={s.redo}>
+                  <RedoIcon fontSize="small" />
+                  Redo
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button
+                  sx={historyButton}
+                  aria-label="New collage"
+                  onClick={() => void s.confirmNewCollage()}
+                >
+                  <NoteAddOutlinedIcon fontSize="small" />
+                  New collage
+                </Button>
+              </Box>
             </Box>
           </Box>
         </Box>
@@ -296,7 +376,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       </PartBoundary>
       <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
       <PartBoundary language={s.language} name="Editor sheet" log={log} fallback={null}>
-        <ItemEditorHost host={editorHost} onChanged={onItemsChanged} />
+        <ItemEditorHost host={editorHost} />
       </PartBoundary>
     </Box>
   );

@@ -9,7 +9,7 @@ import { getIcons, searchIcons } from '../data/icons_data';
 import type { IconsModel } from '../models/icons_model';
 import { getStickers } from '../data/sticker_data';
 import type { StickerModel } from '../models/sticker_model';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { ItemsModel, ItemsType, type ItemsFields, type Offset } from '../models/items_model';
 import type {
   BannerAd,
   DecodedImage,
@@ -17,15 +17,18 @@ import type {
   PhotoFile,
   Platform,
   RewardedAd,
-  RewardItem,
-  AdError,
-  FullScreenAd,
 } from '../platform/types';
 import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
 import { freeSaveName } from './save_name';
-import { AdsHelper } from '../utils/ads_helper';
+import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
+import { DocumentStore } from '../editor/history';
+import type { Command } from '../editor/commands';
+import { findItem, type CollageDocument, type SlotView } from '../editor/document';
+import { duplicateItem } from '../components/items/item_rules';
+import { editorResultAction } from '../components/editor_rules';
+import { AdFlow } from './ad_flow';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -156,22 +159,17 @@ export const EVENTS = {
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class HomePageState {
-  // ---- layout and canvas
+  /** The collage itself; every change to it is a command applied here (see `src/editor/`). */
+  readonly document = new DocumentStore();
+
+  // ---- layout and canvas (the collage's own values are views over the document)
   collageList: CollageModel[] = getCollages();
-  collageIndex = 0;
-  photoCount = 1;
-  photoList: PhotoFile[] = [];
   pickedFile: PhotoFile | null = null;
   placeholderBase64 = placeholderBase64;
   isPhotoLoading = false;
   isShowNumber = true;
-  canvasBorderWidth = 4.0;
-  canvasBorderRadius = 4.0;
-  canvasBorderColor = 0xffffffff;
   borderColorList: ColorsModel[] = getMaterialColors();
-  isPortrait = false;
-  // ---- items and their catalogues
-  itemList: ItemsModel[] = [];
+  // ---- item catalogues
   allStickerList: StickerModel[] = [];
   stickerList: StickerModel[] = getStickers();
   allIconList: IconsModel[] = [];
@@ -194,19 +192,13 @@ export class HomePageState {
   readonly imagePicker;
   readonly analytics;
   language = 'en';
-  // ---- ads
-  _ad: BannerAd | null = null;
-  isBannerLoaded = false;
-  interstitialAd: InterstitialAd | null = null;
-  isInterstitialReady = false;
-  rewardedAd: RewardedAd | null = null;
-  rewardedLoadAttempts = 0;
-  maxFailedLoadAttempts = 3;
+  /** The advertising flow: banner, interstitial, rewarded unlocks and saves. */
+  readonly adFlow: AdFlow;
 
   // ---- screen hosts (dialogs, message bar), read by the view
   dialog: OpenDialog | null = null;
   snackbar: SnackbarMessage | null = null;
-  /** Decoded photos, one per file in `photoList`, shared by the canvas cells. */
+  /** Decoded photos, one per file the collage shows, shared by the canvas cells. */
   readonly decoded = new Map<PhotoFile, Promise<DecodedImage>>();
 
   /** Bumped by every change; the view re-renders on it. */
@@ -215,14 +207,20 @@ export class HomePageState {
   private dialogSeq = 0;
   private snackSeq = 0;
   private pendingDecodes = 0;
-  /** Picks answered before the placeholder slots existed, applied once they do. */
-  private earlyPicks = new Map<number, PhotoFile>();
+  /** The grey picture of an empty slot, once written. */
+  private placeholderFile: PhotoFile | null = null;
+  /** The photo store: the document names photos by id. */
+  private readonly photoFiles = new Map<string, PhotoFile>();
+  private readonly photoIds = new WeakMap<PhotoFile, string>();
+  private photoSeq = 0;
+  /** Picks decoding, whose pictures must not be released. */
+  private readonly pendingFiles = new Set<PhotoFile>();
   /** The number of the newest pick answered for each slot. */
   private slotPicks = new Map<number, number>();
   private usedSaveNames = new Set<string>();
   private initialised = false;
-
-  readonly ads: AdsHelper;
+  private photoListCache: { doc: CollageDocument; placeholder: PhotoFile | null; list: PhotoFile[] } | null =
+    null;
 
   constructor(
     readonly platform: Platform,
@@ -230,8 +228,135 @@ export class HomePageState {
   ) {
     this.imagePicker = platform.imagePicker;
     this.analytics = platform.analytics;
-    // The web has no ad units of its own; its test network takes the Android test units.
-    this.ads = new AdsHelper(platform.name === 'web' ? 'web-test' : platform.name);
+    this.adFlow = new AdFlow({
+      platform,
+      log: (line) => this.log(line),
+      ask: (title) => this.showDialog(yesNoDialog(title)),
+      redraw: () => this.setState(),
+      unlockLayout: (i) => {
+        this.collageList[i].isPremium = false;
+        this.apply({ kind: 'selectLayout', index: i, photoCount: cellCount(this.collageList[i]) });
+      },
+      save: () => this.savingImage(),
+    });
+    this.document.subscribe(() => {
+      this.syncSwatches();
+      this.releaseHidden();
+      this.setState();
+    });
+  }
+
+  // ---- the document --------------------------------------------------------------------------
+
+  /** Applies a command to the collage; `ongoing` while a gesture or a slider drag is under way. */
+  apply(command: Command, opts?: { ongoing?: boolean }): boolean {
+    return this.document.apply(command, opts);
+  }
+
+  /** Ends the gesture under way: its changes become one step of history. */
+  endGesture(): void {
+    this.document.endGesture();
+  }
+
+  findItem = (id: string): ItemsModel | undefined => findItem(this.doc, id);
+
+  get doc(): CollageDocument {
+    return this.document.doc;
+  }
+
+  get canUndo(): boolean {
+    return this.document.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.document.canRedo;
+  }
+
+  undo = (): void => void this.document.undo();
+  redo = (): void => void this.document.redo();
+
+  get collageIndex(): number {
+    return this.doc.collageIndex;
+  }
+
+  get photoCount(): number {
+    return this.doc.photoCount;
+  }
+
+  get isPortrait(): boolean {
+    return this.doc.isPortrait;
+  }
+
+  get canvasBorderWidth(): number {
+    return this.doc.border.width;
+  }
+
+  get canvasBorderRadius(): number {
+    return this.doc.border.radius;
+  }
+
+  get canvasBorderColor(): number {
+    return this.doc.border.color;
+  }
+
+  /** The overlay items, bottom to top (read-only records: change them with commands). */
+  get itemList(): ItemsModel[] {
+    return this.doc.items as ItemsModel[];
+  }
+
+  /** The photo of each slot (the placeholder where none was picked); empty until the placeholder exists. */
+  get photoList(): PhotoFile[] {
+    const doc = this.doc;
+    const placeholder = this.placeholderFile;
+    const cached = this.photoListCache;
+    if (cached && cached.doc.slots === doc.slots && cached.placeholder === placeholder) return cached.list;
+    const list = placeholder
+      ? doc.slots.map((s) => (s.photo !== null ? (this.photoFiles.get(s.photo) ?? placeholder) : placeholder))
+      : [];
+    this.photoListCache = { doc, placeholder, list };
+    return list;
+  }
+
+  /** Each slot's pan, zoom and turn. */
+  get slotViews(): readonly SlotView[] {
+    return this.doc.slots.map((s) => s.view);
+  }
+
+  /** The id under which the document names `file` (the same file keeps its id). */
+  photoIdOf(file: PhotoFile): string {
+    let id = this.photoIds.get(file);
+    if (!id) {
+      id = `p${++this.photoSeq}`;
+      while (this.photoFiles.has(id)) id = `p${++this.photoSeq}`;
+      this.photoIds.set(file, id);
+    }
+    this.photoFiles.set(id, file);
+    return id;
+  }
+
+  /** Registers a photo under a known id (a restored draft). */
+  registerPhoto(id: string, file: PhotoFile): void {
+    this.photoIds.set(file, id);
+    this.photoFiles.set(id, file);
+  }
+
+  photoFile(id: string): PhotoFile | undefined {
+    return this.photoFiles.get(id);
+  }
+
+  /** Puts a photo (null: the placeholder) into slot `i`; its view starts afresh. */
+  setSlotPhoto(i: number, file: PhotoFile | null): void {
+    this.apply({ kind: 'setSlotPhoto', slot: i, photo: file ? this.photoIdOf(file) : null });
+  }
+
+  /** A cell's gesture ended with this view. */
+  setSlotView(i: number, view: SlotView): void {
+    this.apply({ kind: 'setSlotView', slot: i, view });
+  }
+
+  private syncSwatches(): void {
+    const swatch = this.doc.border.swatch;
+    this.borderColorList.forEach((c, i) => (c.isSelected = i === swatch));
   }
 
   // ---- binding -----------------------------------------------------------------------------
@@ -278,9 +403,7 @@ export class HomePageState {
     this.stickerList = this.allStickerList.filter((s) =>
       String(s.category).includes('StickerCategory.stickers'),
     );
-    this._loadInterstitialAd();
-    this._loadBannerAd();
-    this._loadRewardedAd();
+    this.adFlow.start();
   }
 
   async loadSharePref(): Promise<void> {
@@ -374,13 +497,17 @@ export class HomePageState {
     );
   }
 
+  private closePanels(): void {
+    this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
+    this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
+  }
+
   private async switchPanel(panel: PanelName, event: string | null): Promise<void> {
     if (event) await this.record(event);
     this.setState(() => {
       const own = this.flagOf(panel);
       const open = !this[own];
-      this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
-      this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
+      this.closePanels();
       (this as Record<string, unknown>)[own as string] = open;
     });
   }
@@ -394,17 +521,14 @@ export class HomePageState {
 
   hideAllPanel = (): void => {
     this.platform.textInput.hide();
-    this.setState(() => {
-      this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
-      this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
-    });
+    this.setState(() => this.closePanels());
   };
 
   setPortrait(isPortrait: boolean): void {
-    this.setState(() => (this.isPortrait = isPortrait));
+    this.apply({ kind: 'setPortrait', isPortrait });
   }
 
-  // ---- reset and exit ------------------------------------------------------------------------
+  // ---- reset, new collage and exit -----------------------------------------------------------
 
   /** The reset action: a confirmation, not waited for by the caller. */
   async confirmReset(): Promise<void> {
@@ -422,7 +546,27 @@ export class HomePageState {
   }
 
   reset(): void {
-    this.setState(() => (this.itemList = []));
+    this.apply({ kind: 'reset' });
+  }
+
+  /** "New collage": asks, then the whole collage as at a first start (one step of history). */
+  async confirmNewCollage(): Promise<void> {
+    this.platform.textInput.hide();
+    const answer = await this.showDialog({
+      kind: 'confirm',
+      content: 'Start a new collage?',
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Ok', value: 'ok', confirm: true },
+      ],
+    });
+    if (answer !== 'ok') return;
+    this.newCollage();
+  }
+
+  newCollage(): void {
+    this.setState(() => this.closePanels());
+    this.apply({ kind: 'newCollage' });
   }
 
   /** Answers the system's back navigation: true lets the app close. */
@@ -430,37 +574,55 @@ export class HomePageState {
     this.platform.textInput.hide();
     const answer = await this.showDialog(yesNoDialog('Exit App', 'Do you want to exit an App?'));
     if (answer !== 'yes') return false;
-    if (this.isInterstitialReady && this.interstitialAd) {
-      const ad = this.interstitialAd;
-      // Leave once the person has closed the ad: leaving at once would tear it down unseen.
-      const ended = new Promise<void>((resolve) => {
-        const own = ad.fullScreenContentCallback ?? {};
-        ad.fullScreenContentCallback = {
-          ...own,
-          onAdDismissedFullScreenContent: (a) => {
-            own.onAdDismissedFullScreenContent?.(a);
-            resolve();
-          },
-          onAdFailedToShowFullScreenContent: (a, error) => {
-            own.onAdFailedToShowFullScreenContent?.(a, error);
-            resolve();
-          },
-        };
-      });
-      try {
-        await ad.show();
-        await ended;
-      } catch (e) {
-        this.log(`Interstitial could not be shown: ${errorText(e)}`);
-      }
-    }
+    await this.adFlow.beforeExit();
     return true;
   }
 
-  // ---- items (panels add them, the layer changes them) ----------------------------------------
+  // ---- items (panels add them, the layer and the sheets change them) -------------------------
 
   addItem(item: ItemsModel): void {
-    this.setState(() => this.itemList.push(item));
+    this.apply({ kind: 'addItem', item });
+  }
+
+  /** Changes fields of an item; `ongoing` while a slider drags or a field is typed in. */
+  updateItem(id: string, fields: Partial<ItemsFields>, opts?: { ongoing?: boolean }): void {
+    this.apply({ kind: 'updateItem', id, fields }, opts);
+  }
+
+  moveItem(id: string, position: Offset): void {
+    this.apply({ kind: 'moveItem', id, position });
+  }
+
+  lockItem(id: string, isLocked: boolean): void {
+    this.apply({ kind: 'lockItem', id, isLocked });
+  }
+
+  removeItem(id: string): void {
+    this.apply({ kind: 'removeItem', id });
+  }
+
+  duplicateItem(id: string, random: () => number = Math.random): void {
+    const item = findItem(this.doc, id);
+    if (item) this.apply({ kind: 'duplicateItem', id, copy: duplicateItem(item, random) });
+  }
+
+  /**
+   * What an item's editor sheet closed with: a duplicate is appended; a removal takes the text
+   * item itself, or the item another kind's sheet closed with.
+   */
+  applyEditorResult(item: ItemsModel, result: unknown): void {
+    this.endGesture();
+    switch (editorResultAction(item.type, result)) {
+      case 'keep':
+        return;
+      case 'duplicate':
+        return this.duplicateItem(item.id);
+      case 'remove': {
+        const target = item.type === ItemsType.text ? item : (result as ItemsModel);
+        if (target && typeof target === 'object' && typeof target.id === 'string') this.removeItem(target.id);
+        return;
+      }
+    }
   }
 
   /** Text panel "Ok". */
@@ -473,12 +635,10 @@ export class HomePageState {
     }
     await this.record(EVENTS.textTyped);
     this.setState(() => {
-      this.itemList.push(
-        new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }),
-      );
       this.textController.clear();
       this.isShowTextPanel = false;
     });
+    this.addItem(new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
   }
 
   async addEmoji(emoji: string): Promise<void> {
@@ -527,35 +687,29 @@ export class HomePageState {
 
   // ---- border and frame ----------------------------------------------------------------------
 
-  setBorderWidth(value: number): void {
-    this.setState(() => (this.canvasBorderWidth = value));
+  /** `ongoing` while the slider is dragged; the value it is let go at makes the step. */
+  setBorderWidth(value: number, opts?: { ongoing?: boolean }): void {
+    this.apply({ kind: 'setBorderWidth', value }, opts);
   }
 
-  setBorderRadius(value: number): void {
-    this.setState(() => (this.canvasBorderRadius = value));
+  setBorderRadius(value: number, opts?: { ongoing?: boolean }): void {
+    this.apply({ kind: 'setBorderRadius', value }, opts);
   }
 
   pickBorderColor(entry: ColorsModel): void {
-    this.setState(() => {
-      for (const c of this.borderColorList) c.isSelected = false;
-      entry.isSelected = true;
-      this.canvasBorderColor = entry.color;
-    });
+    const swatch = this.borderColorList.indexOf(entry);
+    this.apply({ kind: 'setBorderColor', color: entry.color, swatch: swatch < 0 ? null : swatch });
   }
 
   /** A layout tile of the Frame panel tapped. */
   async selectLayout(i: number): Promise<void> {
     await this.record(EVENTS.frameImage);
     const layout = this.collageList[i];
-    if (!layout.isPremium || !this.rewardedAd) {
-      this.setState(() => (this.collageIndex = i));
-    } else {
-      void this.showConfirmViewAds(i);
-    }
-    this.setState(() => {
-      this.isShowFramePanel = false;
-      this.photoCount = cellCount(this.collage);
-    });
+    const gated = this.adFlow.isGated(layout.isPremium);
+    if (gated) void this.showConfirmViewAds(i);
+    const index = gated ? this.collageIndex : i;
+    this.setState(() => (this.isShowFramePanel = false));
+    this.apply({ kind: 'selectLayout', index, photoCount: cellCount(this.collageList[index]) });
   }
 
   // ---- photo slots ---------------------------------------------------------------------------
@@ -581,11 +735,7 @@ export class HomePageState {
         blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }),
       };
     }
-    this.setState(() => {
-      for (let n = 0; n < 6; n++) this.photoList.push(file);
-      for (const [i, picked] of this.earlyPicks) this.photoList.splice(i, 1, picked);
-      this.earlyPicks.clear();
-    });
+    this.setState(() => (this.placeholderFile = file));
   }
 
   async openPhotoSelector(i: number): Promise<void> {
@@ -608,22 +758,16 @@ export class HomePageState {
     const pick = (this.slotPicks.get(i) ?? 0) + 1;
     this.slotPicks.set(i, pick);
     this.setState(() => (this.pickedFile = picked));
+    this.pendingFiles.add(picked);
     // The slot changes only once the photo has decoded: a file that is not an image leaves it as it was.
     const ok = await this._getMyImageSize(picked);
+    this.pendingFiles.delete(picked);
     if (!ok) return;
     if (this.slotPicks.get(i) !== pick) {
       this.releaseUnused(picked);
       return;
     }
-    this.setState(() => {
-      if (this.photoList.length > i) {
-        const old = this.photoList[i];
-        this.photoList.splice(i, 1, picked);
-        this.releaseUnused(old);
-      } else {
-        this.earlyPicks.set(i, picked);
-      }
-    });
+    this.setSlotPhoto(i, picked);
   }
 
   /** Decodes the photo (once, at the size the canvas can need); keeps the loading veil up meanwhile. */
@@ -656,11 +800,22 @@ export class HomePageState {
     return p;
   }
 
+  private isShown(file: PhotoFile): boolean {
+    if (file === this.placeholderFile || this.pendingFiles.has(file)) return true;
+    const id = this.photoIds.get(file);
+    return id !== undefined && this.doc.slots.some((s) => s.photo === id);
+  }
+
+  /** Frees the picture of a file no slot shows (undo brings the file back and decodes it again). */
   private releaseUnused(file: PhotoFile): void {
-    if (this.photoList.includes(file) || [...this.earlyPicks.values()].includes(file)) return;
+    if (this.isShown(file)) return;
     const p = this.decoded.get(file);
     this.decoded.delete(file);
     p?.then((img) => img.close()).catch(() => {});
+  }
+
+  private releaseHidden(): void {
+    for (const file of [...this.decoded.keys()]) this.releaseUnused(file);
   }
 
   // ---- export --------------------------------------------------------------------------------
@@ -712,6 +867,7 @@ export class HomePageState {
 
   /** @returns whether the picture reached the gallery. */
   async runSave(): Promise<boolean> {
+    this.endGesture();
     this.setState(() => {
       this.isShowNumber = false;
       this.isLoading = true;
@@ -781,144 +937,41 @@ export class HomePageState {
     this._showRewardedAdFromSave();
   }
 
-  // ---- ads -----------------------------------------------------------------------------------
+  // ---- ads: the flow lives in `AdFlow`; these names stay for the screen and its tests --------
 
-  private unitId(get: () => string): string | null {
-    try {
-      return get();
-    } catch (e) {
-      this.log(errorText(e));
-      return null;
-    }
+  get ads(): AdsHelper {
+    return this.adFlow.ads;
+  }
+  get _ad(): BannerAd | null {
+    return this.adFlow._ad;
+  }
+  get isBannerLoaded(): boolean {
+    return this.adFlow.isBannerLoaded;
+  }
+  get interstitialAd(): InterstitialAd | null {
+    return this.adFlow.interstitialAd;
+  }
+  get isInterstitialReady(): boolean {
+    return this.adFlow.isInterstitialReady;
+  }
+  get rewardedAd(): RewardedAd | null {
+    return this.adFlow.rewardedAd;
+  }
+  set rewardedAd(ad: RewardedAd | null) {
+    this.adFlow.rewardedAd = ad;
+  }
+  get rewardedLoadAttempts(): number {
+    return this.adFlow.rewardedLoadAttempts;
+  }
+  get maxFailedLoadAttempts(): number {
+    return this.adFlow.maxFailedLoadAttempts;
   }
 
-  _loadBannerAd(): void {
-    const adUnitId = this.unitId(() => this.ads.bannerAdUnitId);
-    if (!adUnitId) return;
-    const ad = this.platform.ads.createBanner({
-      adUnitId,
-      width: 320,
-      height: 50,
-      listener: {
-        onAdLoaded: () => {
-          this.setState(() => (this.isBannerLoaded = true));
-          this.log('Ad loaded');
-        },
-        onAdFailedToLoad: (failed, error) => {
-          void failed.dispose();
-          this.log(`Ad load failed (code=${error.code} message=${error.message})`);
-        },
-      },
-    });
-    this._ad = ad;
-    ad.load().catch((e) => this.log(`Ad load failed: ${errorText(e)}`));
-  }
-
-  _loadInterstitialAd(): void {
-    const adUnitId = this.unitId(() => this.ads.interstitialAdUnitId);
-    if (!adUnitId) return;
-    this.platform.ads.loadInterstitial(adUnitId, {
-      onAdLoaded: (ad) => {
-        this.interstitialAd = ad;
-        ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: () => {} };
-        this.isInterstitialReady = true;
-        this.log('interstitial ad: ready');
-      },
-      onAdFailedToLoad: (error) => {
-        this.log(`Failed to load an interstitial ad: ${error.message}`);
-        this.isInterstitialReady = false;
-      },
-    });
-  }
-
-  _loadRewardedAd(): void {
-    const adUnitId = this.unitId(() => this.ads.rewardAdUnitId);
-    if (!adUnitId) return;
-    this.platform.ads.loadRewarded(adUnitId, {
-      onAdLoaded: (ad) => {
-        this.log(`${ad} loaded.`);
-        this.rewardedAd = ad;
-        this.rewardedLoadAttempts = 0;
-      },
-      onAdFailedToLoad: (error: AdError) => {
-        this.log(`RewardedAd failed to load: ${error}`);
-        this.rewardedAd = null;
-        this.rewardedLoadAttempts += 1;
-        if (this.rewardedLoadAttempts < this.maxFailedLoadAttempts) this._loadRewardedAd();
-      },
-    });
-  }
-
-  /** The common show steps; `onReward` runs only when the SDK reports the reward of this showing. */
-  private showRewarded(ad: RewardedAd, onReward: (reward: RewardItem) => void): void {
-    // A showing ends once (dismissed or failed to show), however many ways the SDK reports it.
-    let ended = false;
-    const end = (a: FullScreenAd, line: string) => {
-      if (ended) return;
-      ended = true;
-      this.log(line);
-      void a.dispose().catch(() => {});
-      this._loadRewardedAd();
-    };
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => this.log('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (a: FullScreenAd) => end(a, `${a} onAdDismissedFullScreenContent.`),
-      onAdFailedToShowFullScreenContent: (a: FullScreenAd, error: AdError) =>
-        end(a, `${a} onAdFailedToShowFullScreenContent: ${error}`),
-    };
-    void ad.setImmersiveMode(true).catch(() => {});
-    let rewarded = false;
-    ad.show((a, reward) => {
-      if (rewarded) return;
-      rewarded = true;
-      this.log(`${a} with reward ${reward}`);
-      onReward(reward);
-    }).catch((e) => end(ad, `${ad} onAdFailedToShowFullScreenContent: ${errorText(e)}`));
-    // The SDK may already have reported back (and a new ad loaded) inside show().
-    if (this.rewardedAd === ad) this.rewardedAd = null;
-  }
-
-  async showConfirmViewAds(i: number): Promise<boolean> {
-    const answer = await this.showDialog(yesNoDialog('View ads to unlock this item'));
-    if (answer !== 'yes') return false;
-    if (this.rewardedAd) this._showRewardedAd(i);
-    return true;
-  }
-
-  _showRewardedAd(i: number): void {
-    const ad = this.rewardedAd;
-    if (!ad) {
-      this.log('Warning: attempt to show rewarded before loaded.');
-      return;
-    }
-    this.showRewarded(ad, () => {
-      this.setState(() => {
-        this.collageList[i].isPremium = false;
-        this.collageIndex = i;
-        this.photoCount = cellCount(this.collageList[i]);
-      });
-    });
-  }
-
-  _showRewardedAdFromSave(): void {
-    if (!this.rewardedAd) {
-      this.log('Warning: attempt to show rewarded before loaded.');
-      this.savingImage();
-      return;
-    }
-    void this.showDialog(yesNoDialog('View ads to save this item')).then((answer) => {
-      if (answer === 'yes') this.saveImageFromDialog();
-    });
-  }
-
-  saveImageFromDialog(): void {
-    const ad = this.rewardedAd;
-    if (!ad) {
-      // The ad went away while the dialog was open: nothing to watch, so nothing is withheld.
-      this.log('Warning: attempt to show rewarded before loaded.');
-      this.savingImage();
-      return;
-    }
-    this.showRewarded(ad, () => this.savingImage());
-  }
+  _loadBannerAd = (): void => this.adFlow._loadBannerAd();
+  _loadInterstitialAd = (): void => this.adFlow._loadInterstitialAd();
+  _loadRewardedAd = (): void => this.adFlow._loadRewardedAd();
+  showConfirmViewAds = (i: number): Promise<boolean> => this.adFlow.offerLayout(i);
+  _showRewardedAd = (i: number): void => this.adFlow._showRewardedAd(i);
+  _showRewardedAdFromSave = (): void => this.adFlow.gateSave();
+  saveImageFromDialog = (): void => this.adFlow.saveImageFromDialog();
 }

@@ -47,8 +47,23 @@ export interface ItemsFields {
   shadowOpacity: number;
 }
 
-/** One overlay item of any kind: a plain mutable record; equality is identity. */
+let idSeq = 0;
+
+/** A new item id, unique across runs (ids are kept in drafts). */
+export function newItemId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return c?.randomUUID ? c.randomUUID() : `${Date.now().toString(36)}-${(++idSeq).toString(36)}`;
+}
+
+/**
+ * One overlay item of any kind: a plain record. The collage document treats it as immutable: a
+ * change makes a new record with the same `id` and the next `version`.
+ */
 export class ItemsModel implements ItemsFields {
+  /** Stable across changes. Not a field of the item: left out of spreads, comparisons and copies. */
+  declare readonly id: string;
+  /** Bumped by every change, so views redraw what changed. Not a field either. */
+  declare readonly version: number;
   type: ItemsType;
   position: Offset;
   rotation = 360;
@@ -84,5 +99,7 @@ export class ItemsModel implements ItemsFields {
     Object.assign(this, fields);
     // The position is an offset value of this item alone.
     this.position = { ...fields.position };
+    Object.defineProperty(this, 'id', { value: newItemId(), writable: true });
+    Object.defineProperty(this, 'version', { value: 0, writable: true });
   }
 }

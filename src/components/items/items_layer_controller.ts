@@ -5,33 +5,45 @@
 // canvas while the rest stay as drawn; the drop puts everything back in list order.
 
 import Konva from 'konva';
-import type { ItemsModel } from '../../models/items_model';
-import { applyEditorResult } from './item_rules';
+import type { ItemsModel, Offset } from '../../models/items_model';
 import { layoutItem, type ItemLayout } from './item_drawing';
 import { onResourcesChanged, resourceEpoch } from './item_resources';
 
 export interface ItemsLayerInput {
-  itemList: ItemsModel[];
-  onChanged: () => void;
+  itemList: readonly ItemsModel[];
+  /** An item was dropped at a new place. */
+  onMove: (item: ItemsModel, position: Offset) => void;
+  /** Opens the item's editor sheet; resolves with the value it closed with. */
   openEditor: (item: ItemsModel) => Promise<unknown>;
+  /** What the sheet closed with (remove, duplicate or nothing). */
+  onEditorResult: (item: ItemsModel, result: unknown) => void;
 }
 
 interface Entry {
   item: ItemsModel;
   box: Konva.Group;
   turn: Konva.Group;
-  /** What the drawing was built from; a different key means rebuild. */
-  key: string;
+  /** The resources' epoch the drawing was built at; a newer one means rebuild. */
+  epoch: number;
   drawn: boolean;
 }
 
-/** Everything an item draws from, but its position (a move needs no rebuild). */
-function contentKey(item: ItemsModel): string {
-  return JSON.stringify(item, (k, v) => (k === 'position' ? undefined : v)) + '|' + resourceEpoch();
+/** Whether `a` and `b` draw alike: every field but the position (a move needs no rebuild). */
+function sameLook(a: ItemsModel, b: ItemsModel): boolean {
+  for (const k of Object.keys(a) as Array<keyof ItemsModel>) {
+    if (k === 'position') continue;
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (k === 'icon' && a.icon && b.icon && a.icon.codePoint === b.icon.codePoint) continue;
+    return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
 }
 
 export class ItemsLayerController {
-  private entries = new Map<ItemsModel, Entry>();
+  /** By item id: a changed item is a new record with the same id. */
+  private entries = new Map<string, Entry>();
   private input: ItemsLayerInput;
   private dragging: Entry | null = null;
   private pendingSync = false;
@@ -64,16 +76,20 @@ export class ItemsLayerController {
     this.pendingSync = false;
     let dirty = false;
     const wanted: Konva.Group[] = [];
-    const live = new Set<ItemsModel>();
+    const live = new Set<string>();
     for (const item of input.itemList) {
-      if (live.has(item)) continue;
-      live.add(item);
-      let e = this.entries.get(item);
-      const key = contentKey(item);
-      if (!e || e.key !== key) {
-        e = this.build(item, key, e);
+      if (live.has(item.id)) continue;
+      live.add(item.id);
+      let e = this.entries.get(item.id);
+      const epoch = resourceEpoch();
+      // The item's version says whether it changed; a change of place alone needs no rebuild.
+      const changed =
+        e && (e.epoch !== epoch || (e.item.version !== item.version && !sameLook(e.item, item)));
+      if (!e || changed) {
+        e = this.build(item, epoch, e);
         dirty = true;
       }
+      e.item = item;
       if (!e.drawn) continue;
       const { dx, dy } = item.position;
       if (e.box.x() !== dx || e.box.y() !== dy) {
@@ -84,10 +100,10 @@ export class ItemsLayerController {
       if (e.box.draggable() === item.isLocked) e.box.draggable(!item.isLocked);
       wanted.push(e.box);
     }
-    for (const [item, e] of this.entries) {
-      if (live.has(item)) continue;
+    for (const [id, e] of this.entries) {
+      if (live.has(id)) continue;
       e.box.destroy();
-      this.entries.delete(item);
+      this.entries.delete(id);
       dirty = true;
     }
     const children = this.main.getChildren();
@@ -99,7 +115,7 @@ export class ItemsLayerController {
     if (dirty) this.main.batchDraw();
   }
 
-  private build(item: ItemsModel, key: string, old: Entry | undefined): Entry {
+  private build(item: ItemsModel, epoch: number, old: Entry | undefined): Entry {
     const layout = layoutItem(item);
     let e = old;
     if (!e) {
@@ -107,11 +123,12 @@ export class ItemsLayerController {
       const box = new Konva.Group({ dragDistance: 10 });
       const turn = new Konva.Group();
       box.add(turn);
-      e = { item, box, turn, key, drawn: false };
+      e = { item, box, turn, epoch, drawn: false };
       this.listen(e);
-      this.entries.set(item, e);
+      this.entries.set(item.id, e);
     }
-    e.key = key;
+    e.item = item;
+    e.epoch = epoch;
     e.turn.destroyChildren();
     e.drawn = layout !== null;
     if (layout) this.fill(e, layout);
@@ -156,9 +173,6 @@ export class ItemsLayerController {
   private listen(e: Entry): void {
     const { box } = e;
     box.on('dragstart', () => this.beginDrag(e));
-    box.on('dragmove', () => {
-      e.item.position = { dx: box.x(), dy: box.y() };
-    });
     box.on('dragend', () => this.endDrag(e));
     box.on('tap click', () => void this.tap(e.item));
   }
@@ -177,7 +191,7 @@ export class ItemsLayerController {
   }
 
   private endDrag(e: Entry): void {
-    e.item.position = { dx: e.box.x(), dy: e.box.y() };
+    const position = { dx: e.box.x(), dy: e.box.y() };
     e.box.clearCache();
     e.box.moveTo(this.main);
     for (const node of [...this.above.getChildren()]) node.moveTo(this.main);
@@ -186,7 +200,8 @@ export class ItemsLayerController {
     this.above.batchDraw();
     this.dragLayer.batchDraw();
     if (this.pendingSync) this.sync(this.input);
-    this.input.onChanged();
+    // One step of history for the whole drag, made when it ends.
+    this.input.onMove(e.item, position);
   }
 
   private async tap(item: ItemsModel): Promise<void> {
@@ -201,9 +216,6 @@ export class ItemsLayerController {
     } finally {
       this.editing = false;
     }
-    applyEditorResult(this.input.itemList, item, result);
-    this.input.onChanged();
-    // The list may have changed without a new render (same array): bring the nodes in line now.
-    this.sync(this.input);
+    this.input.onEditorResult(item, result);
   }
 }

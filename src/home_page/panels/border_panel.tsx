@@ -21,9 +21,10 @@ function BorderSlider(props: {
   label: string;
   value: number;
   format: (v: number) => string;
-  onValue: (v: number) => void;
+  /** `ongoing` while the thumb is dragged; the value it is let go at comes last, without. */
+  onValue: (v: number, opts: { ongoing: boolean }) => void;
 }) {
-  const apply = (_: unknown, v: number | number[]) => props.onValue(Array.isArray(v) ? v[0] : v);
+  const value = (v: number | number[]) => (Array.isArray(v) ? v[0] : v);
   return (
     <Slider
       aria-label={props.label}
@@ -34,8 +35,8 @@ function BorderSlider(props: {
       marks={false}
       valueLabelDisplay="auto"
       valueLabelFormat={props.format}
-      onChange={apply}
-      onChangeCommitted={apply}
+      onChange={(_, v) => props.onValue(value(v), { ongoing: true })}
+      onChangeCommitted={(_, v) => props.onValue(value(v), { ongoing: false })}
       sx={sliderSx}
     />
   );
@@ -50,7 +51,7 @@ export function BorderPanel({ state: s }: { state: HomePageState }) {
           label="Width"
           value={s.canvasBorderWidth}
           format={widthLabel}
-          onValue={(v) => s.setBorderWidth(v)}
+          onValue={(v, opts) => s.setBorderWidth(v, opts)}
         />
       </Section>
       <Section label="Radius">
@@ -58,7 +59,7 @@ export function BorderPanel({ state: s }: { state: HomePageState }) {
           label="Radius"
           value={s.canvasBorderRadius}
           format={radiusLabel}
-          onValue={(v) => s.setBorderRadius(v)}
+          onValue={(v, opts) => s.setBorderRadius(v, opts)}
         />
       </Section>
       <Section label="Color">

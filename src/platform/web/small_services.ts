@@ -15,22 +15,39 @@ export const webTextInput: TextInput = {
   },
 };
 
+/** How long a "yes" waits for the page to go before it counts as unable to leave. */
+export const LEAVE_TIMEOUT_MS = 600;
+
 /**
  * Back navigation: one history entry of our own; going back from it asks `onBack`. A "no" puts the
- * entry back, a "yes" leaves the page's history entry.
+ * entry back, a "yes" leaves the page's history entry. Where there is nothing to go back to (the
+ * tab's first entry, an installed app's start), the page stays: the entry is put back, so the
+ * next back press asks again instead of closing the app unasked.
  */
 export function createWebBackNavigation(): BackNavigation {
   let leaving = false;
+  let stayTimer: ReturnType<typeof setTimeout> | undefined;
+  const marker = { tessara: true };
+  const leave = () => {
+    leaving = true;
+    clearTimeout(stayTimer);
+    history.back();
+    stayTimer = setTimeout(() => {
+      // Still here and shown: going back could not leave.
+      if (document.visibilityState === 'hidden') return;
+      leaving = false;
+      if (!history.state?.tessara) history.pushState(marker, '');
+    }, LEAVE_TIMEOUT_MS);
+  };
+  window.addEventListener('pagehide', () => clearTimeout(stayTimer));
   return {
     listen(onBack) {
-      const marker = { tessara: true };
       if (!history.state?.tessara) history.pushState(marker, '');
       const handler = () => {
         if (leaving) return;
         void onBack().then((mayClose) => {
           if (mayClose) {
-            leaving = true;
-            history.back();
+            leave();
           } else {
             history.pushState(marker, '');
           }
@@ -40,8 +57,7 @@ export function createWebBackNavigation(): BackNavigation {
       return () => window.removeEventListener('popstate', handler);
     },
     exit() {
-      leaving = true;
-      history.back();
+      leave();
     },
   };
 }

@@ -1,0 +1,120 @@
+// Every change to the collage is one of these commands. Each entry of COMMANDS is a pure apply:
+// (document, payload) -> the new document, or the same document when nothing changes (which then
+// makes no history step).
+//
+// To add a command kind: add one entry below, `kind: (doc, c: { ...payload }) => newDoc`. The
+// `Command` type, `applyCommand`, history and drafts follow from it. Whatever the apply needs that
+// is not pure (a random position, a new id, a decoded size) goes into the payload, chosen by the
+// caller, so undo/redo and tests replay it exactly. A new document field needs a default in
+// `emptyDocument` and in the draft parser, so older drafts still read.
+
+import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
+import {
+  changeItem,
+  emptyDocument,
+  INITIAL_SLOT_VIEW,
+  type CollageDocument,
+  type PhotoSlot,
+  type SlotView,
+} from './document';
+
+function withSlot(doc: CollageDocument, slot: number, next: (s: PhotoSlot) => PhotoSlot): CollageDocument {
+  const old = doc.slots[slot];
+  if (!old) return doc;
+  const changed = next(old);
+  if (changed === old) return doc;
+  const slots = doc.slots.slice();
+  slots[slot] = changed;
+  return { ...doc, slots };
+}
+
+function withItem(doc: CollageDocument, id: string, next: (i: ItemsModel) => ItemsModel): CollageDocument {
+  const at = doc.items.findIndex((i) => i.id === id);
+  if (at < 0) return doc;
+  const changed = next(doc.items[at]);
+  if (changed === doc.items[at]) return doc;
+  const items = doc.items.slice();
+  items[at] = changed;
+  return { ...doc, items };
+}
+
+function withBorder(doc: CollageDocument, patch: Partial<CollageDocument['border']>): CollageDocument {
+  const b = doc.border;
+  if ((Object.keys(patch) as Array<keyof typeof b>).every((k) => b[k] === patch[k])) return doc;
+  return { ...doc, border: { ...b, ...patch } };
+}
+
+const sameView = (a: SlotView, b: SlotView) =>
+  a.zoom === b.zoom && a.rotation === b.rotation && a.x === b.x && a.y === b.y;
+
+export const COMMANDS = {
+  /** A layout chosen (its cell count becomes the upload row's). */
+  selectLayout: (doc: CollageDocument, c: { index: number; photoCount: number }) =>
+    doc.collageIndex === c.index && doc.photoCount === c.photoCount
+      ? doc
+      : { ...doc, collageIndex: c.index, photoCount: c.photoCount },
+
+  setPortrait: (doc: CollageDocument, c: { isPortrait: boolean }) =>
+    doc.isPortrait === c.isPortrait ? doc : { ...doc, isPortrait: c.isPortrait },
+
+  setBorderWidth: (doc: CollageDocument, c: { value: number }) => withBorder(doc, { width: c.value }),
+
+  setBorderRadius: (doc: CollageDocument, c: { value: number }) => withBorder(doc, { radius: c.value }),
+
+  /** A swatch picked: its colour, and which swatch is marked. */
+  setBorderColor: (doc: CollageDocument, c: { color: number; swatch: number | null }) =>
+    withBorder(doc, { color: c.color, swatch: c.swatch }),
+
+  /** A photo (or, with null, the placeholder) put in a slot; its view starts afresh. */
+  setSlotPhoto: (doc: CollageDocument, c: { slot: number; photo: string | null }) =>
+    withSlot(doc, c.slot, (s) =>
+      s.photo === c.photo && s.view === INITIAL_SLOT_VIEW ? s : { photo: c.photo, view: INITIAL_SLOT_VIEW },
+    ),
+
+  /** A cell's pan, zoom and turn. */
+  setSlotView: (doc: CollageDocument, c: { slot: number; view: SlotView }) =>
+    withSlot(doc, c.slot, (s) => (sameView(s.view, c.view) ? s : { ...s, view: { ...c.view } })),
+
+  /** Appends an item (on top). */
+  addItem: (doc: CollageDocument, c: { item: ItemsModel }) =>
+    doc.items.some((i) => i.id === c.item.id) ? doc : { ...doc, items: [...doc.items, c.item] },
+
+  /** Changes fields of an item (style, text, size, rotation, ...). */
+  updateItem: (doc: CollageDocument, c: { id: string; fields: Partial<ItemsFields> }) =>
+    withItem(doc, c.id, (i) => changeItem(i, c.fields)),
+
+  /** An item dragged to a new place. */
+  moveItem: (doc: CollageDocument, c: { id: string; position: Offset }) =>
+    withItem(doc, c.id, (i) => changeItem(i, { position: { dx: c.position.dx, dy: c.position.dy } })),
+
+  lockItem: (doc: CollageDocument, c: { id: string; isLocked: boolean }) =>
+    withItem(doc, c.id, (i) => changeItem(i, { isLocked: c.isLocked })),
+
+  removeItem: (doc: CollageDocument, c: { id: string }) =>
+    doc.items.some((i) => i.id === c.id) ? { ...doc, items: doc.items.filter((i) => i.id !== c.id) } : doc,
+
+  /** Appends `copy`, made by the caller from the item (new id, its own position). */
+  duplicateItem: (doc: CollageDocument, c: { id: string; copy: ItemsModel }) =>
+    doc.items.some((i) => i.id === c.id) && !doc.items.some((i) => i.id === c.copy.id)
+      ? { ...doc, items: [...doc.items, c.copy] }
+      : doc,
+
+  /** The app bar's Reset: every item goes; photos, layout, aspect and border stay. */
+  reset: (doc: CollageDocument, _c: object) => (doc.items.length === 0 ? doc : { ...doc, items: [] }),
+
+  /** "New collage": everything as at a first start. */
+  newCollage: (_doc: CollageDocument, _c: object) => emptyDocument(),
+} satisfies Record<string, (doc: CollageDocument, c: never) => CollageDocument>;
+
+type Commands = typeof COMMANDS;
+export type CommandKind = keyof Commands;
+
+/** One command: its kind and its payload. */
+export type Command = {
+  [K in CommandKind]: { kind: K } & Parameters<Commands[K]>[1];
+}[CommandKind];
+
+export function applyCommand(doc: CollageDocument, command: Command): CollageDocument {
+  const apply = COMMANDS[command.kind] as (doc: CollageDocument, c: Command) => CollageDocument;
+  return apply(doc, command);
+}

@@ -1,0 +1,108 @@
+// The collage document: everything the person makes, as one plain, versioned, serialisable record.
+// It is never changed in place: commands (commands.ts) return a new document that shares what did
+// not change, so history can keep whole documents and views can compare by identity.
+
+import { ItemsModel, type ItemsFields } from '../models/items_model';
+
+export const SCHEMA_VERSION = 1;
+export const SLOT_COUNT = 6;
+
+/**
+ * A cell's view of its photo: `zoom` relative to the cover scale (1 = the photo just covers the
+ * cell), `x`, `y` the photo centre's offset from the cell centre in logical pixels, `rotation` in
+ * degrees, clockwise.
+ */
+export interface SlotView {
+  readonly zoom: number;
+  readonly rotation: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export const INITIAL_SLOT_VIEW: SlotView = Object.freeze({ zoom: 1, rotation: 0, x: 0, y: 0 });
+
+/** One photo slot: the photo (an id of the photo store; null = the grey placeholder) and its view. */
+export interface PhotoSlot {
+  readonly photo: string | null;
+  readonly view: SlotView;
+}
+
+export interface Border {
+  readonly width: number;
+  readonly radius: number;
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  /** The marked swatch of the Border panel's colour row, or null before one was picked. */
+  readonly swatch: number | null;
+}
+
+export interface CollageDocument {
+  readonly schemaVersion: typeof SCHEMA_VERSION;
+  /** Index of the layout in the catalogue. */
+  readonly collageIndex: number;
+  /** Buttons of the upload row: 1 until a layout is chosen, then its cell count. */
+  readonly photoCount: number;
+  readonly isPortrait: boolean;
+  readonly border: Border;
+  readonly slots: readonly PhotoSlot[];
+  /** The overlay items, bottom to top; each has a stable `id`. */
+  readonly items: readonly ItemsModel[];
+}
+
+/** The document of a first start. */
+export function emptyDocument(): CollageDocument {
+  const slot: PhotoSlot = { photo: null, view: INITIAL_SLOT_VIEW };
+  return {
+    schemaVersion: SCHEMA_VERSION,
+    collageIndex: 0,
+    photoCount: 1,
+    isPortrait: false,
+    border: { width: 4, radius: 4, color: 0xffffffff, swatch: null },
+    slots: Array.from({ length: SLOT_COUNT }, () => slot),
+    items: [],
+  };
+}
+
+/** The item's own fields (no id, no version), each object value copied. */
+export function itemFields(item: ItemsModel): ItemsFields {
+  return { ...item, position: { ...item.position }, ...(item.icon ? { icon: { ...item.icon } } : {}) };
+}
+
+/** A record with the given id and version (for restoring and for changes). */
+export function itemWithId(fields: ItemsFields, id: string, version: number): ItemsModel {
+  const item = new ItemsModel(fields);
+  Object.defineProperty(item, 'id', { value: id, writable: true });
+  Object.defineProperty(item, 'version', { value: version, writable: true });
+  return item;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    return (
+      ka.length === kb.length &&
+      ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+    );
+  }
+  return false;
+}
+
+/** The item with `patch` applied: a new record of the next version, or the same one when nothing changes. */
+export function changeItem(item: ItemsModel, patch: Partial<ItemsFields>): ItemsModel {
+  const keys = Object.keys(patch) as Array<keyof ItemsFields>;
+  if (keys.every((k) => sameValue(item[k], patch[k]))) return item;
+  return itemWithId({ ...itemFields(item), ...patch }, item.id, item.version + 1);
+}
+
+export function findItem(doc: CollageDocument, id: string): ItemsModel | undefined {
+  return doc.items.find((i) => i.id === id);
+}
+
+/** Every photo id the document shows. */
+export function photosOf(doc: CollageDocument): Set<string> {
+  const ids = new Set<string>();
+  for (const s of doc.slots) if (s.photo !== null) ids.add(s.photo);
+  return ids;
+}

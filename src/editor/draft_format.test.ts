@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ItemsModel, ItemsType } from '../models/items_model';
+import { DocumentStore } from './history';
+import { emptyDocument, itemFields, type CollageDocument } from './document';
+import { parseDocument, serializeDocument } from './draft_format';
+
+const LAYOUTS = { layoutCount: 61 };
+
+/** A collage with every kind of value: a premium layout, portrait, a turned cell, a styled text, an icon. */
+function made(): CollageDocument {
+  const store = new DocumentStore();
+  store.apply({ kind: 'selectLayout', index: 55, photoCount: 6 });
+  store.apply({ kind: 'setPortrait', isPortrait: true });
+  store.apply({ kind: 'setBorderColor', color: 0xffe53935, swatch: 5 });
+  store.apply({ kind: 'setSlotPhoto', slot: 2, photo: 'p7' });
+  store.apply({ kind: 'setSlotView', slot: 2, view: { zoom: 1.25, rotation: -33.5, x: 12.5, y: -4 } });
+  const text = new ItemsModel({
+    type: ItemsType.text,
+    text: 'Summer',
+    position: { dx: 100, dy: 10 },
+    size: 20,
+  });
+  store.apply({ kind: 'addItem', item: text });
+  store.apply({
+    kind: 'updateItem',
+    id: text.id,
+    fields: { color: 0xffe53935, color2: 0xff1e88e5, fontFamily: 'Kanit', fontWeight: 700, isItalic: true },
+  });
+  store.apply({
+    kind: 'addItem',
+    item: new ItemsModel({
+      type: ItemsType.icon,
+      icon: { codePoint: 0xf004, fontFamily: 'LineAwesomeIcons', matchTextDirection: false },
+      position: { dx: 1, dy: 2 },
+      size: 64,
+      color: 0xfff44336,
+    }),
+  });
+  return store.doc;
+}
+
+describe('draft documents', () => {
+  it('a valid draft reads back as the same collage, items with their ids, versions and every style', () => {
+    const doc = made();
+    const parsed = parseDocument(serializeDocument(doc), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const { items, ...rest } = parsed.document;
+    const { items: ownItems, ...ownRest } = doc;
+    expect(rest).toEqual(ownRest);
+    expect(items.map((i) => [i.id, i.version, itemFields(i)])).toEqual(
+      ownItems.map((i) => [i.id, i.version, itemFields(i)]),
+    );
+    expect(items[0]).toBeInstanceOf(ItemsModel);
+  });
+
+  it('a field the draft lacks takes its default (drafts written before it existed still read)', () => {
+    const json = JSON.parse(serializeDocument(made()));
+    delete json.border.swatch;
+    delete json.items[0].version;
+    delete json.items[0].fontFamily;
+    const parsed = parseDocument(JSON.stringify(json), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.document.border.swatch).toBeNull();
+    expect([parsed.document.items[0].version, parsed.document.items[0].fontFamily]).toEqual([0, undefined]);
+  });
+
+  const good = () => JSON.parse(serializeDocument(made()));
+  it.each<[string, () => string]>([
+    ['empty', () => ''],
+    ['truncated', () => serializeDocument(made()).slice(0, 200)],
+    ['garbage bytes', () => '\u0000\u00ff{{'],
+    ['not an object', () => '[1,2]'],
+    ['an unknown version', () => JSON.stringify({ ...good(), schemaVersion: 2 })],
+    ['no version', () => JSON.stringify({ ...good(), schemaVersion: undefined })],
+    ['a layout past the catalogue', () => JSON.stringify({ ...good(), collageIndex: 61 })],
+    ['five slots', () => JSON.stringify({ ...good(), slots: good().slots.slice(1) })],
+    [
+      'a zoom of zero',
+      () => {
+        const j = good();
+        j.slots[0].view.zoom = 0;
+        return JSON.stringify(j);
+      },
+    ],
+    [
+      'an unknown item kind',
+      () => {
+        const j = good();
+        j.items[0].type = 'ItemsType.video';
+        return JSON.stringify(j);
+      },
+    ],
+    [
+      'a colour as text',
+      () => {
+        const j = good();
+        j.items[0].color = 'red';
+        return JSON.stringify(j);
+      },
+    ],
+    [
+      'two items with one id',
+      () => {
+        const j = good();
+        j.items[1].id = j.items[0].id;
+        return JSON.stringify(j);
+      },
+    ],
+    ['no items', () => JSON.stringify({ ...good(), items: undefined })],
+  ])('%s is refused with a reason, never thrown', (_what, text) => {
+    const parsed = parseDocument(text(), LAYOUTS);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.reason).toMatch(/^draft/);
+  });
+
+  it('the first start document reads back as itself', () => {
+    const parsed = parseDocument(serializeDocument(emptyDocument()), LAYOUTS);
+    expect(parsed).toEqual({ ok: true, document: emptyDocument() });
+  });
+});

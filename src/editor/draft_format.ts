@@ -1,0 +1,214 @@
+// The document as kept in a draft: JSON, and the parser that checks every value before the editor
+// sees it. A draft that is not JSON, from an unknown version, or with a value out of its range is
+// refused as a whole (the caller sets it aside and starts fresh); a field missing from the draft
+// takes its default, so a new optional field keeps older drafts of the same version readable.
+
+import { ItemsType, type ItemsFields, type ItemsModel } from '../models/items_model';
+import { ICON_FONT_FAMILY } from '../models/icons_model';
+import {
+  emptyDocument,
+  itemFields,
+  itemWithId,
+  SCHEMA_VERSION,
+  SLOT_COUNT,
+  type Border,
+  type CollageDocument,
+  type PhotoSlot,
+  type SlotView,
+} from './document';
+
+export class DraftError extends Error {}
+
+export type ParseResult = { ok: true; document: CollageDocument } | { ok: false; reason: string };
+
+/** The document as JSON text. */
+export function serializeDocument(doc: CollageDocument): string {
+  return JSON.stringify({
+    ...doc,
+    items: doc.items.map((item) => ({ id: item.id, version: item.version, ...itemFields(item) })),
+  });
+}
+
+type Json = Record<string, unknown>;
+
+function fail(path: string, what: string): never {
+  throw new DraftError(`${path}: ${what}`);
+}
+
+function object(v: unknown, path: string): Json {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) fail(path, 'not an object');
+  return v as Json;
+}
+
+function num(v: unknown, path: string, min = -Infinity, max = Infinity): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
+    fail(path, `not a number in ${min}..${max}`);
+  return v;
+}
+
+function int(v: unknown, path: string, min: number, max: number): number {
+  const n = num(v, path, min, max);
+  if (!Number.isInteger(n)) fail(path, 'not an integer');
+  return n;
+}
+
+function bool(v: unknown, path: string): boolean {
+  if (typeof v !== 'boolean') fail(path, 'not true or false');
+  return v;
+}
+
+function str(v: unknown, path: string, maxLength = 100_000): string {
+  if (typeof v !== 'string' || v.length > maxLength) fail(path, 'not a string');
+  return v;
+}
+
+const color = (v: unknown, path: string) => int(v, path, 0, 0xffffffff);
+
+/** Reads `key` with `read`, or gives `fallback` when the draft has no such field. */
+function field<T>(o: Json, key: string, path: string, read: (v: unknown, p: string) => T, fallback: T): T {
+  return o[key] === undefined ? fallback : read(o[key], `${path}.${key}`);
+}
+
+function required<T>(o: Json, key: string, path: string, read: (v: unknown, p: string) => T): T {
+  if (o[key] === undefined) fail(`${path}.${key}`, 'missing');
+  return read(o[key], `${path}.${key}`);
+}
+
+const ITEM_TYPES = new Set<string>(Object.values(ItemsType));
+
+/** How each item field is read; optional fields stay unset when absent. */
+const ITEM_FIELDS: { [K in keyof ItemsFields]-?: (v: unknown, p: string) => ItemsFields[K] } = {
+  type: (v, p) => {
+    if (typeof v !== 'string' || !ITEM_TYPES.has(v)) fail(p, 'not an item type');
+    return v as ItemsType;
+  },
+  position: (v, p) => {
+    const o = object(v, p);
+    return { dx: num(o.dx, `${p}.dx`, -1e6, 1e6), dy: num(o.dy, `${p}.dy`, -1e6, 1e6) };
+  },
+  rotation: (v, p) => num(v, p, -1e6, 1e6),
+  isLocked: bool,
+  text: (v, p) => str(v, p),
+  size: (v, p) => num(v, p, 0, 10_000),
+  icon: (v, p) => {
+    const o = object(v, p);
+    if (o.fontFamily !== ICON_FONT_FAMILY) fail(`${p}.fontFamily`, 'not the icon font');
+    return {
+      codePoint: int(o.codePoint, `${p}.codePoint`, 0, 0x10ffff),
+      fontFamily: ICON_FONT_FAMILY,
+      matchTextDirection: false,
+    };
+  },
+  imagePath: (v, p) => str(v, p, 2000),
+  width: (v, p) => num(v, p, 0, 100_000),
+  height: (v, p) => num(v, p, 0, 100_000),
+  opacity: (v, p) => num(v, p, -1e6, 1e6),
+  color,
+  color2: color,
+  color3: color,
+  fontFamily: (v, p) => str(v, p, 200),
+  isItalic: bool,
+  fontWeight: (v, p) => {
+    const n = int(v, p, 100, 900);
+    if (n % 100 !== 0) fail(p, 'not a font weight');
+    return n as ItemsFields['fontWeight'];
+  },
+  fontWeightValue: (v, p) => num(v, p, -1e6, 1e6),
+  outlineColor: color,
+  outlineWidth: (v, p) => num(v, p, -1e6, 1e6),
+  strokeColor: color,
+  strokeWidth: (v, p) => num(v, p, -1e6, 1e6),
+  shadowColor: color,
+  shadowDx: (v, p) => num(v, p, -1e6, 1e6),
+  shadowDy: (v, p) => num(v, p, -1e6, 1e6),
+  shadowBlur: (v, p) => num(v, p, -1e6, 1e6),
+  textShadowOpacity: (v, p) => num(v, p, -1e6, 1e6),
+  shadowOpacity: (v, p) => num(v, p, -1e6, 1e6),
+};
+
+function readItem(v: unknown, path: string, ids: Set<string>): ItemsModel {
+  const o = object(v, path);
+  const id = str(o.id, `${path}.id`, 200);
+  if (id.length === 0 || ids.has(id)) fail(`${path}.id`, 'empty or used twice');
+  ids.add(id);
+  const version = field(o, 'version', path, (x, p) => int(x, p, 0, Number.MAX_SAFE_INTEGER), 0);
+  const fields: Partial<ItemsFields> = {
+    type: required(o, 'type', path, ITEM_FIELDS.type),
+    position: required(o, 'position', path, ITEM_FIELDS.position),
+  };
+  for (const key of Object.keys(ITEM_FIELDS) as Array<keyof ItemsFields>) {
+    if (key === 'type' || key === 'position' || o[key] === undefined) continue;
+    (fields as Record<string, unknown>)[key] = (ITEM_FIELDS[key] as (x: unknown, p: string) => unknown)(
+      o[key],
+      `${path}.${key}`,
+    );
+  }
+  return itemWithId(fields as ItemsFields & Pick<ItemsFields, 'type' | 'position'>, id, version);
+}
+
+function readView(v: unknown, path: string): SlotView {
+  const o = object(v, path);
+  return {
+    zoom: num(o.zoom, `${path}.zoom`, 1e-6, 1e6),
+    rotation: num(o.rotation, `${path}.rotation`, -1e6, 1e6),
+    x: num(o.x, `${path}.x`, -1e7, 1e7),
+    y: num(o.y, `${path}.y`, -1e7, 1e7),
+  };
+}
+
+function readSlots(v: unknown, path: string): PhotoSlot[] {
+  if (!Array.isArray(v) || v.length !== SLOT_COUNT) fail(path, `not ${SLOT_COUNT} slots`);
+  return v.map((s, i) => {
+    const o = object(s, `${path}[${i}]`);
+    const photo = o.photo === null ? null : str(o.photo, `${path}[${i}].photo`, 200);
+    return { photo, view: readView(o.view, `${path}[${i}].view`) };
+  });
+}
+
+function readBorder(v: unknown, path: string): Border {
+  const o = object(v, path);
+  const start = emptyDocument().border;
+  return {
+    width: required(o, 'width', path, (x, p) => num(x, p, 0, 1000)),
+    radius: required(o, 'radius', path, (x, p) => num(x, p, 0, 1000)),
+    color: required(o, 'color', path, color),
+    swatch: field(o, 'swatch', path, (x, p) => (x === null ? null : int(x, p, 0, 1000)), start.swatch),
+  };
+}
+
+/**
+ * Checks a draft's document. `layoutCount` bounds the layout index. Never throws: a refusal comes
+ * back with its reason.
+ */
+export function parseDocument(text: string, { layoutCount }: { layoutCount: number }): ParseResult {
+  try {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      fail('draft', 'not JSON (corrupt or cut short)');
+    }
+    const o = object(json, 'draft');
+    if (o.schemaVersion !== SCHEMA_VERSION)
+      fail('draft.schemaVersion', `unknown version ${String(o.schemaVersion)}`);
+    const path = 'draft';
+    const ids = new Set<string>();
+    const items = required(o, 'items', path, (v, p) => {
+      if (!Array.isArray(v) || v.length > 10_000) fail(p, 'not a list of items');
+      return v.map((item, i) => readItem(item, `${p}[${i}]`, ids));
+    });
+    const document: CollageDocument = {
+      schemaVersion: SCHEMA_VERSION,
+      collageIndex: required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layoutCount - 1)),
+      photoCount: required(o, 'photoCount', path, (v, p) => int(v, p, 1, SLOT_COUNT)),
+      isPortrait: required(o, 'isPortrait', path, bool),
+      border: required(o, 'border', path, readBorder),
+      slots: required(o, 'slots', path, readSlots),
+      items,
+    };
+    return { ok: true, document };
+  } catch (e) {
+    if (e instanceof DraftError) return { ok: false, reason: e.message };
+    return { ok: false, reason: `draft: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}

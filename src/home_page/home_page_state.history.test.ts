@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageState } from './home_page_state';
+import { createFakePlatform, MemoryFile, type FakePlatform } from '../platform/fake';
+import type { DecodedImage, PhotoFile } from '../platform/types';
+import { ItemEditSession } from '../components/item_edit_session';
+import { emptyDocument } from '../editor/document';
+
+async function started(p: FakePlatform = createFakePlatform()) {
+  const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
+  s.initState();
+  await s.setDefaultFile();
+  return { s, p };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const picture = (name: string) => new MemoryFile(`/picked/${name}.jpg`, new Uint8Array([1]));
+
+function countingDecoder(p: FakePlatform) {
+  const decodes: string[] = [];
+  const closed: string[] = [];
+  p.decodeImpl = async (f: PhotoFile): Promise<DecodedImage> => {
+    decodes.push(f.path);
+    return { width: 10, height: 10, image: {} as CanvasImageSource, close: () => closed.push(f.path) };
+  };
+  return { decodes, closed };
+}
+
+describe('undo and redo through the editor state', () => {
+  it('a Reset, a border change and a text item each undo to the collage before them', async () => {
+    const { s } = await started();
+    s.textController.text = 'Summer';
+    await s.submitText();
+    s.setBorderWidth(8);
+    s.reset();
+    expect([s.itemList.length, s.canvasBorderWidth]).toEqual([0, 8]);
+    s.undo();
+    expect(s.itemList.map((i) => i.text)).toEqual(['Summer']);
+    s.undo();
+    expect(s.canvasBorderWidth).toBe(4);
+    s.undo();
+    expect(s.itemList).toEqual([]);
+    expect(s.canUndo).toBe(false);
+    s.redo();
+    s.redo();
+    expect([s.itemList.length, s.canvasBorderWidth]).toEqual([1, 8]);
+  });
+
+  it('the border colour swatch mark follows undo', async () => {
+    const { s } = await started();
+    s.pickBorderColor(s.borderColorList[5]);
+    s.pickBorderColor(s.borderColorList[7]);
+    s.undo();
+    expect(s.borderColorList.flatMap((c, i) => (c.isSelected ? [i] : []))).toEqual([5]);
+    expect(s.canvasBorderColor).toBe(s.borderColorList[5].color);
+  });
+
+  it('undoing a pick brings back the earlier photo and decodes it again; the replaced one is released', async () => {
+    const { s, p } = await started();
+    const { decodes, closed } = countingDecoder(p);
+    const first = picture('first');
+    const second = picture('second');
+    p.picks.push(
+      async () => first,
+      async () => second,
+    );
+    await s._pickImage('gallery', 0);
+    s.setSlotView(0, { zoom: 1.7, rotation: 12, x: 3, y: 4 });
+    await s._pickImage('gallery', 0);
+    await tick();
+    expect(closed).toEqual(['/picked/first.jpg']);
+    expect(s.slotViews[0]).toEqual({ zoom: 1, rotation: 0, x: 0, y: 0 });
+
+    s.undo();
+    await tick();
+    expect(s.photoList[0]).toBe(first);
+    expect(s.slotViews[0]).toEqual({ zoom: 1.7, rotation: 12, x: 3, y: 4 });
+    expect(closed).toEqual(['/picked/first.jpg', '/picked/second.jpg']);
+    await s.decodedImage(s.photoList[0]);
+    expect(decodes.filter((d) => d === '/picked/first.jpg')).toHaveLength(2);
+  });
+
+  it('a slider drag is one step: the screen follows each move, history gets the end', async () => {
+    const { s } = await started();
+    const versions: number[] = [];
+    s.subscribe(() => versions.push(s.canvasBorderRadius));
+    for (const v of [5, 6, 7]) s.setBorderRadius(v, { ongoing: true });
+    s.setBorderRadius(7);
+    expect(versions.slice(0, 3)).toEqual([5, 6, 7]);
+    s.undo();
+    expect(s.canvasBorderRadius).toBe(4);
+    expect(s.canUndo).toBe(false);
+  });
+
+  it('a premium layout unlocked by an ad is the current layout, and undo goes back from it', async () => {
+    const { s } = await started();
+    await s.selectLayout(13);
+    s.collageList[55].isPremium = false;
+    await s.selectLayout(55);
+    expect([s.collageIndex, s.photoCount]).toEqual([55, 6]);
+    s.undo();
+    expect([s.collageIndex, s.photoCount]).toEqual([13, 3]);
+  });
+});
+
+describe('New collage', () => {
+  it('asks "Start a new collage?" and with Ok sets everything as at a first start, undoably', async () => {
+    const { s, p } = await started();
+    p.picks.push(async () => picture('a'));
+    await s._pickImage('gallery', 2);
+    await s.selectLayout(13);
+    s.setPortrait(true);
+    await s.addEmoji('😀');
+    const before = s.doc;
+
+    const asked = s.confirmNewCollage();
+    expect(s.dialog?.spec).toEqual({
+      kind: 'confirm',
+      content: 'Start a new collage?',
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Ok', value: 'ok', confirm: true },
+      ],
+    });
+    s.dialog!.answer('ok');
+    await asked;
+    expect(s.doc).toEqual(emptyDocument());
+    expect([s.photoCount, s.itemList.length, s.isPortrait]).toEqual([1, 0, false]);
+    expect(new Set(s.photoList).size).toBe(1);
+
+    s.undo();
+    expect(s.doc).toBe(before);
+  });
+
+  it.each([['cancel'], [null]])('answered %s changes nothing', async (answer) => {
+    const { s } = await started();
+    s.setBorderWidth(9);
+    const before = s.doc;
+    const asked = s.confirmNewCollage();
+    s.dialog!.answer(answer);
+    await asked;
+    expect(s.doc).toBe(before);
+  });
+});
+
+describe('items through commands', () => {
+  it('the layer drop, the sheet result and the lock each make one step', async () => {
+    const { s } = await started();
+    await s.addEmoji('😀');
+    const item = s.itemList[0];
+    s.moveItem(item.id, { dx: 5, dy: 6 });
+    expect(s.itemList[0].position).toEqual({ dx: 5, dy: 6 });
+    s.lockItem(item.id, true);
+    s.applyEditorResult(item, s.itemList[0]);
+    expect(s.itemList).toEqual([]);
+    s.undo();
+    expect([s.itemList[0].isLocked, s.itemList[0].id]).toEqual([true, item.id]);
+    s.undo();
+    s.undo();
+    expect(s.itemList[0].position).toEqual({ dx: 50, dy: 50 });
+  });
+
+  it('a text sheet duplicate appends a copy with an id of its own', async () => {
+    const { s } = await started();
+    s.textController.text = 'Hi';
+    await s.submitText();
+    const item = s.itemList[0];
+    s.applyEditorResult(item, item);
+    expect(s.itemList.map((i) => i.text)).toEqual(['Hi', 'Hi']);
+    expect(s.itemList[1].id).not.toBe(item.id);
+    s.applyEditorResult(s.itemList[1], 1);
+    expect(s.itemList.map((i) => i.id)).toEqual([item.id]);
+  });
+
+  it('a sheet session: typing is one step, the copy follows undo, and the sheet learns when the item is gone', async () => {
+    const { s } = await started();
+    s.textController.text = 'Hi';
+    await s.submitText();
+    const session = new ItemEditSession(s, s.itemList[0]);
+    for (const t of ['Hi!', 'Hi!!']) {
+      session.copy.text = t;
+      session.changed();
+    }
+    s.endGesture();
+    session.copy.isLocked = true;
+    session.lockChanged();
+    expect([s.itemList[0].text, s.itemList[0].isLocked]).toEqual(['Hi!!', true]);
+
+    s.undo();
+    expect(session.refresh()).toBe(true);
+    expect([session.copy.text, session.copy.isLocked]).toEqual(['Hi!!', false]);
+    s.undo();
+    expect(session.refresh()).toBe(true);
+    expect(session.copy.text).toBe('Hi');
+    s.undo();
+    expect(session.refresh()).toBe(false);
+  });
+});
