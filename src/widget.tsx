@@ -1,43 +1,91 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 /**
  * The sliding bottom panel: pinned to the bottom of its stack, its height animates to `height`
  * (0 = closed) over 200 ms, linear.
  */
-export function panelWidget(child: ReactNode, height: number, title: string): ReactNode {
+export function panelWidget(
+  child: ReactNode,
+  height: number,
+  title: string,
+  onEscape?: () => void,
+): ReactNode {
   return (
-    <PanelWidget height={height} title={title}>
+    <PanelWidget height={height} title={title} onEscape={onEscape}>
       {child}
     </PanelWidget>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"]), a[href]';
+
+/**
+ * Where an opened panel puts the focus: its first control. A text field only when the panel was
+ * opened from the keyboard: on a phone a focused field raises the soft keyboard over the canvas.
+ */
+function focusInto(region: HTMLElement, fromKeyboard: boolean) {
+  const first = region.querySelector<HTMLElement>(FOCUSABLE);
+  const typing = first instanceof HTMLInputElement && first.type !== 'range';
+  (first && (!typing || fromKeyboard) ? first : region).focus({ preventScroll: true });
 }
 
 export function PanelWidget({
   children,
   height,
   title,
+  onEscape,
 }: {
   children: ReactNode;
   height: number;
   title: string;
+  /** Escape closes the panel (the focus goes back to what opened it). */
+  onEscape?: () => void;
 }) {
   const open = height > 0;
   // While closing, the content keeps its open size and slides under the bottom edge.
   const openHeight = useRef(height);
   if (open) openHeight.current = height;
+  const region = useRef<HTMLElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const box = region.current;
+    if (!box) return;
+    if (open) {
+      const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      opener.current = active && !box.contains(active) ? active : null;
+      focusInto(box, !!active?.matches(':focus-visible'));
+      return;
+    }
+    // Closed: the focus (gone with the now inert content) returns to the tool that opened it.
+    const back = opener.current;
+    opener.current = null;
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (back?.isConnected && (lost || box.contains(document.activeElement)))
+      back.focus({ preventScroll: true });
+  }, [open]);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !open || !onEscape) return;
+    e.stopPropagation();
+    onEscape();
+  };
   return (
     <Box
+      ref={region}
       role="region"
       aria-label={title}
       aria-hidden={!open}
       inert={!open}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       sx={{
         position: 'absolute',
         left: 0,
         right: 0,
         bottom: 0,
-        height,
+        // In a window too low for the panel (landscape), it stops under the app bar.
+        height: open ? `min(${height}px, calc(100dvh - 56px))` : 0,
+        outline: 'none',
         transition: 'height 200ms linear, box-shadow 200ms linear',
         borderRadius: '10px 10px 0 0',
         boxShadow: open ? '0px 1px 20px 10px rgba(0,0,0,0.12)' : 'none',
@@ -51,7 +99,7 @@ export function PanelWidget({
           left: 0,
           right: 0,
           bottom: 0,
-          height: openHeight.current,
+          height: `min(${openHeight.current}px, calc(100dvh - 56px))`,
           boxSizing: 'border-box',
           padding: '10px',
           background: '#FFFFFF',

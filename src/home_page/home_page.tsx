@@ -45,19 +45,44 @@ import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_stat
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { captureStage } from '../components/stage_capture';
 import { BannerBox } from './banner_box';
+import { ItemKeys } from '../components/item_keys';
 import { PartBoundary } from '../components/part_boundary';
 
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
 const screenStates = new WeakMap<Platform, HomePageState>();
 
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
   useEffect(() => {
-    const on = () => setWidth(window.innerWidth);
+    const on = () => setSize(read);
     window.addEventListener('resize', on);
     return () => window.removeEventListener('resize', on);
   }, []);
-  return width;
+  return size;
+}
+
+/** The app bar and the two rows under the canvas (tool bar, upload row), which must stay on screen. */
+const APP_BAR_HEIGHT = 56;
+const TOOL_ROWS_HEIGHT = 2 * 71;
+const BANNER_BOX_HEIGHT = 72;
+
+/**
+ * The canvas size: the screen's width, and its height from the canvas shape. Where the browser
+ * does not keep the page in portrait (a landscape window), that would be taller than the screen,
+ * so the canvas is fitted to the height left beside the bars and keeps its shape.
+ */
+function canvasSize(
+  screen: { width: number; height: number },
+  heightFor: (width: number) => number,
+  banner: boolean,
+): { width: number; height: number } {
+  const full = { width: screen.width, height: heightFor(screen.width) };
+  if (screen.width <= screen.height) return full;
+  const room = screen.height - APP_BAR_HEIGHT - TOOL_ROWS_HEIGHT - (banner ? BANNER_BOX_HEIGHT : 0);
+  if (full.height <= room) return full;
+  const width = Math.max(1, Math.floor((screen.width * Math.max(room, 1)) / full.height));
+  return { width, height: heightFor(width) };
 }
 
 /** The editor's state for this screen, created once. */
@@ -131,8 +156,12 @@ const historyButton = {
 /** The editor, the app's only screen. */
 export function HomePage({ platform }: { platform: Platform }) {
   const state = useHomePageState(platform);
-  const width = useScreenWidth();
-  const height = state.canvasHeight(width);
+  const screen = useScreenSize();
+  const { width, height } = canvasSize(
+    screen,
+    (w) => state.canvasHeight(w),
+    state.isBannerLoaded && !!state._ad,
+  );
   const stageRef = useRef<Konva.Stage>(null);
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
@@ -178,6 +207,12 @@ export function HomePage({ platform }: { platform: Platform }) {
     [state],
   );
   const onSlotView = useCallback((i: number, view: SlotView) => state.setSlotView(i, view), [state]);
+  // From the keyboard: one key press is one move, one step of the history.
+  const moveItemBy = useCallback(
+    (item: ItemsModel, dx: number, dy: number) =>
+      state.moveItem(item.id, { dx: item.position.dx + dx, dy: item.position.dy + dy }),
+    [state],
+  );
   const s = state;
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
@@ -254,37 +289,40 @@ export function HomePage({ platform }: { platform: Platform }) {
               justifyContent: 'center',
             }}
           >
-            <Box
-              role="img"
-              aria-label="Collage"
-              sx={{ width, height, touchAction: 'none', userSelect: 'none' }}
-            >
-              <PartBoundary language={s.language} name="Collage" log={log}>
-                <Stage ref={stageRef} width={width} height={height}>
-                  <CollegeMakerLayoutWidget
-                    width={width}
-                    height={height}
-                    collage={s.collage}
-                    canvasBorderWidth={s.canvasBorderWidth}
-                    canvasBorderRadius={s.canvasBorderRadius}
-                    canvasBorderColor={s.canvasBorderColor}
-                    isShowNumber={s.isShowNumber}
-                    photoList={s.photoList}
-                    isPhotoLoading={s.isPhotoLoading}
-                    decodedImage={(f) => s.decodedImage(f)}
-                    slotViews={s.slotViews}
-                    onSlotView={onSlotView}
-                  />
-                  <ItemsStateWidget
-                    width={width}
-                    height={height}
-                    itemList={s.itemList}
-                    onMove={onMove}
-                    openEditor={editorHost.open}
-                    onEditorResult={onEditorResult}
-                  />
-                </Stage>
-              </PartBoundary>
+            <Box sx={{ position: 'relative', width, height }}>
+              <Box
+                role="img"
+                aria-label="Collage"
+                sx={{ width, height, touchAction: 'none', userSelect: 'none' }}
+              >
+                <PartBoundary language={s.language} name="Collage" log={log}>
+                  <Stage ref={stageRef} width={width} height={height}>
+                    <CollegeMakerLayoutWidget
+                      width={width}
+                      height={height}
+                      collage={s.collage}
+                      canvasBorderWidth={s.canvasBorderWidth}
+                      canvasBorderRadius={s.canvasBorderRadius}
+                      canvasBorderColor={s.canvasBorderColor}
+                      isShowNumber={s.isShowNumber}
+                      photoList={s.photoList}
+                      isPhotoLoading={s.isPhotoLoading}
+                      decodedImage={(f) => s.decodedImage(f)}
+                      slotViews={s.slotViews}
+                      onSlotView={onSlotView}
+                    />
+                    <ItemsStateWidget
+                      width={width}
+                      height={height}
+                      itemList={s.itemList}
+                      onMove={onMove}
+                      openEditor={editorHost.open}
+                      onEditorResult={onEditorResult}
+                    />
+                  </Stage>
+                </PartBoundary>
+                <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+              </Box>
             </Box>
           </Box>
           <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>

@@ -9,6 +9,13 @@ import type { ItemsModel, Offset } from '../../models/items_model';
 import { layoutItem, type ItemLayout } from './item_drawing';
 import { onResourcesChanged, resourceEpoch } from './item_resources';
 
+const nodes = new Map<string, Konva.Group>();
+
+/** The node that draws the item (for the keyboard's stand-ins over the canvas), if it has one. */
+export function itemNode(id: string): Konva.Group | undefined {
+  return nodes.get(id);
+}
+
 export interface ItemsLayerInput {
   itemList: readonly ItemsModel[];
   /** An item was dropped at a new place. */
@@ -62,7 +69,10 @@ export class ItemsLayerController {
 
   destroy(): void {
     this.stopResources();
-    for (const e of this.entries.values()) e.box.destroy();
+    for (const [id, e] of this.entries) {
+      e.box.destroy();
+      if (nodes.get(id) === e.box) nodes.delete(id);
+    }
     this.entries.clear();
   }
 
@@ -103,6 +113,7 @@ export class ItemsLayerController {
     for (const [id, e] of this.entries) {
       if (live.has(id)) continue;
       e.box.destroy();
+      if (nodes.get(id) === e.box) nodes.delete(id);
       this.entries.delete(id);
       dirty = true;
     }
@@ -124,6 +135,7 @@ export class ItemsLayerController {
       const turn = new Konva.Group();
       box.add(turn);
       e = { item, box, turn, epoch, drawn: false };
+      nodes.set(item.id, box);
       this.listen(e);
       this.entries.set(item.id, e);
     }

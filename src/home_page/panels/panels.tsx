@@ -30,7 +30,7 @@ function panel(s: HomePageState, title: Bilingual, open: boolean, content: React
       {content}
     </PartBoundary>
   );
-  return panelWidget(guarded, open ? height : 0, tr(s.language, title));
+  return panelWidget(guarded, open ? height : 0, tr(s.language, title), () => s.hideAllPanel());
 }
 
 export function panelFrame(s: HomePageState) {

@@ -21,6 +21,13 @@ export function TextPanel({ state }: { state: HomePageState }) {
             controller.text = e.target.value;
             typed();
           }}
+          onKeyDown={(e) => {
+            // Enter is "Ok" (not while an input method is still composing).
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void state.submitText();
+            }
+          }}
           inputProps={{ 'aria-label': state.t(TEXTS.text), enterKeyHint: 'done' }}
           sx={{ borderBottom: '1px solid rgba(0,0,0,0.42)', fontSize: 16, py: '4px' }}
         />
