@@ -81,6 +81,11 @@ test('Enter in the Text field is "Ok"; the item is reached with Tab, moved with 
   const after = await inkBox(page);
   expect(after.y - before.y).toBeCloseTo(9, 0);
   expect(after.right - after.x).toBeCloseTo(before.right - before.x, 0);
+  // Each key press is one step of the history: Undo takes back the last one only.
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await inkBox(page)).y - before.y).toBeCloseTo(10, 0);
+  expect((await inkBox(page)).x - before.x).toBeCloseTo(3, 0);
+  await item.focus();
 
   await page.keyboard.press('Enter');
   await expect(sheet(page).getByRole('textbox', { name: 'Text' })).toHaveValue('Summer');

@@ -1,0 +1,225 @@
+// Photo memory against the budget: six 100-megapixel photos picked one after the other into the six
+// cells, three JPEG (decoded at a reduced scale) and three PNG (over the budget for a full decode,
+// refused from the header). Prints the renderer's peak resident memory; the aim is the budget
+// (README, "Photo budget"). The photos are generated at run time into a temporary directory.
+/* global window, document, requestAnimationFrame -- in the page's functions */
+import sharp from 'sharp';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
+import { emit, median, serve, launch, PHONE } from './lib.mjs';
+
+const RUNS = 3;
+const [W, H] = [12_000, 8_400]; // 100.8 MP
+const SIX_CELLS = 56;
+const HUES = [
+  [220, 40, 40],
+  [40, 190, 60],
+  [40, 70, 220],
+];
+// The budget: one full decode of at most 64 MP (256 MB) under way, six slots keeping at most their
+// 3024-px copies (6 × 37 MB), over the renderer's own base.
+const BUDGET_MB = 256 + 220;
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  let crc = 0xffffffff;
+  for (const b of [...head.subarray(4), ...data]) crc = CRC[(crc ^ b) & 0xff] ^ (crc >>> 8);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/** A valid RGB PNG of one colour, written slice by slice (no buffer of the whole picture). */
+function bigPng(path, width, height, rgb) {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const rowsPerSlice = Math.max(1, Math.min(height, Math.floor(8_000_000 / row.length)));
+  const slice = Buffer.concat(Array.from({ length: rowsPerSlice }, () => row));
+  const flushed = (d) => deflateRawSync(d, { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+  const whole = flushed(slice);
+  const parts = [Buffer.from([0x78, 0x9c])];
+  let a = 1;
+  let b = 0;
+  for (let left = height; left > 0;) {
+    const rows = Math.min(rowsPerSlice, left);
+    const data = rows === rowsPerSlice ? slice : slice.subarray(0, rows * row.length);
+    parts.push(rows === rowsPerSlice ? whole : flushed(data));
+    for (let i = 0; i < data.length; i++) {
+      a += data[i];
+      if (a >= 65521) a -= 65521;
+      b = (b + a) % 65521;
+    }
+    left -= rows;
+  }
+  parts.push(Buffer.from([0x03, 0x00]));
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((b << 16) | a) >>> 0, 0);
+  parts.push(adler);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  writeFileSync(
+    path,
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', Buffer.concat(parts)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+  return path;
+}
+
+async function bigJpeg(path, rgb) {
+  await sharp({
+    create: { width: W, height: H, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } },
+    limitInputPixels: false,
+  })
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  return path;
+}
+
+/** The highest resident memory of any renderer process so far, and now, in MB (Linux /proc). */
+async function rendererMb(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  let peak = 0;
+  let now = 0;
+  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const s = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      peak = Math.max(peak, Number(s.match(/VmHWM:\s+(\d+)/)[1]) / 1024);
+      now = Math.max(now, Number(s.match(/VmRSS:\s+(\d+)/)[1]) / 1024);
+    } catch {
+      // the process went away
+    }
+  }
+  return { peak, now };
+}
+
+// Cell centres of layout 56 on the 360 × 504 portrait canvas (three rows of two).
+const ROW = 496 * 0.333;
+const CENTRES = [0, 1, 2].flatMap((r) => [
+  [92, 4 + ROW * r + ROW / 2],
+  [268, 4 + ROW * r + ROW / 2],
+]);
+
+function waitForPixel(page, [x, y], rgb, timeout = 60_000) {
+  return page.evaluate(
+    ([x, y, rgb, timeout]) =>
+      new Promise((resolve, reject) => {
+        const canvas = document.querySelector('[aria-label="Collage"] canvas');
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        const ratio = canvas.width / canvas.clientWidth;
+        const t0 = performance.now();
+        const check = () => {
+          const p = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+          if (rgb.every((c, i) => Math.abs(p[i] - c) < 40)) resolve();
+          else if (performance.now() - t0 > timeout) reject(new Error(`pixel at ${x},${y} is ${[...p]}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [x, y, rgb, timeout],
+  );
+}
+
+async function choose(page, slot, path) {
+  await page
+    .getByRole('group', { name: 'Photos' })
+    .getByRole('button', { name: String(slot), exact: true })
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(path);
+}
+
+async function oneRun(url, jpegs, pngs) {
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(url);
+    await page.waitForFunction(() =>
+      (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
+    );
+    await page.getByRole('button', { name: 'Portrait canvas' }).click();
+    await page
+      .getByRole('toolbar', { name: 'Tools' })
+      .getByRole('button', { name: 'Frame', exact: true })
+      .click();
+    const frame = page.getByRole('region', { name: 'Frame', exact: true });
+    await frame.getByRole('button', { name: `Layout ${SIX_CELLS}`, exact: true }).click();
+    await frame.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const before = await rendererMb(browser);
+    const t0 = Date.now();
+    for (let i = 0; i < 3; i++) {
+      await choose(page, i + 1, jpegs[i]);
+      await waitForPixel(page, CENTRES[i], HUES[i]);
+    }
+    let refused = 0;
+    for (let i = 0; i < 3; i++) {
+      await choose(page, i + 4, pngs[i]);
+      await page.getByRole('status').filter({ hasText: 'too large' }).waitFor({ timeout: 60_000 });
+      refused++;
+      await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    const ms = Date.now() - t0;
+    await page.waitForTimeout(1000);
+    const after = await rendererMb(browser);
+    return { before: before.now, peak: after.peak, after: after.now, refused, ms };
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function run() {
+  const dir = mkdtempSync(join(tmpdir(), 'tessara-bench-100mp-'));
+  const server = await serve();
+  try {
+    const jpegs = [];
+    const pngs = [];
+    for (let i = 0; i < 3; i++) {
+      jpegs.push(await bigJpeg(join(dir, `p${i}.jpg`), HUES[i]));
+      pngs.push(bigPng(join(dir, `p${i}.png`), W, H, HUES[i]));
+    }
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await oneRun(server.url, jpegs, pngs));
+    const r1 = (v) => Math.round(v * 10) / 10;
+    const base = median(runs.map((x) => x.before));
+    emit({
+      bench: 'photo_memory_six_100mp_photos',
+      photos: `3 JPEG + 3 PNG, ${W} x ${H}`,
+      file_mb: {
+        jpeg: r1(statSync(jpegs[0]).size / 2 ** 20),
+        png: r1(statSync(pngs[0]).size / 2 ** 20),
+      },
+      median_peak_renderer_mb: r1(median(runs.map((x) => x.peak))),
+      runs_peak_renderer_mb: runs.map((x) => r1(x.peak)),
+      median_renderer_before_mb: r1(base),
+      median_renderer_after_mb: r1(median(runs.map((x) => x.after))),
+      png_refused: runs.map((x) => x.refused),
+      median_ms: median(runs.map((x) => x.ms)),
+      aim_max_mb: Math.round(base + BUDGET_MB),
+      budget:
+        '64 MP decoded at once for one photo and for all together; six slots keep at most 3024-px copies',
+      measured: 'VmHWM (peak resident) of the renderer process over the six picks',
+    });
+  } finally {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
