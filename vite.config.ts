@@ -28,7 +28,8 @@ function contentSecurityPolicy(analytics: boolean): string {
   const extra = (k: keyof typeof ANALYTICS) => (analytics ? ANALYTICS[k] : []);
   return [
     "default-src 'self'",
-    `script-src 'self' ${extra('script').join(' ')}`.trim(),
+    // The save's PNG encoder is WebAssembly, compiled in its worker.
+    `script-src 'self' 'wasm-unsafe-eval' ${extra('script').join(' ')}`.trim(),
     // Emotion (MUI) and the emoji picker inject <style> elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data: ${extra('img').join(' ')}`.trim(),
@@ -145,7 +146,7 @@ export default defineConfig(({ mode }) => {
           // The shell: code, styles, the page and the UI fonts in the weights main.tsx loads (their
           // Latin and Thai faces; other scripts' faces are cached on first use like the text families).
           globPatterns: [
-            '**/*.{js,css,html}',
+            '**/*.{js,css,html,wasm}',
             'assets/roboto-latin{,-ext}-{400,500,700}-normal-*.woff2',
             'assets/noto-sans-thai-{latin,latin-ext,thai}-{400,700}-normal-*.woff2',
           ],
@@ -184,6 +185,8 @@ export default defineConfig(({ mode }) => {
     ],
     base: './',
     build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2000 },
+    // The encoder worker loads its WASM encoder on demand: a module worker can split it off.
+    worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     test: {

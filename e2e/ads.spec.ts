@@ -122,7 +122,7 @@ test.describe('saving', () => {
     await waitForLog(page, 'RewardedAd loaded.');
     const downloads = countDownloads(page);
 
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const offer = page.getByRole('dialog', { name: 'View ads to save this item' });
     await expect(offer.getByRole('button')).toHaveText(['No', 'Yes']);
     await offer.getByRole('button', { name: 'No' }).click();
@@ -130,7 +130,7 @@ test.describe('saving', () => {
     await page.waitForTimeout(1000);
     expect(downloads).toEqual([]);
 
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const downloadPromise = page.waitForEvent('download');
     await offer.getByRole('button', { name: 'Yes' }).click();
     await expect(testAd(page)).toBeVisible();
@@ -146,7 +146,7 @@ test.describe('saving', () => {
     await openEditor(page, { testAds: { seconds: 30 } });
     await waitForLog(page, 'RewardedAd loaded.');
     const downloads = countDownloads(page);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page
       .getByRole('dialog', { name: 'View ads to save this item' })
       .getByRole('button', { name: 'Yes' })
@@ -161,7 +161,7 @@ test.describe('saving', () => {
     await openEditor(page, { testAds: { rewardedShow: 'fail' } });
     await waitForLog(page, 'RewardedAd loaded.');
     const downloads = countDownloads(page);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page
       .getByRole('dialog', { name: 'View ads to save this item' })
       .getByRole('button', { name: 'Yes' })
@@ -181,7 +181,7 @@ test.describe('saving', () => {
     await waitForLog(page, failure, 3);
 
     const downloadPromise = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const png = await pngOfDownload(await downloadPromise);
     expect(png.width).toBe(1080);
     await expect(page.getByRole('dialog')).toHaveCount(0);

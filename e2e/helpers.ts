@@ -54,7 +54,7 @@ export async function pngOfDownload(download: Download): Promise<Png> {
 /** Taps Save and returns the PNG the browser downloads. */
 export async function saveAndDownload(page: Page): Promise<{ png: Png; name: string }> {
   const downloadPromise = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   const download = await downloadPromise;
   return { png: await pngOfDownload(download), name: download.suggestedFilename() };
 }

@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { debugLog, expectColor, openEditor, saveAndDownload, type Png } from './helpers';
 import {
   BLUE,
@@ -161,7 +163,7 @@ test.describe('when storage or the download fails', () => {
     await openEditor(page);
     let downloaded = false;
     page.on('download', () => (downloaded = true));
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText('Save failed');
     await expect(page.getByTestId('loading-layer')).toHaveCount(0);
     await expect(page.getByText('Save to gallery successfully')).toHaveCount(0);
@@ -184,4 +186,43 @@ test('the web keeps no private copy of a picture once it is handed over', async 
       return names.sort();
     });
   await expect.poll(stored).toEqual(['tessara_placeholder.png']);
+});
+
+test('the PNG is encoded by the WASM encoder in the worker; where that cannot load, by the browser, to the same pixels', async ({
+  page,
+  browser,
+}) => {
+  const photo = await solidPhoto('colour0', COLOURS[0]);
+  async function saveWith(p: Page) {
+    await openEditor(p);
+    await choosePhoto(p, 1, photo);
+    await expectOnScreen(p, [180, 180], COLOURS[0], 'photo');
+    const download = p.waitForEvent('download');
+    await p.getByRole('button', { name: 'Save', exact: true }).click();
+    const bytes = readFileSync(await (await download).path());
+    const encoder = (await debugLog(p)).find((l) => l.startsWith('Picture of '));
+    return { picture: PNG.sync.read(bytes), encoder };
+  }
+  const wasm = await saveWith(page);
+  expect(wasm.encoder).toMatch(/encoded by wasm$/);
+
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    acceptDownloads: true,
+    // The service worker would serve the encoder from its cache, past the route.
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.route('**/*.wasm', (route) => route.abort());
+    const other = await context.newPage();
+    const browserEncoded = await saveWith(other);
+    expect(browserEncoded.encoder).toMatch(/encoded by worker canvas$/);
+    expect([browserEncoded.picture.width, browserEncoded.picture.height]).toEqual([1080, 1080]);
+    expect(Buffer.compare(browserEncoded.picture.data, wasm.picture.data)).toBe(0);
+  } finally {
+    await context.close();
+  }
 });

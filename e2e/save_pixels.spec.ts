@@ -220,7 +220,7 @@ for (const phone of PHONES)
 
         await armScreenReference(page);
         const download = page.waitForEvent('download');
-        await page.getByRole('button', { name: 'Save' }).click();
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
         const saved = decode(readFileSync(await (await download).path()));
         const reference = decode(
           Buffer.from(

@@ -1,14 +1,21 @@
-// Encodes a picture as PNG away from the UI thread, which stays free to animate the saving overlay.
-// In: { id, bitmap } (the bitmap transferred). Out: { id, blob } or { id, error }.
+// Encodes the saved picture away from the UI thread, which stays free to animate the saving overlay.
+// In: { id, bitmap, type, quality } (the bitmap transferred), or { prepare } to load the encoder
+// ahead. Out: { id, blob } or { id, error }.
+//
+// PNG goes through a WASM encoder, about twice as fast as the browser's own for the same pixels,
+// loaded on the first request (or when a save starts); where it cannot load or run (an old browser, a policy without
+// 'wasm-unsafe-eval'), the browser's encoder takes over for the rest of the run.
 
-interface EncodeRequest {
-  id: number;
-  bitmap: ImageBitmap;
-}
+import wasmUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
+
+export type EncodeRequest =
+  { prepare: true } | { id: number; bitmap: ImageBitmap; type: 'image/png' | 'image/jpeg'; quality?: number };
 
 export interface EncodeReply {
   id: number;
   blob?: Blob;
+  /** Which encoder made the blob: 'wasm' or 'worker canvas'. */
+  encoder?: string;
   error?: string;
 }
 
@@ -17,7 +24,40 @@ const scope = self as unknown as {
   postMessage(reply: EncodeReply): void;
 };
 
-async function encode(bitmap: ImageBitmap): Promise<Blob> {
+type PngEncode = (data: ImageData) => Promise<ArrayBuffer>;
+
+/**
+ * Larger pictures (Large and Maximum saves) go to the browser's encoder: WASM memory only grows, and
+ * the worker would keep several times the picture's size for the rest of the run.
+ */
+const WASM_MAX_PIXELS = 2_500_000;
+
+let wasmPng: Promise<PngEncode | null> | null = null;
+
+function loadWasmPng(): Promise<PngEncode | null> {
+  wasmPng ??= (async () => {
+    try {
+      const module = await import('@jsquash/png/encode.js');
+      await module.init(wasmUrl);
+      return module.default as PngEncode;
+    } catch {
+      return null;
+    }
+  })();
+  return wasmPng;
+}
+
+/** The bitmap's pixels, straight (not premultiplied) RGBA, as a PNG encoder reads a canvas. */
+function pixelsOf(bitmap: ImageBitmap): ImageData {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas context in the worker');
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+/** The browser's own encoder on an offscreen canvas. */
+function encodeOnCanvas(bitmap: ImageBitmap, type: string, quality?: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   // Handing the bitmap over copies no pixels; a 2D canvas is the way where that context is missing.
   const renderer = canvas.getContext('bitmaprenderer');
@@ -27,15 +67,42 @@ async function encode(bitmap: ImageBitmap): Promise<Blob> {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no canvas context in the worker');
     ctx.drawImage(bitmap, 0, 0);
+  }
+  return canvas.convertToBlob(quality === undefined ? { type } : { type, quality });
+}
+
+async function encode(
+  bitmap: ImageBitmap,
+  type: string,
+  quality?: number,
+): Promise<{ blob: Blob; encoder: string }> {
+  try {
+    if (type === 'image/png' && bitmap.width * bitmap.height <= WASM_MAX_PIXELS) {
+      const wasm = await loadWasmPng();
+      if (wasm) {
+        try {
+          const bytes = await wasm(pixelsOf(bitmap));
+          return { blob: new Blob([bytes], { type: 'image/png' }), encoder: 'wasm' };
+        } catch {
+          // the browser encodes this one
+        }
+      }
+    }
+    return { blob: await encodeOnCanvas(bitmap, type, quality), encoder: 'worker canvas' };
+  } finally {
     bitmap.close();
   }
-  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 scope.onmessage = (e) => {
-  const { id, bitmap } = e.data;
-  encode(bitmap).then(
-    (blob) => scope.postMessage({ id, blob }),
+  const request = e.data;
+  if ('prepare' in request) {
+    void loadWasmPng();
+    return;
+  }
+  const { id, bitmap, type, quality } = request;
+  encode(bitmap, type, quality).then(
+    ({ blob, encoder }) => scope.postMessage({ id, blob, encoder }),
     (err: unknown) => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) }),
   );
 };

@@ -10,81 +10,115 @@
 // on the UI thread it is slowed down by the saving overlay's animation frames.
 
 import type Konva from 'konva';
-import { SceneCanvas } from 'konva/lib/Canvas';
-import type { EncodeReply } from './png_worker';
+import type { EncodeReply, EncodeRequest } from './png_worker';
+import {
+  canvasElement,
+  drawLayerScene,
+  nativeContext,
+  newPictureCanvas,
+  releasePictureCanvas,
+  type PictureCanvas,
+} from './konva_capture_adapter';
 
-/** Draws `stage` at `pixelRatio` and encodes it as PNG; null when either step fails. */
-export async function captureStage(stage: Konva.Stage, pixelRatio: number): Promise<Blob | null> {
-  const encoder = pngEncoder(); // starts the worker while the stage draws
-  let picture: SceneCanvas | null = null;
+export interface Encoding {
+  type: 'image/png' | 'image/jpeg';
+  /** JPEG only, 0 to 1. */
+  quality?: number;
+}
+
+const PNG: Encoding = { type: 'image/png' };
+
+export interface CaptureOptions {
+  encoding?: Encoding;
+  /** Runs the drawing (synchronously): the place to swap in what only the saved picture draws. */
+  around?: (draw: () => void) => void;
+}
+
+/** Draws `stage` at `pixelRatio` and encodes it (PNG unless told); null when either step fails. */
+export async function captureStage(
+  stage: Konva.Stage,
+  pixelRatio: number,
+  options: CaptureOptions = {},
+): Promise<Blob | null> {
+  const encoding = options.encoding ?? PNG;
+  const encoder = workerEncoder.encoder(); // starts the worker while the stage draws
+  let picture: PictureCanvas | null = null;
   try {
-    picture = drawStage(stage, pixelRatio);
-    if (picture.width === 0 || picture.height === 0) return null;
-    return await encoder(picture._canvas);
+    const around = options.around ?? ((draw) => draw());
+    around(() => {
+      picture = drawStage(stage, pixelRatio);
+    });
+    const drawn = picture as PictureCanvas | null;
+    if (!drawn || drawn.width === 0 || drawn.height === 0) return null;
+    return await encoder(canvasElement(drawn), encoding);
   } catch {
     return null;
   } finally {
-    if (picture) release(picture);
+    if (picture) releasePictureCanvas(picture);
   }
 }
 
+let lastEncoder = '';
+
+/** Which encoder made the last picture ('wasm', 'worker canvas', 'canvas'), for the debug log. */
+export function lastPictureEncoder(): string {
+  return lastEncoder;
+}
+
+/** Starts the encoder (the worker and, in it, the WASM encoder) before a capture needs it. */
+export function prepareEncoder(): void {
+  workerEncoder.prepare();
+}
+
 /** The stage's visible layers on one canvas, pixel for pixel what Konva's export composes. */
-export function drawStage(stage: Konva.Stage, pixelRatio: number): SceneCanvas {
+export function drawStage(stage: Konva.Stage, pixelRatio: number): PictureCanvas {
   const width = stage.width();
   const height = stage.height();
-  const picture = new SceneCanvas({ width, height, pixelRatio });
+  const picture = newPictureCanvas(width, height, pixelRatio);
   // Konva lays each layer's canvas at its size over the ratio. Where that maps pixel to pixel (it
   // nearly always does), laying the first one on the empty picture is a copy, so that layer can be
   // drawn on the picture itself; where rounding makes it a resampling, every layer takes Konva's way.
   const direct = laysPixelForPixel(picture);
-  let scratch: SceneCanvas | null = null;
+  let scratch: PictureCanvas | null = null;
   let drawn = false;
   try {
     for (const layer of stage.getLayers()) {
       if (!layer.isVisible()) continue;
       if (!layer.hasChildren()) continue;
       if (!drawn && direct) {
-        drawLayer(layer, picture);
+        drawLayerScene(layer, picture);
       } else {
-        scratch ??= new SceneCanvas({ width, height, pixelRatio });
+        scratch ??= newPictureCanvas(width, height, pixelRatio);
         clear(scratch);
-        drawLayer(layer, scratch);
+        drawLayerScene(layer, scratch);
         lay(picture, scratch);
       }
       drawn = true;
     }
   } finally {
-    if (scratch) release(scratch);
+    if (scratch) releasePictureCanvas(scratch);
   }
   return picture;
 }
 
 /** Whether a canvas laid at its size over its ratio covers exactly its own pixels (in single floats, as canvases compute). */
-function laysPixelForPixel(canvas: SceneCanvas): boolean {
+function laysPixelForPixel(canvas: PictureCanvas): boolean {
   const ratio = canvas.getPixelRatio();
   const exact = (pixels: number) => Math.fround(Math.fround(pixels / ratio) * Math.fround(ratio)) === pixels;
   return exact(canvas.getWidth()) && exact(canvas.getHeight());
 }
 
-function clear(canvas: SceneCanvas): void {
-  const ctx = canvas.getContext()._context;
+function clear(canvas: PictureCanvas): void {
+  const ctx = nativeContext(canvas);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, canvas.getWidth(), canvas.getHeight());
   ctx.restore();
 }
 
-/** As Konva draws a layer for export: its scene, in a saved and restored context. */
-function drawLayer(layer: Konva.Layer, canvas: SceneCanvas): void {
-  const context = canvas.getContext();
-  context.save();
-  layer.drawScene(canvas);
-  context.restore();
-}
-
 /** Lays `layer` over `picture` with the call Konva's stage export makes, from a fresh context state. */
-function lay(picture: SceneCanvas, layer: SceneCanvas): void {
-  const ctx = picture.getContext()._context;
+function lay(picture: PictureCanvas, layer: PictureCanvas): void {
+  const ctx = nativeContext(picture);
   const ratio = picture.getPixelRatio();
   ctx.save();
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -92,7 +126,7 @@ function lay(picture: SceneCanvas, layer: SceneCanvas): void {
   ctx.globalCompositeOperation = 'source-over';
   ctx.imageSmoothingEnabled = true;
   ctx.drawImage(
-    layer._canvas,
+    canvasElement(layer),
     0,
     0,
     layer.getWidth() / layer.getPixelRatio(),
@@ -101,22 +135,16 @@ function lay(picture: SceneCanvas, layer: SceneCanvas): void {
   ctx.restore();
 }
 
-function release(canvas: SceneCanvas): void {
-  canvas._releaseIsolationCanvas();
-  // A zero-size canvas gives its memory back at once (iOS counts canvas memory per page).
-  canvas._canvas.width = 0;
-  canvas._canvas.height = 0;
-}
+// ---- Encoding ----------------------------------------------------------------------------------
 
-// ---- PNG encoding ------------------------------------------------------------------------------
-
-type Encoder = (canvas: HTMLCanvasElement) => Promise<Blob | null>;
+type Encoder = (canvas: HTMLCanvasElement, encoding: Encoding) => Promise<Blob | null>;
 
 /** Encodes on the canvas itself: where there is no worker encoder, or it failed. */
-function encodeHere(canvas: HTMLCanvasElement): Promise<Blob | null> {
+function encodeHere(canvas: HTMLCanvasElement, encoding: Encoding): Promise<Blob | null> {
+  lastEncoder = 'canvas';
   return new Promise((resolve) => {
     try {
-      canvas.toBlob((blob) => resolve(blob), 'image/png');
+      canvas.toBlob((blob) => resolve(blob), encoding.type, encoding.quality);
     } catch {
       resolve(null);
     }
@@ -150,7 +178,17 @@ class WorkerEncoder {
   encoder(): Encoder {
     const worker = this.start();
     if (!worker) return encodeHere;
-    return (canvas) => this.encode(worker, canvas);
+    return (canvas, encoding) => this.encode(worker, canvas, encoding);
+  }
+
+  prepare(): void {
+    const worker = this.start();
+    if (!worker) return;
+    try {
+      worker.postMessage({ prepare: true } satisfies EncodeRequest);
+    } catch {
+      // the first encode will tell
+    }
   }
 
   private start(): Worker | null {
@@ -187,33 +225,35 @@ class WorkerEncoder {
     const p = this.pending.get(reply.id);
     if (!p) return;
     this.pending.delete(reply.id);
-    if (reply.blob) p.resolve(reply.blob);
-    else p.fail();
+    if (reply.blob) {
+      lastEncoder = reply.encoder ?? 'worker';
+      p.resolve(reply.blob);
+    } else p.fail();
   }
 
-  private async encode(worker: Worker, canvas: HTMLCanvasElement): Promise<Blob | null> {
+  private async encode(worker: Worker, canvas: HTMLCanvasElement, encoding: Encoding): Promise<Blob | null> {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(canvas);
     } catch {
-      return encodeHere(canvas);
+      return encodeHere(canvas, encoding);
     }
     if (this.worker !== worker) {
       bitmap.close();
-      return encodeHere(canvas);
+      return encodeHere(canvas, encoding);
     }
     const id = this.nextId++;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const reply = new Promise<Blob | null>((resolve) => {
       // The canvas is still whole until the capture ends: a failed worker encode is done here instead.
-      this.pending.set(id, { resolve, fail: () => resolve(encodeHere(canvas)) });
+      this.pending.set(id, { resolve, fail: () => resolve(encodeHere(canvas, encoding)) });
       timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
       try {
-        worker.postMessage({ id, bitmap }, [bitmap]);
+        worker.postMessage({ id, bitmap, ...encoding } satisfies EncodeRequest, [bitmap]);
       } catch {
         this.pending.delete(id);
         bitmap.close();
-        resolve(encodeHere(canvas));
+        resolve(encodeHere(canvas, encoding));
       }
     });
     try {
@@ -225,7 +265,3 @@ class WorkerEncoder {
 }
 
 const workerEncoder = new WorkerEncoder();
-
-function pngEncoder(): Encoder {
-  return workerEncoder.encoder();
-}

@@ -4,6 +4,8 @@ import { Group, Rect, Shape } from 'react-konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import type { Context } from 'konva/lib/Context';
 import type { DecodedImage, PhotoFile } from '../platform/types';
+import { capturePhoto } from './capture_photos';
+import { nativeContext } from './konva_capture_adapter';
 import { drawScale, clampZoom, pan, pinch, zoomLimits, type PhotoView, type Point } from './photo_view_math';
 
 /** Seen wherever the photo does not cover its cell: black 38 %. */
@@ -170,12 +172,15 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
           perfectDrawEnabled={false}
           {...photoAttrs(view.current, image, width, height)}
           sceneFunc={(ctx: Context) => {
-            const bitmap = image.image as ImageBitmap;
+            // A Large or Maximum save draws a copy decoded at its own size, over the same area.
+            const large = capturePhoto(file);
+            const bitmap = (large ?? image).image as ImageBitmap;
             // A picture released after its slot changed has no pixels left; its cell is about to go.
             if ('width' in bitmap && bitmap.width === 0) return;
-            const native = ctx._context;
+            const native = nativeContext(ctx);
             // No smoothing when scaled: the pixels of the photo, the same on screen and in the saved picture.
-            native.imageSmoothingEnabled = false;
+            native.imageSmoothingEnabled = large !== undefined;
+            if (large) native.imageSmoothingQuality = 'high';
             native.drawImage(bitmap, -image.width / 2, -image.height / 2, image.width, image.height);
           }}
         />

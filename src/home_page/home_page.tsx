@@ -43,7 +43,10 @@ import { SnackbarView } from '../utils/snackbar_widget';
 import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
-import { captureStage } from '../components/stage_capture';
+import { captureStage, lastPictureEncoder, prepareEncoder } from '../components/stage_capture';
+import { drawWithCapturePhotos } from '../components/capture_photos';
+import { JPEG_QUALITY } from './save_options';
+import { SaveOptionsDialog } from './save_options_dialog';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary } from '../components/part_boundary';
@@ -83,6 +86,43 @@ function canvasSize(
   if (full.height <= room) return full;
   const width = Math.max(1, Math.floor((screen.width * Math.max(room, 1)) / full.height));
   return { width, height: heightFor(width) };
+}
+
+/** A long press of this long opens the save options instead of saving. */
+const LONG_PRESS_MS = 500;
+
+/** Tap runs `onTap`; a press held for `LONG_PRESS_MS` runs `onLong` instead. */
+function useLongPress(onLong: () => void, onTap: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    // The tap a lifted finger makes would land on the dialog's backdrop, which closes it.
+    onTouchEnd: (e: { preventDefault(): void }) => {
+      if (fired.current) e.preventDefault();
+    },
+    // A phone's long press would open the page's context menu over the dialog.
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
 }
 
 /** The editor's state for this screen, created once. */
@@ -186,17 +226,28 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
 
   useEffect(() => {
-    state.captureController.capture = async (pixelRatio) => {
+    state.captureController.prepare = prepareEncoder;
+    state.captureController.capture = async ({ pixelRatio, format, photos }) => {
       const stage = stageRef.current;
       if (!stage) return null;
       await editorHost.beforeCapture(state.itemList);
       await itemsReadyForCapture();
-      return captureStage(stage, pixelRatio);
+      const picture = await captureStage(stage, pixelRatio, {
+        encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
+        around: (draw) => drawWithCapturePhotos(photos, draw),
+      });
+      if (picture) state.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
+      return picture;
     };
     return () => {
       state.captureController.capture = null;
+      state.captureController.prepare = undefined;
     };
   }, [state, editorHost]);
+  const saveButton = useLongPress(
+    () => state.openSaveOptions(),
+    () => void state.onSave(),
+  );
 
   const onMove = useCallback(
     (item: ItemsModel, position: Offset) => state.moveItem(item.id, position),
@@ -268,7 +319,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           <IconButton aria-label="Reset" onClick={() => void s.confirmReset()} sx={{ color: '#FFFFFF' }}>
             <CloseIcon />
           </IconButton>
-          <IconButton aria-label="Save" onClick={() => void s.onSave()} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Save" {...saveButton} sx={{ color: '#FFFFFF' }}>
             <SaveIcon />
           </IconButton>
         </Toolbar>
@@ -400,7 +451,7 @@ export function HomePage({ platform }: { platform: Platform }) {
             data-testid="loading-layer"
             sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}
           >
-            {showLoading(s.loadingText)}
+            {showLoading(s.loadingText, s.saveProgress)}
           </Box>
         )}
       </Box>
@@ -411,6 +462,13 @@ export function HomePage({ platform }: { platform: Platform }) {
 
       <PartBoundary language={s.language} name="Dialog" log={log} fallback={null}>
         <DialogHost dialog={s.dialog} />
+        <SaveOptionsDialog
+          open={s.isShowSaveOptions}
+          options={s.saveOptions}
+          texts={{ size: s.t(TEXTS.saveSize), format: s.t(TEXTS.saveFormat), ok: s.t(TEXTS.ok) }}
+          onChange={(change) => void s.setSaveOptions(change)}
+          onClose={s.closeSaveOptions}
+        />
       </PartBoundary>
       <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
       <PartBoundary language={s.language} name="Editor sheet" log={log} fallback={null}>

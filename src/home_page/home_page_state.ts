@@ -29,6 +29,16 @@ import { findItem, type CollageDocument, type SlotView } from '../editor/documen
 import { duplicateItem } from '../components/items/item_rules';
 import { editorResultAction } from '../components/editor_rules';
 import { AdFlow } from './ad_flow';
+import {
+  DEFAULT_SAVE_OPTIONS,
+  SAVE_OPTIONS_KEY,
+  coverDetail,
+  fileExtension,
+  parseSaveOptions,
+  savePixelRatio,
+  type SaveOptions,
+} from './save_options';
+import { canvasGeometry } from '../data/collage_geometry';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -70,12 +80,31 @@ export interface SnackbarMessage {
   message: string;
   /** Infinity: stays until its action is used. */
   milliseconds: number;
-  action?: { label: string; run: () => void };
+  /** With `icon`, drawn as a small icon control named by `label`. */
+  action?: { label: string; run: () => void; icon?: 'tune' };
+}
+
+/** A cell of the saved picture with its photo. */
+interface SaveCell {
+  file: PhotoFile;
+  cell: { width: number; height: number };
+  image: DecodedImage;
+  zoom: number;
+}
+
+/** What a capture draws and how it is encoded. */
+export interface CaptureRequest {
+  pixelRatio: number;
+  format: SaveOptions['format'];
+  /** Photos decoded again at the picture's size, drawn in place of the screen's copies. */
+  photos?: ReadonlyMap<PhotoFile, DecodedImage>;
 }
 
 /** The handle of the capture boundary: the view registers how to render it. */
 export interface CaptureController {
-  capture: ((pixelRatio: number) => Promise<Blob | null>) | null;
+  capture: ((request: CaptureRequest) => Promise<Blob | null>) | null;
+  /** Gets the encoder going while the save waits, so its first use loads nothing. */
+  prepare?: () => void;
 }
 
 /** A text field's content, kept by the state so it survives the panel closing. */
@@ -109,6 +138,8 @@ export const TEXTS = {
   saved: { en: 'Save to gallery successfully', th: 'บันทึกภาพลงแกลลอรี่ เรียบร้อย !' },
   saveFailed: { en: 'Save failed', th: 'บันทึกภาพไม่สำเร็จ' },
   saveCancelled: { en: 'Save cancelled', th: 'ยกเลิกการบันทึกภาพแล้ว' },
+  saveSize: { en: 'Size', th: 'ขนาด' },
+  saveFormat: { en: 'Format', th: 'รูปแบบไฟล์' },
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
   newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
   reload: { en: 'Reload', th: 'โหลดใหม่' },
@@ -188,6 +219,11 @@ export class HomePageState {
   isLoading = false;
   loadingText = 'กำลังโหลดรูปภาพ..';
   captureController: CaptureController = { capture: null };
+  /** The saved picture's size and format, kept in the preferences. */
+  saveOptions: SaveOptions = { ...DEFAULT_SAVE_OPTIONS };
+  isShowSaveOptions = false;
+  /** Share of a long save done (0 to 1), shown in the saving overlay; null while there is none to show. */
+  saveProgress: number | null = null;
   // ---- services
   readonly imagePicker;
   readonly analytics;
@@ -396,6 +432,7 @@ export class HomePageState {
     this.initialised = true;
     this.platform.textInput.hide();
     void this.loadSharePref();
+    void this.loadSaveOptions();
     this.allStickerList = this.stickerList;
     this.allIconList = this.iconList;
     this.isLoading = false;
@@ -412,6 +449,35 @@ export class HomePageState {
       if (value !== null && value !== undefined) this.setState(() => (this.language = value));
     } catch (e) {
       this.log(`LANGUAGE could not be read: ${errorText(e)}`);
+    }
+  }
+
+  async loadSaveOptions(): Promise<void> {
+    try {
+      const text = await this.platform.preferences.getString(SAVE_OPTIONS_KEY);
+      if (text !== null && text !== undefined)
+        this.setState(() => (this.saveOptions = parseSaveOptions(text)));
+    } catch (e) {
+      this.log(`${SAVE_OPTIONS_KEY} could not be read: ${errorText(e)}`);
+    }
+  }
+
+  openSaveOptions = (): void => {
+    this.setState(() => (this.isShowSaveOptions = true));
+  };
+
+  closeSaveOptions = (): void => {
+    this.setState(() => (this.isShowSaveOptions = false));
+  };
+
+  /** A choice in the save options: applied at once and kept for the next runs. */
+  async setSaveOptions(change: Partial<SaveOptions>): Promise<void> {
+    const next = { ...this.saveOptions, ...change };
+    this.setState(() => (this.saveOptions = next));
+    try {
+      await this.platform.preferences.setString(SAVE_OPTIONS_KEY, JSON.stringify(next));
+    } catch (e) {
+      this.log(`${SAVE_OPTIONS_KEY} could not be written: ${errorText(e)}`);
     }
   }
 
@@ -464,8 +530,10 @@ export class HomePageState {
     });
   }
 
-  showSnackbar(message: string, milliseconds = 1500): void {
-    this.setState(() => (this.snackbar = { id: ++this.snackSeq, message, milliseconds }));
+  showSnackbar(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
+    this.setState(
+      () => (this.snackbar = { id: ++this.snackSeq, message, milliseconds, ...(action ? { action } : {}) }),
+    );
   }
 
   closeSnackbar(id: number): void {
@@ -714,9 +782,20 @@ export class HomePageState {
 
   // ---- photo slots ---------------------------------------------------------------------------
 
-  /** Longest side a photo is ever drawn at: the canvas's long side, at the pixel ratio, at 2× zoom. */
+  /** The canvas in logical pixels: the screen's width, square or 1 : 1.4. */
+  canvasSize(): { width: number; height: number } {
+    const width = this.env.screenWidth();
+    return { width, height: this.canvasHeight(width) };
+  }
+
+  /**
+   * Longest side a photo is ever drawn at on screen or in a Standard save: the canvas's long side,
+   * at the larger of the pixel ratio and the Standard save's, at 2× zoom.
+   */
   maxPhotoSide(): number {
-    return Math.ceil(this.env.screenWidth() * 1.4 * this.env.devicePixelRatio() * 2);
+    const width = this.env.screenWidth();
+    const ratio = savePixelRatio('standard', { width, height: width }, this.env.devicePixelRatio());
+    return Math.ceil(width * 1.4 * ratio * 2);
   }
 
   async setDefaultFile(): Promise<void> {
@@ -873,14 +952,32 @@ export class HomePageState {
       this.isLoading = true;
       this.loadingText = this.t(TEXTS.saving);
     });
-    const reserved = this.reserveSaveName(Date.now(), '.png');
+    const options = { ...this.saveOptions };
+    try {
+      this.captureController.prepare?.();
+    } catch {
+      // the capture falls back to the browser's encoder
+    }
+    const reserved = this.reserveSaveName(Date.now(), fileExtension(options.format));
     let stage = 'capture';
+    let photos: Map<PhotoFile, DecodedImage> | undefined;
     try {
       await delay(20);
       const capture = this.captureController.capture;
       if (!capture) throw new Error('the canvas is not on screen');
+      const canvas = this.canvasSize();
+      const dpr = this.env.devicePixelRatio();
+      let pixelRatio: number;
+      if (options.size === 'standard') {
+        pixelRatio = savePixelRatio('standard', canvas, dpr);
+      } else {
+        const cells = await this.photoCells();
+        const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
+        pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
+        photos = await this.decodeForSave(cells, pixelRatio);
+      }
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      const picture = await capture(this.env.devicePixelRatio());
+      const picture = await capture({ pixelRatio, format: options.format, ...(photos ? { photos } : {}) });
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
       const { dir, name } = await reserved;
       const path = dir === null ? name : `${dir}/${name}`;
@@ -918,7 +1015,15 @@ export class HomePageState {
           }
         });
       }
-      this.showSnackbar(this.t(TEXTS.saved), 2500);
+      this.showSnackbar(this.t(TEXTS.saved), 2500, {
+        label: 'Save options',
+        run: () =>
+          this.setState(() => {
+            this.snackbar = null;
+            this.isShowSaveOptions = true;
+          }),
+        icon: 'tune',
+      });
       this.restoreIdle();
       this.log(String(result));
       return true;
@@ -928,6 +1033,84 @@ export class HomePageState {
       this.showSnackbar(this.t(cancelled ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
       this.restoreIdle();
       return false;
+    } finally {
+      if (photos) for (const img of photos.values()) img.close();
+    }
+  }
+
+  /** The cells that show a decoded photo: the cell's photo box, the photo's original size, its zoom. */
+  private async photoCells(): Promise<SaveCell[]> {
+    const { width, height } = this.canvasSize();
+    const photos = this.photoList;
+    if (photos.length === 0) return [];
+    const cells = canvasGeometry(width, height, this.canvasBorderWidth, this.collage).cells;
+    const views = this.slotViews;
+    const out: SaveCell[] = [];
+    for (let i = 0; i < cells.length; i++) {
+      const file = photos[i];
+      if (!file) continue;
+      try {
+        out.push({
+          file,
+          cell: cells[i].content,
+          image: await this.decodedImage(file),
+          zoom: views[i]?.zoom ?? 1,
+        });
+      } catch {
+        // A photo that does not decode shows no picture in its cell, on screen or saved.
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Decodes the photos again from their files at the size the picture draws them at, one at a time
+   * so that one full decode is in memory at once. A photo whose screen copy is already that large,
+   * or that fails to decode again, keeps its screen copy. After a second, the saving overlay shows
+   * how far it has got.
+   */
+  private async decodeForSave(cells: SaveCell[], pixelRatio: number): Promise<Map<PhotoFile, DecodedImage>> {
+    const photos = new Map<PhotoFile, DecodedImage>();
+    const jobs: Array<{ file: PhotoFile; side: number }> = [];
+    for (const { file, cell, image, zoom } of cells) {
+      const cover = Math.max(cell.width / image.width, cell.height / image.height);
+      // Zoom as the cell draws it: at most twice the cover scale.
+      const side = Math.ceil(Math.max(image.width, image.height) * cover * Math.min(2, zoom) * pixelRatio);
+      const onScreen = image.image as { width?: number; height?: number };
+      const screenSide = Math.max(onScreen.width ?? 0, onScreen.height ?? 0);
+      const full = Math.max(image.width, image.height);
+      if (screenSide >= Math.min(side, full)) continue;
+      const job = jobs.find((j) => j.file === file);
+      if (job) job.side = Math.max(job.side, side);
+      else jobs.push({ file, side });
+    }
+    if (jobs.length === 0) return photos;
+    const started = Date.now();
+    let done = 0;
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      this.setState(() => (this.saveProgress = done / jobs.length));
+    }, 1000);
+    try {
+      for (const job of jobs) {
+        try {
+          photos.set(job.file, await this.platform.imageDecoder.decode(job.file, job.side));
+        } catch (e) {
+          this.log(
+            `Photo could not be decoded at ${job.side} px for the save (${job.file.path}): ${errorText(e)}`,
+          );
+        }
+        done++;
+        if (shown) this.setState(() => (this.saveProgress = done / jobs.length));
+      }
+      this.log(
+        `${photos.size} of ${jobs.length} photos decoded again for the save in ${Date.now() - started} ms`,
+      );
+      return photos;
+    } finally {
+      clearTimeout(timer);
+      if (this.saveProgress !== null) this.setState(() => (this.saveProgress = null));
     }
   }
 

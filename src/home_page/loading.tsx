@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 
-/** The loading overlay's content: a spinner on a violet track and the text under it. */
-export function showLoading(loadingText: string) {
+/**
+ * The loading overlay's content: a spinner on a violet track and the text under it; under that,
+ * how far a long save has got (`progress` 0 to 1), when there is one to show.
+ */
+export function showLoading(loadingText: string, progress: number | null = null) {
   return (
     <Box
       sx={{
@@ -17,6 +21,19 @@ export function showLoading(loadingText: string) {
     >
       <Spinner />
       <Box sx={{ mt: '5px', fontSize: 14, color: 'rgba(255,255,255,0.54)' }}>{loadingText}</Box>
+      {progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={Math.round(progress * 100)}
+          aria-label="Save progress"
+          sx={{
+            mt: '10px',
+            width: 160,
+            backgroundColor: 'rgba(205,101,247,0.3)',
+            '& .MuiLinearProgress-bar': { backgroundColor: '#CD65F7' },
+          }}
+        />
+      )}
     </Box>
   );
 }

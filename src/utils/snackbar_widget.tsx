@@ -1,6 +1,8 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TuneIcon from '@mui/icons-material/Tune';
 import { VIOLET } from '../style';
 
 export interface SnackbarHost {
@@ -29,7 +31,8 @@ export function SnackbarView({
     id: number;
     message: string;
     milliseconds: number;
-    action?: { label: string; run: () => void };
+    /** With `icon`, a small icon control named by `label`. */
+    action?: { label: string; run: () => void; icon?: 'tune' };
   } | null;
   milliseconds?: number;
   onClose: (id: number) => void;
@@ -61,14 +64,24 @@ export function SnackbarView({
         }}
         message={message?.message ?? ''}
         action={
-          message?.action && (
+          message?.action &&
+          (message.action.icon === 'tune' ? (
+            <IconButton
+              aria-label={message.action.label}
+              size="small"
+              onClick={message.action.run}
+              sx={{ color: '#FFFFFF', p: '2px' }}
+            >
+              <TuneIcon fontSize="small" />
+            </IconButton>
+          ) : (
             <Button
               onClick={message.action.run}
               sx={{ color: '#FFFFFF', fontWeight: 700, textTransform: 'none', minWidth: 0 }}
             >
               {message.action.label}
             </Button>
-          )
+          ))
         }
       />
     </Snackbar>

@@ -1,0 +1,178 @@
+import { test, expect, type Page, type Locator } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { PNG } from 'pngjs';
+import { debugLog, near, openEditor, openPanel, panel } from './helpers';
+import { GREY, choosePhoto, markedPhoto } from './photo_helpers';
+
+// The saved picture's size and format: 1080 px wide by default whatever the screen, Large and
+// JPEG from the save options, which a long press on Save or the message after a save opens, and
+// which are kept across a reload.
+
+async function pixelOnScreen(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const c = document.querySelector<HTMLCanvasElement>('[aria-label="Collage"] canvas')!;
+      const r = window.devicePixelRatio;
+      return [...c.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data];
+    },
+    [x, y],
+  );
+}
+
+/** A photo in the one cell and a text over it, so that the picture has edges and glyphs to compare. */
+async function makeCollage(page: Page) {
+  await openEditor(page, { language: 'en' });
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect.poll(async () => !near(await pixelOnScreen(page, 100, 180), GREY, 20)).toBe(true);
+  await openPanel(page, 'Text');
+  await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Tessara');
+  await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(panel(page, 'Text')).toBeHidden();
+  await page.waitForTimeout(300);
+}
+
+async function save(page: Page): Promise<{ bytes: Buffer; name: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const d = await download;
+  return { bytes: readFileSync(await d.path()), name: d.suggestedFilename() };
+}
+
+/** The picture averaged over blocks of `block` × `block` pixels: RGB per block. */
+function downscaled(bytes: Buffer, block: number) {
+  const png = PNG.sync.read(bytes);
+  const w = Math.floor(png.width / block);
+  const h = Math.floor(png.height / block);
+  const out = new Float64Array(w * h * 3);
+  for (let y = 0; y < h * block; y++)
+    for (let x = 0; x < w * block; x++) {
+      const i = (y * png.width + x) * 4;
+      const o = (Math.floor(y / block) * w + Math.floor(x / block)) * 3;
+      for (let c = 0; c < 3; c++) out[o + c] += png.data[i + c] / (block * block);
+    }
+  return { w, h, out };
+}
+
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const options = (page: Page) => page.getByRole('dialog', { name: 'Save options' });
+
+test.describe('on a screen of pixel ratio 1', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('the saved PNG is 1080 px wide, the same picture as a phone at scale 3 saves', async ({
+    page,
+    browser,
+  }) => {
+    await makeCollage(page);
+    const one = await save(page);
+    expect(one.name).toMatch(/^\d{13}\.png$/);
+    const png = PNG.sync.read(one.bytes);
+    expect([png.width, png.height]).toEqual([1080, 1080]);
+
+    const phone = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      acceptDownloads: true,
+    });
+    try {
+      const other = await phone.newPage();
+      await makeCollage(other);
+      const three = await save(other);
+      // Averaged over 12 × 12 pixels: the same picture, whatever rounding of edges and glyphs differs.
+      const a = downscaled(one.bytes, 12);
+      const b = downscaled(three.bytes, 12);
+      expect([a.w, a.h]).toEqual([b.w, b.h]);
+      let worst = 0;
+      let total = 0;
+      for (let i = 0; i < a.out.length; i++) {
+        const d = Math.abs(a.out[i] - b.out[i]);
+        worst = Math.max(worst, d);
+        total += d;
+      }
+      console.log(
+        `scale 1 vs scale 3, 12 × 12 blocks: mean ${(total / a.out.length).toFixed(2)}, worst ${worst.toFixed(1)}`,
+      );
+      expect(total / a.out.length).toBeLessThan(1);
+      expect(worst).toBeLessThan(24);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+test('a long press on Save opens the save options and saves nothing; Large and JPEG are kept across a reload', async ({
+  page,
+}) => {
+  await makeCollage(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await longPress(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(options(page)).toBeVisible();
+  await expect(options(page).getByRole('radio', { name: 'Standard' })).toBeChecked();
+  await expect(options(page).getByRole('radio', { name: 'PNG' })).toBeChecked();
+  await options(page).getByRole('radio', { name: 'Large' }).check();
+  await options(page).getByRole('radio', { name: 'JPEG' }).check();
+  await options(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(options(page)).toBeHidden();
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  expect(downloads).toBe(0);
+
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+  await page.waitForFunction(() =>
+    (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
+  );
+  const { bytes, name } = await save(page);
+  expect(name).toMatch(/^\d{13}\.jpg$/);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  const meta = await sharp(bytes).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 2160, 2160]);
+
+  // The message after the save leads to the options too, with the kept choice.
+  await page.getByRole('button', { name: 'Save options' }).click();
+  await expect(options(page).getByRole('radio', { name: 'Large' })).toBeChecked();
+  await expect(options(page).getByRole('radio', { name: 'JPEG' })).toBeChecked();
+});
+
+test('Large saves a 2160 × 3024 PNG of the portrait canvas, its photo decoded again from its file', async ({
+  page,
+}, testInfo) => {
+  // 4000 × 3000, left half red, right half blue: more detail than the screen's copy keeps.
+  const [w, h] = [4000, 3000];
+  const data = Buffer.alloc(w * h * 3);
+  for (let i = 0; i < w * h; i++) data.set(i % w < w / 2 ? [220, 30, 30] : [30, 60, 220], i * 3);
+  const path = testInfo.outputPath('large.jpg');
+  await sharp(data, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  await openEditor(page, { language: 'en' });
+  await page.getByRole('button', { name: 'Portrait canvas' }).click();
+  await choosePhoto(page, 1, path);
+  await expect.poll(async () => near(await pixelOnScreen(page, 100, 250), [220, 30, 30], 12)).toBe(true);
+  await longPress(page, page.getByRole('button', { name: 'Save', exact: true }));
+  await options(page).getByRole('radio', { name: 'Large' }).check();
+  await options(page).getByRole('button', { name: 'Ok' }).click();
+  const { bytes, name } = await save(page);
+  expect(name).toMatch(/^\d{13}\.png$/);
+  const png = PNG.sync.read(bytes);
+  expect([png.width, png.height]).toEqual([2160, 3024]);
+  const at = (x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+  ];
+  expect(near(at(300, 1512), [220, 30, 30], 10)).toBe(true);
+  expect(near(at(1860, 1512), [30, 60, 220], 10)).toBe(true);
+  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+  expect((await debugLog(page)).some((l) => /^1 of 1 photos decoded again for the save/.test(l))).toBe(true);
+});
