@@ -18,7 +18,7 @@ class FakeSceneCanvas {
     owner: string;
     width: number;
     height: number;
-    toBlob: (cb: (b: Blob | null) => void, type?: string) => void;
+    toBlob: (cb: (b: Blob | null) => void, type?: string, quality?: number) => void;
   };
   private ctx2d = {
     save: () => {},
@@ -36,8 +36,8 @@ class FakeSceneCanvas {
       owner,
       width: this.width,
       height: this.height,
-      toBlob: (cb) => {
-        events.push(`toBlob ${owner}`);
+      toBlob: (cb, type, quality?: number) => {
+        events.push(`toBlob ${owner}${type && type !== 'image/png' ? ` ${type} ${quality}` : ''}`);
         cb(encodeResult);
       },
     };
@@ -224,6 +224,32 @@ describe('encoding', () => {
       expect(worker.terminated).toBe(true);
       expect(FakeWorker.all).toHaveLength(1);
     }
+  });
+
+  it('asks the worker for the format of the save, and the canvas for the same when the worker fails', async () => {
+    const { captureStage } = await load();
+    const jpeg = { type: 'image/jpeg' as const, quality: 0.92 };
+    const result = captureStage(stage(), 3, { encoding: jpeg });
+    await vi.waitFor(() => expect(FakeWorker.all.at(-1)?.posted.length).toBeGreaterThan(0));
+    const worker = FakeWorker.all.at(-1)!;
+    const { message } = worker.posted.at(-1)!;
+    expect(message).toMatchObject({ type: 'image/jpeg', quality: 0.92 });
+    worker.onmessage!({ data: { id: message.id, error: 'no' } });
+    await result;
+    expect(events).toContain('toBlob picture image/jpeg 0.92');
+  });
+
+  it('draws inside the wrapper it is given, so what only the saved picture shows is there for the drawing alone', async () => {
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    const { captureStage } = await load();
+    await captureStage(stage(), 3, {
+      around: (draw) => {
+        events.push('swap in');
+        draw();
+        events.push('swap out');
+      },
+    });
+    expect(events).toEqual(['swap in', 'draw collage on picture', 'swap out', 'toBlob picture']);
   });
 
   it.each([
