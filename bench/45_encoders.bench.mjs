@@ -1,0 +1,107 @@
+// The PNG encoders side by side in one page, on the same 1080 × 1512 pixels (a real photo, resized):
+// the browser's `canvas.toBlob`, the browser's encoder in a worker (`convertToBlob`), and the WASM
+// encoder the save uses (its pixels read in the worker first, as the save does). Taken in turn.
+/* global document, createImageBitmap, Worker, location */
+import sharp from 'sharp';
+import { readFileSync } from 'node:fs';
+import { emit, median, serve, launch, PHONE } from './lib.mjs';
+
+const RUNS = 9;
+
+export default async function encoders() {
+  const photo = new URL('../../shared/fixtures/exif-orientation/Landscape_0.jpg', import.meta.url);
+  let source;
+  try {
+    source = readFileSync(photo);
+  } catch {
+    return; // the shared fixtures are not beside this checkout
+  }
+  const png = await sharp(source).rotate().resize(1080, 1512, { fit: 'cover' }).png().toBuffer();
+  const server = await serve();
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(server.url);
+    const wasmUrl = await page.evaluate(async () => {
+      const entries = performance.getEntriesByType('resource').map((e) => e.name);
+      return entries.find((n) => n.endsWith('.wasm')) ?? null;
+    });
+    const manifest = await (await fetch(new URL('sw.js', server.url))).text().catch(() => '');
+    const wasmFile = wasmUrl ?? (manifest.match(/assets\/squoosh_png_bg-[^"']+\.wasm/) ?? [null])[0];
+    const encodeJs = (manifest.match(/assets\/encode-[^"']+\.js/) ?? [null])[0];
+    const result = await page.evaluate(
+      async ({ b64, runs, wasmFile, encodeJs }) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = document.createElement('canvas');
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('2d').drawImage(bitmap, 0, 0);
+        const workerCode = `
+          let wasm = null;
+          onmessage = async (e) => {
+            const { kind, bitmap } = e.data;
+            const t0 = performance.now();
+            let blob;
+            if (kind === 'wasm') {
+              if (!wasm) { const m = await import(${JSON.stringify(new URL(encodeJs, location.href).href)}); await m.init(${JSON.stringify(new URL(wasmFile, location.href).href)}); wasm = m.default; }
+              const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+              const x = c.getContext('2d');
+              x.drawImage(bitmap, 0, 0);
+              const t1 = performance.now();
+              const out = await wasm(x.getImageData(0, 0, bitmap.width, bitmap.height));
+              blob = new Blob([out]);
+              postMessage({ ms: performance.now() - t0, readMs: t1 - t0, size: blob.size });
+            } else {
+              const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+              c.getContext('bitmaprenderer').transferFromImageBitmap(bitmap);
+              blob = await c.convertToBlob({ type: 'image/png' });
+              postMessage({ ms: performance.now() - t0, size: blob.size });
+            }
+          };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })), {
+          type: 'module',
+        });
+        const inWorker = async (kind) => {
+          const b = await createImageBitmap(canvas);
+          return new Promise((resolve) => {
+            worker.onmessage = (e) => resolve(e.data);
+            worker.postMessage({ kind, bitmap: b }, [b]);
+          });
+        };
+        await inWorker('wasm');
+        const out = { toBlob: [], worker: [], wasm: [], wasmRead: [], sizes: {} };
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          const blob = await new Promise((r) => canvas.toBlob(r, 'image/png'));
+          out.toBlob.push(performance.now() - t0);
+          out.sizes.toBlob = blob.size;
+          const w = await inWorker('worker');
+          out.worker.push(w.ms);
+          out.sizes.worker = w.size;
+          const m = await inWorker('wasm');
+          out.wasm.push(m.ms);
+          out.wasmRead.push(m.readMs);
+          out.sizes.wasm = m.size;
+        }
+        worker.terminate();
+        return out;
+      },
+      { b64: png.toString('base64'), runs: RUNS, wasmFile, encodeJs },
+    );
+    const r1 = (v) => Math.round(v * 10) / 10;
+    emit({
+      bench: 'png_encoders_1080x1512_photo',
+      median_to_blob_ms: r1(median(result.toBlob)),
+      median_worker_convert_to_blob_ms: r1(median(result.worker)),
+      median_wasm_ms: r1(median(result.wasm)),
+      median_wasm_pixel_read_ms: r1(median(result.wasmRead)),
+      bytes: result.sizes,
+      runs_to_blob_ms: result.toBlob.map(r1),
+      runs_wasm_ms: result.wasm.map(r1),
+    });
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
