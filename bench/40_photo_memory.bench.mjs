@@ -1,7 +1,7 @@
 // Photo memory against the budget: six 100-megapixel photos picked one after the other into the six
-// cells, three JPEG (decoded at a reduced scale) and three PNG (over the budget for a full decode,
-// refused from the header). Prints the renderer's peak resident memory; the aim is the budget
-// (README, "Photo budget"). The photos are generated at run time into a temporary directory.
+// cells, three JPEG (decoded at a reduced scale) and three PNG (over the budget for a full decode:
+// decoded row by row at the size the cell needs, in a worker). Prints the renderer's peak resident
+// memory; the aim is the budget (README, "Photo budget"). The photos are generated at run time into a temporary directory.
 /* global window, document, requestAnimationFrame -- in the page's functions */
 import sharp from 'sharp';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -173,9 +173,22 @@ async function oneRun(url, jpegs, pngs) {
     let refused = 0;
     for (let i = 0; i < 3; i++) {
       await choose(page, i + 4, pngs[i]);
-      await page.getByRole('status').filter({ hasText: 'too large' }).waitFor({ timeout: 60_000 });
-      refused++;
-      await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+      const shown = waitForPixel(page, CENTRES[i + 3], HUES[i], 120_000).then(
+        () => 'shown',
+        () => 'none',
+      );
+      const said = page
+        .getByRole('status')
+        .filter({ hasText: 'too large' })
+        .waitFor({ timeout: 120_000 })
+        .then(
+          () => 'refused',
+          () => 'none',
+        );
+      const outcome = await Promise.race([shown, said]);
+      if (outcome === 'refused') refused++;
+      if (outcome === 'none') throw new Error(`PNG ${i + 1}: neither shown nor refused`);
+      await page.waitForTimeout(300);
     }
     const ms = Date.now() - t0;
     await page.waitForTimeout(1000);
@@ -212,6 +225,7 @@ export default async function run() {
       median_renderer_before_mb: r1(base),
       median_renderer_after_mb: r1(median(runs.map((x) => x.after))),
       png_refused: runs.map((x) => x.refused),
+      png: 'decoded row by row in a worker at the cell size (a full decode would hold 400 MB each)',
       median_ms: median(runs.map((x) => x.ms)),
       aim_max_mb: Math.round(base + BUDGET_MB),
       budget:

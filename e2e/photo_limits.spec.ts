@@ -68,19 +68,23 @@ test('a JPEG with 4.5 MB of metadata before its frame header loads', async ({ pa
   await expect(status(page)).toHaveCount(0);
 });
 
-test('a 16384 × 16384 PNG (1 MB on disk) is refused from its header: a message, the slot kept, memory in budget', async ({
+test('a 16384 × 16384 PNG (1 MB on disk) is decoded reduced, within the memory budget; a larger one is refused with a message', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const huge = hugePng('huge.png', 16384, 16384);
+  const huge = hugePng('huge.png', 16384, 16384, 0x30);
   expect(readFileSync(huge).length).toBeLessThan(2_000_000);
   await openEditor(page);
   await redInSlot1(page);
   await choosePhoto(page, 1, huge);
-  await expect(status(page)).toHaveText(
-    'This picture could not be used: it is too large (over 64 megapixels).',
-  );
-  await expectOnScreen(page, [CENTRE.x, CENTRE.y], RED, 'the red photo kept');
-  // Decoding it would have taken over a gigabyte; the refusal decided before any decode.
+  // Decoded in full it would take over a gigabyte; row by row it costs the copy the cell needs.
+  await expectOnScreen(page, [CENTRE.x, CENTRE.y], [0x30, 0x30, 0x30], 'the huge PNG in its cell');
+  await expect(status(page)).toHaveCount(0);
+  expect(await rendererPeakMb(page)).toBeLessThan(600);
+
+  // Beyond what a reduced decode takes in reasonable time: refused, the slot kept.
+  await choosePhoto(page, 1, hugePng('larger.png', 20000, 16000));
+  await expect(status(page)).toHaveText('This picture could not be used: it is too large.');
+  await expectOnScreen(page, [CENTRE.x, CENTRE.y], [0x30, 0x30, 0x30], 'the photo kept');
   expect(await rendererPeakMb(page)).toBeLessThan(600);
 });

@@ -166,7 +166,7 @@ describe('_pickImage', () => {
 
   it.each([
     ['notPicture', 'en', 'This file could not be used: it is not a picture.'],
-    ['tooLarge', 'en', 'This picture could not be used: it is too large (over 64 megapixels).'],
+    ['tooLarge', 'en', 'This picture could not be used: it is too large.'],
     ['damaged', 'th', 'ใช้รูปนี้ไม่ได้ เพราะไฟล์เสียหาย'],
     [null, 'en', 'This picture could not be used: the file is damaged.'],
   ] as const)(

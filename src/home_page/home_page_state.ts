@@ -164,8 +164,8 @@ export const PHOTO_REFUSED: Record<PhotoRefusal, Bilingual> = {
     th: 'ใช้รูปนี้ไม่ได้ เพราะเบราว์เซอร์นี้เปิดไฟล์ชนิดนี้ไม่ได้',
   },
   tooLarge: {
-    en: 'This picture could not be used: it is too large (over 64 megapixels).',
-    th: 'ใช้รูปนี้ไม่ได้ เพราะรูปใหญ่เกินไป (เกิน 64 ล้านพิกเซล)',
+    en: 'This picture could not be used: it is too large.',
+    th: 'ใช้รูปนี้ไม่ได้ เพราะรูปใหญ่เกินไป',
   },
 };
 

@@ -8,6 +8,8 @@ import {
   type ImageHeader,
 } from './image_header';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
+import { pngInfo } from './png_reduce';
+import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
 
 // Memory is the point here: a phone's 48-megapixel photo is 190 MB once decoded in full, six of
 // them do not fit. Chromium's createImageBitmap decodes in full even when asked to resize, but
@@ -110,6 +112,41 @@ async function decodeWithBitmap(blob: Blob, maxSide: number): Promise<DecodedIma
   }
 }
 
+/**
+ * A PNG too large to decode in full, decoded row by row at the size the canvas needs, in a worker:
+ * browsers offer no reduced decode for PNG.
+ */
+async function decodePngInWorker(blob: Blob, header: ImageHeader, maxSide: number): Promise<DecodedImage> {
+  const target = fitWithin(header, maxSide);
+  const worker = new Worker(new URL('./png_reduce_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const reply = await new Promise<ReduceReply>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<ReduceReply>) => resolve(e.data);
+      worker.onerror = (e) => reject(new Error(e.message || 'the decoding worker failed'));
+      worker.postMessage({ blob, ...target } satisfies ReduceRequest);
+    });
+    if (reply.error || !reply.data || !reply.width || !reply.height)
+      throw new Error(reply.error ?? 'no picture');
+    const bitmap = await createImageBitmap(new ImageData(reply.data, reply.width, reply.height));
+    return decoded(header.width, header.height, bitmap);
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Whether a PNG over the full-decode budget can be decoded at a reduced size instead. */
+async function reducible(blob: Blob, header: ImageHeader): Promise<boolean> {
+  if (
+    header.mime !== 'image/png' ||
+    typeof Worker === 'undefined' ||
+    typeof DecompressionStream === 'undefined'
+  )
+    return false;
+  if (header.width * header.height > PHOTO_BUDGET.reducedPngPixels) return false;
+  const info = pngInfo(new Uint8Array(await blob.slice(0, 33).arrayBuffer()));
+  return !!info && !info.interlaced;
+}
+
 /** A decode that fails after the header was read: a damaged file, or a format this browser lacks. */
 function undecodable(header: ImageHeader, e: unknown): PhotoRefusedError {
   const cause = e instanceof Error ? e.message : String(e);
@@ -139,14 +176,21 @@ export const webImageDecoder: PhotoDecoder = {
     const header = await readHeader(blob);
     if (!header) throw new PhotoRefusedError('notPicture', 'the file is not a picture');
     const codecs = await codecsSupport(header.mime);
-    const cost = decodeCost(header, maxSide, codecs);
-    if (cost > PHOTO_BUDGET.photoPixels)
-      throw new PhotoRefusedError(
-        'tooLarge',
-        `${header.width} × ${header.height} would take ${Math.round(cost / 1e6)} megapixels to decode`,
-      );
+    let cost = decodeCost(header, maxSide, codecs);
+    let reduced = false;
+    if (cost > PHOTO_BUDGET.photoPixels) {
+      reduced = await reducible(blob, header);
+      if (!reduced)
+        throw new PhotoRefusedError(
+          'tooLarge',
+          `${header.width} × ${header.height} would take ${Math.round(cost / 1e6)} megapixels to decode`,
+        );
+      const target = fitWithin(header, maxSide);
+      cost = target.width * target.height;
+    }
     const release = await gate.acquire(cost);
     try {
+      if (reduced) return await decodePngInWorker(blob, header, maxSide);
       return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
       throw undecodable(header, e);

@@ -9,6 +9,11 @@ export const PHOTO_BUDGET = {
   photoPixels: 64_000_000,
   /** All decodes under way together: a pick over it waits until earlier ones are done. */
   decodingPixels: 64_000_000,
+  /**
+   * A PNG over `photoPixels` is decoded row by row at the size the canvas needs, up to this size
+   * (beyond it the decode takes too long to wait for).
+   */
+  reducedPngPixels: 300_000_000,
 } as const;
 
 /**
