@@ -1,7 +1,8 @@
 // Photo memory against the budget: six 100-megapixel photos picked one after the other into the six
 // cells, three JPEG (decoded at a reduced scale) and three PNG (over the budget for a full decode:
 // decoded row by row at the size the cell needs, in a worker). Prints the renderer's peak resident
-// memory; the aim is the budget (README, "Photo budget"). The photos are generated at run time into a temporary directory.
+// memory; the aim is the budget (README, "Photo budget"). The photos are generated at run time
+// into a temporary directory.
 /* global window, document, requestAnimationFrame -- in the page's functions */
 import sharp from 'sharp';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
