@@ -1,10 +1,10 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { closePanels, openEditor, openPanel, panel, sheet } from './helpers';
+import { closePanels, debugLog, openEditor, openPanel, panel, sheet } from './helpers';
 import { canvas, choosePhoto, markedPhoto } from './photo_helpers';
 
-// Parts fetched on demand (the emoji picker, the editor sheets) whose chunk cannot be fetched: the
-// part says so with "Try again" and the rest of the editor and the collage stay. The worker is
-// kept out so every request reaches the network, where the test refuses it.
+// Parts fetched on demand (the emoji picker, the editor sheets) whose chunk cannot be fetched, or
+// that throw: the part says so with "Try again" and the rest of the editor and the collage stay.
+// The worker is kept out so every request reaches the network, where the test refuses it.
 test.use({ serviceWorkers: 'block' });
 
 /** Refuses the chunk's requests until `allow()`; counts them. */
@@ -74,4 +74,31 @@ test('a text editor sheet that cannot be fetched says so in the sheet, and opens
   chunk.allow();
   await sheet(page).getByRole('button', { name: 'ลองอีกครั้ง', exact: true }).click();
   await expect(sheet(page).getByRole('textbox', { name: 'Text' })).toHaveValue('Summer');
+});
+
+test('a part that throws while drawing shows "Something went wrong here." in place; the collage and the other tools stay', async ({
+  page,
+}) => {
+  // The emoji picker's chunk arrives, but its view throws.
+  await page.route(/\/emoji_picker-[^/]*\.js$/, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: 'export default function Broken() { throw new Error("broken part"); }',
+    }),
+  );
+  await openEditor(page);
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  const before = await canvas(page).screenshot();
+
+  await openPanel(page, 'Emoji');
+  await expect(panel(page, 'Emoji').getByRole('alert')).toContainText('Something went wrong here.');
+  await closePanels(page);
+  expect((await canvas(page).screenshot()).equals(before)).toBe(true);
+  expect((await debugLog(page)).some((l) => l.startsWith('Emoji panel failed: Error: broken part'))).toBe(
+    true,
+  );
+  await openPanel(page, 'Text');
+  await expect(panel(page, 'Text').getByRole('textbox', { name: 'Text' })).toBeVisible();
 });

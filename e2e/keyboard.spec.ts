@@ -115,10 +115,10 @@ test('every kind of item is named by kind and content; a locked one does not mov
     'Icon: heart',
   ]);
 
-  // Locked from its editor, the sticker stays where it is.
+  // Locked from its editor (opened with Space, as any button), the sticker stays where it is.
   const sticker = page.getByRole('button', { name: 'Sticker 5', exact: true });
   await sticker.focus();
-  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
   await sheet(page).getByRole('button', { name: 'Other', exact: true }).click();
   await sheet(page).getByRole('button', { name: 'Lock', exact: true }).click();
   await page.keyboard.press('Escape');

@@ -94,7 +94,8 @@ export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
   });
 
   const onKeyDown = (item: ItemsModel) => (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
+    // Enter, or Space as on any button.
+    if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       // The same way as a tap: the layer opens the editor and applies what it closes with.
       itemNode(item.id)?.fire('tap');
