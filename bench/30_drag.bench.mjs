@@ -30,7 +30,7 @@ async function closePanels(page) {
   await page.waitForTimeout(250);
 }
 
-async function sixPhotos(page) {
+export async function sixPhotos(page) {
   let placed = 0;
   try {
     await tool(page, 'Frame').click();
@@ -65,7 +65,7 @@ async function addText(page, text) {
 }
 
 /** 50 items: 12 texts, the dragged text on top of them, then 13 emoji, 12 stickers and 12 icons above it. */
-async function fiftyItems(page) {
+export async function fiftyItems(page) {
   for (let i = 0; i < 12; i++) await addText(page, `Text number ${i + 1}`);
   await addText(page, 'Drag me');
 

@@ -30,8 +30,10 @@ export function build() {
   built = true;
 }
 
-/** Serves dist/ on BENCH_PORT (default 4301); returns { url, close }. */
-export async function serve(port = Number(process.env.BENCH_PORT) || 4301) {
+/** Serves dist/ on BENCH_PORT (else the script's own port, else 4301); returns { url, close }. */
+export async function serve(own = 4301) {
+  // BENCH_PORT first: two checkouts benchmarking at once must not measure each other's build.
+  const port = Number(process.env.BENCH_PORT) || own;
   const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,

@@ -8,6 +8,7 @@ import { canvasGeometry, type Rect as Box } from '../data/collage_geometry';
 import { ZoomablePhoto } from './zoomable_photo';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { SlotView } from '../editor/document';
+import { CellSwap } from './cell_swap';
 
 export interface CollegeMakerLayoutWidgetProps {
   width: number;
@@ -25,6 +26,8 @@ export interface CollegeMakerLayoutWidgetProps {
   slotViews?: readonly SlotView[];
   /** A cell's gesture ended with this view. */
   onSlotView?: (slot: number, view: PhotoView) => void;
+  /** A long press and drag dropped the photo of cell a (index) on cell b: swap their slots. */
+  onSwapCells?: (a: number, b: number) => void;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -169,9 +172,25 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
 
   const clipRadius = 2 * canvasBorderRadius;
   const cells = photoList.length === 0 ? [] : geometry.cells;
+
+  // A long press and drag swaps two cells' slots (the document moves each view with its photo).
+  const layerRef = useRef<Konva.Layer>(null);
+  const latest = useRef({ cells, onSwap: props.onSwapCells });
+  latest.current = { cells, onSwap: props.onSwapCells };
+  const swap = useRef<CellSwap | null>(null);
+  useEffect(() => {
+    const s = new CellSwap({
+      cells: () => (latest.current.onSwap ? latest.current.cells : []),
+      layer: () => layerRef.current,
+      onSwap: (a, b) => latest.current.onSwap?.(a, b),
+    });
+    swap.current = s;
+    return () => s.destroy();
+  }, []);
+
   return (
     <>
-      <Layer>
+      <Layer ref={layerRef} onPointerDown={(e) => swap.current?.pressed(e.evt)}>
         <Rect
           x={0}
           y={0}

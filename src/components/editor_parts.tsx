@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode, type KeyboardEvent } from 'react';
+import { createContext, useContext, useReducer, type ReactNode, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +8,8 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
+import FlipToFront from '@mui/icons-material/FlipToFront';
+import FlipToBack from '@mui/icons-material/FlipToBack';
 import type { ItemsFields, ItemsModel } from '../models/items_model';
 import type { ColorsModel } from '../models/colors_model';
 import type { Platform } from '../platform/types';
@@ -15,6 +17,7 @@ import { selectSwatch } from '../data/colors_data';
 import { buttonStyleDefault, buttonStyleDefaultActive, sliderSx } from '../style';
 import { ColorRow } from './color_row';
 import { tr } from '../utils/texts';
+import type { ItemOrder } from './items/item_gestures';
 import { integerLabel, sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
 
 /** What every editor sheet is given. */
@@ -314,7 +317,13 @@ export function EditorColorRow({
   );
 }
 
-/** The end-aligned action row: duplicate (text only), lock toggle, delete. */
+/** Moves the open sheet's item to the top or the bottom of the drawing order; given by the sheet's host. */
+export const ItemOrderContext = createContext<((to: ItemOrder) => void) | null>(null);
+
+/**
+ * The end-aligned action row: bring to front and send to back (where the host can reorder),
+ * duplicate (text only), lock toggle, delete.
+ */
 export function ActionRow({
   isLocked,
   onDuplicate,
@@ -326,8 +335,19 @@ export function ActionRow({
   onToggleLock: () => void;
   onDelete: () => void;
 }) {
+  const reorder = useContext(ItemOrderContext);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', flex: '0 0 auto', px: '8px' }}>
+      {reorder && (
+        <>
+          <IconButton aria-label="Bring to front" onClick={() => reorder('front')}>
+            <FlipToFront />
+          </IconButton>
+          <IconButton aria-label="Send to back" onClick={() => reorder('back')}>
+            <FlipToBack />
+          </IconButton>
+        </>
+      )}
       {onDuplicate && (
         <IconButton aria-label="Duplicate" onClick={onDuplicate}>
           <ContentCopy />

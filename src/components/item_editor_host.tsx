@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ItemsType, type ItemsModel } from '../models/items_model';
 import type { Platform } from '../platform/types';
-import type { SizedEditorProps } from './editor_parts';
+import { ItemOrderContext, type SizedEditorProps } from './editor_parts';
+import type { ItemOrder } from './items/item_gestures';
 import { EDITOR_BOUNDS, waitForItemFonts, type SizeBounds } from './editor_rules';
 import { EditorSheetStore } from './editor_sheet_store';
 import { lazyPart, PartBoundary } from './part_boundary';
@@ -134,7 +135,14 @@ const isTextField = (t: EventTarget | null) =>
  * slider, a tap, a key press or a spell of typing is one step of history: it ends when the finger
  * lifts, the next touch starts, the key is let go (typing: when the field loses focus) or the sheet closes.
  */
-export function ItemEditorHost({ host }: { host: ItemEditorHostHandle }) {
+export function ItemEditorHost({
+  host,
+  onReorder,
+}: {
+  host: ItemEditorHostHandle;
+  /** Moves an item to the top or the bottom of the drawing order. */
+  onReorder?: (item: ItemsModel, to: ItemOrder) => void;
+}) {
   const { store, platform } = host;
   const end = () => host.target.endGesture();
   useSyncExternalStore(store.subscribe, store.getVersion);
@@ -176,19 +184,21 @@ export function ItemEditorHost({ host }: { host: ItemEditorHostHandle }) {
             onKeyUpCapture={(e) => !isTextField(e.target) && end()}
             onBlurCapture={end}
           >
-            <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
-              <Editor
-                // A new opening is a new editor: first tab, fresh colour rows, the language read again.
-                key={request.id}
-                item={request.item}
-                onChanged={host.session?.changed ?? noop}
-                onLockChanged={host.session?.lockChanged ?? noop}
-                language={request.language}
-                close={close}
-                platform={platform}
-                {...(sheet.bounds ?? NO_BOUNDS)}
-              />
-            </Suspense>
+            <ItemOrderContext.Provider value={onReorder ? (to) => onReorder(request.item, to) : null}>
+              <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
+                <Editor
+                  // A new opening is a new editor: first tab, fresh colour rows, the language read again.
+                  key={request.id}
+                  item={request.item}
+                  onChanged={host.session?.changed ?? noop}
+                  onLockChanged={host.session?.lockChanged ?? noop}
+                  language={request.language}
+                  close={close}
+                  platform={platform}
+                  {...(sheet.bounds ?? NO_BOUNDS)}
+                />
+              </Suspense>
+            </ItemOrderContext.Provider>
           </Box>
         </PartBoundary>
       )}

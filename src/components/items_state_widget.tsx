@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type Konva from 'konva';
 import { Layer } from 'react-konva';
-import type { ItemsModel, Offset } from '../models/items_model';
+import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import { ItemsLayerController } from './items/items_layer_controller';
 import { whenResourcesSettled } from './items/item_resources';
 
@@ -15,6 +15,8 @@ export interface ItemsStateWidgetProps {
   openEditor: (item: ItemsModel) => Promise<unknown>;
   /** What the sheet closed with. */
   onEditorResult: (item: ItemsModel, result: unknown) => void;
+  /** A two-finger gesture ended: the item's new size, rotation and place. */
+  onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
 }
 
 /** Waits (bounded) until the items' pictures and fonts have arrived, so a capture shows them. */
@@ -30,7 +32,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const drag = useRef<Konva.Layer>(null);
   const above = useRef<Konva.Layer>(null);
   const controller = useRef<ItemsLayerController | null>(null);
-  const { itemList, onMove, openEditor, onEditorResult } = props;
+  const { itemList, onMove, openEditor, onEditorResult, onUpdate } = props;
 
   useEffect(() => {
     const c = new ItemsLayerController(main.current!, drag.current!, above.current!, {
@@ -38,6 +40,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
       onMove,
       openEditor,
       onEditorResult,
+      onUpdate,
     });
     controller.current = c;
     return () => {
@@ -50,7 +53,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
 
   // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {
-    controller.current?.sync({ itemList, onMove, openEditor, onEditorResult });
+    controller.current?.sync({ itemList, onMove, openEditor, onEditorResult, onUpdate });
   });
 
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };

@@ -20,6 +20,9 @@ import {
   type PictureCanvas,
 } from './konva_capture_adapter';
 
+/** Name of the nodes drawn for the person only (guides, a lifted photo): never in a capture. */
+export const SCREEN_ONLY = 'screen-only';
+
 export interface Encoding {
   type: 'image/png' | 'image/jpeg';
   /** JPEG only, 0 to 1. */
@@ -81,6 +84,8 @@ export function drawStage(stage: Konva.Stage, pixelRatio: number): PictureCanvas
   const direct = laysPixelForPixel(picture);
   let scratch: PictureCanvas | null = null;
   let drawn = false;
+  const hidden = screenOnlyNodes(stage);
+  for (const node of hidden) node.visible(false);
   try {
     for (const layer of stage.getLayers()) {
       if (!layer.isVisible()) continue;
@@ -96,9 +101,16 @@ export function drawStage(stage: Konva.Stage, pixelRatio: number): PictureCanvas
       drawn = true;
     }
   } finally {
+    for (const node of hidden) node.visible(true);
     if (scratch) releasePictureCanvas(scratch);
   }
   return picture;
+}
+
+/** The visible nodes drawn for the person only, hidden while the picture is drawn. */
+function screenOnlyNodes(stage: Konva.Stage): Konva.Node[] {
+  if (typeof stage.find !== 'function') return [];
+  return stage.find(`.${SCREEN_ONLY}`).filter((n) => n.visible());
 }
 
 /** Whether a canvas laid at its size over its ratio covers exactly its own pixels (in single floats, as canvases compute). */

@@ -9,6 +9,7 @@
 // `emptyDocument` and in the draft parser, so older drafts still read.
 
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
+import { reorderItem, type ItemOrder } from '../components/items/item_gestures';
 import {
   changeItem,
   emptyDocument,
@@ -44,6 +45,13 @@ function withBorder(doc: CollageDocument, patch: Partial<CollageDocument['border
   return { ...doc, border: { ...b, ...patch } };
 }
 
+/** A photo (or, with null, the placeholder) in a slot; its view starts afresh. */
+function slotPhoto(doc: CollageDocument, slot: number, photo: string | null): CollageDocument {
+  return withSlot(doc, slot, (s) =>
+    s.photo === photo && s.view === INITIAL_SLOT_VIEW ? s : { photo, view: INITIAL_SLOT_VIEW },
+  );
+}
+
 const sameView = (a: SlotView, b: SlotView) =>
   a.zoom === b.zoom && a.rotation === b.rotation && a.x === b.x && a.y === b.y;
 
@@ -67,8 +75,25 @@ export const COMMANDS = {
 
   /** A photo (or, with null, the placeholder) put in a slot; its view starts afresh. */
   setSlotPhoto: (doc: CollageDocument, c: { slot: number; photo: string | null }) =>
-    withSlot(doc, c.slot, (s) =>
-      s.photo === c.photo && s.view === INITIAL_SLOT_VIEW ? s : { photo: c.photo, view: INITIAL_SLOT_VIEW },
+    slotPhoto(doc, c.slot, c.photo),
+
+  /** Several photos put in their slots at once (a choice of several from the gallery). */
+  fillSlots: (
+    doc: CollageDocument,
+    c: { photos: ReadonlyArray<{ slot: number; photo: string | null }> },
+  ): CollageDocument => c.photos.reduce((d, { slot, photo }) => slotPhoto(d, slot, photo), doc),
+
+  /** Slots set whole, each photo with its view: the drop of one cell's photo on another swaps them. */
+  setSlots: (
+    doc: CollageDocument,
+    c: { slots: ReadonlyArray<{ slot: number } & PhotoSlot> },
+  ): CollageDocument =>
+    c.slots.reduce(
+      (d, { slot, photo, view }) =>
+        withSlot(d, slot, (s) =>
+          s.photo === photo && sameView(s.view, view) ? s : { photo, view: { ...view } },
+        ),
+      doc,
     ),
 
   /** A cell's pan, zoom and turn. */
@@ -89,6 +114,13 @@ export const COMMANDS = {
 
   lockItem: (doc: CollageDocument, c: { id: string; isLocked: boolean }) =>
     withItem(doc, c.id, (i) => changeItem(i, { isLocked: c.isLocked })),
+
+  /** "Bring to front" (the end of the list) or "Send to back" (its start). */
+  reorderItem: (doc: CollageDocument, c: { id: string; to: ItemOrder }) => {
+    const item = doc.items.find((i) => i.id === c.id);
+    const items = doc.items.slice();
+    return item && reorderItem(items, item, c.to) ? { ...doc, items } : doc;
+  },
 
   removeItem: (doc: CollageDocument, c: { id: string }) =>
     doc.items.some((i) => i.id === c.id) ? { ...doc, items: doc.items.filter((i) => i.id !== c.id) } : doc,

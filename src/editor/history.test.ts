@@ -51,6 +51,33 @@ const CASES: { [K in CommandKind]: [Command & { kind: K }, (d: CollageDocument) 
     (d) => d.slots[1].view,
     { zoom: 2, rotation: -90, x: 10, y: 20 },
   ],
+  fillSlots: [
+    {
+      kind: 'fillSlots',
+      photos: [
+        { slot: 0, photo: 'p7' },
+        { slot: 2, photo: 'p8' },
+      ],
+    },
+    (d) => d.slots.slice(0, 3).map((s) => s.photo),
+    ['p7', 'p1', 'p8'],
+  ],
+  setSlots: [
+    {
+      kind: 'setSlots',
+      slots: [
+        { slot: 1, photo: null, view: { zoom: 1, rotation: 0, x: 0, y: 0 } },
+        { slot: 3, photo: 'p1', view: { zoom: 1.5, rotation: 30, x: 4, y: -2 } },
+      ],
+    },
+    (d) => [d.slots[1].photo, d.slots[3].photo, d.slots[3].view.zoom],
+    [null, 'p1', 1.5],
+  ],
+  reorderItem: [
+    { kind: 'reorderItem', id: itemA.id, to: 'front' },
+    (d) => d.items.map((i) => i.text),
+    ['😀', 'A'],
+  ],
   addItem: [{ kind: 'addItem', item: text('C') }, (d) => d.items.map((i) => i.text), ['A', '😀', 'C']],
   updateItem: [
     { kind: 'updateItem', id: itemA.id, fields: { color: 0xff1e88e5, size: 40 } },

@@ -30,7 +30,8 @@ import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import type { Platform } from '../platform/types';
-import type { ItemsModel, Offset } from '../models/items_model';
+import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
+import type { ItemOrder } from '../components/items/item_gestures';
 import type { SlotView } from '../editor/document';
 import { devicePixelRatio } from '../platform/environment';
 import { HomePageState, TEXTS } from './home_page_state';
@@ -264,6 +265,12 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.moveItem(item.id, { dx: item.position.dx + dx, dy: item.position.dy + dy }),
     [state],
   );
+  const onSwapCells = useCallback((a: number, b: number) => state.swapSlots(a, b), [state]);
+  const onUpdate = useCallback(
+    (item: ItemsModel, fields: Partial<ItemsFields>) => state.updateItem(item.id, fields),
+    [state],
+  );
+  const onReorder = useCallback((item: ItemsModel, to: ItemOrder) => state.reorderItem(item.id, to), [state]);
   const s = state;
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
@@ -361,6 +368,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       decodedImage={(f) => s.decodedImage(f)}
                       slotViews={s.slotViews}
                       onSlotView={onSlotView}
+                      onSwapCells={onSwapCells}
                     />
                     <ItemsStateWidget
                       width={width}
@@ -369,6 +377,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       onMove={onMove}
                       openEditor={editorHost.open}
                       onEditorResult={onEditorResult}
+                      onUpdate={onUpdate}
                     />
                   </Stage>
                 </PartBoundary>
@@ -472,7 +481,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       </PartBoundary>
       <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
       <PartBoundary language={s.language} name="Editor sheet" log={log} fallback={null}>
-        <ItemEditorHost host={editorHost} />
+        <ItemEditorHost host={editorHost} onReorder={onReorder} />
       </PartBoundary>
     </Box>
   );

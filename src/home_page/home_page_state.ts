@@ -39,6 +39,7 @@ import {
   type SaveOptions,
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
+import { type ItemOrder } from '../components/items/item_gestures';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -186,6 +187,11 @@ export const EVENTS = {
   save: 'บันทึกภาพ',
   reset: 'เริ่มใหม่',
 } as const;
+
+/** After a choice of several photos of which only some went into slots. */
+function photosUsedText(used: number, chosen: number): Bilingual {
+  return { en: `Used ${used} of ${chosen} photos`, th: `ใช้รูปภาพ ${used} จาก ${chosen} รูป` };
+}
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -693,6 +699,11 @@ export class HomePageState {
     }
   }
 
+  /** "Bring to front" / "Send to back": the item drawn above (or under) every other. */
+  reorderItem(id: string, to: ItemOrder): void {
+    this.apply({ kind: 'reorderItem', id, to });
+  }
+
   /** Text panel "Ok". */
   async submitText(): Promise<void> {
     this.platform.textInput.hide();
@@ -823,30 +834,83 @@ export class HomePageState {
   }
 
   async _pickImage(source: 'gallery' | 'camera', i: number): Promise<void> {
-    let file: PhotoFile | null;
+    let files: PhotoFile[];
     try {
-      file = await this.imagePicker.pickImage(source);
+      if (source === 'gallery' && this.imagePicker.pickImages) {
+        files = await this.imagePicker.pickImages();
+      } else {
+        const file = await this.imagePicker.pickImage(source);
+        files = file ? [file] : [];
+      }
     } catch (e) {
       this.log(`Image picker failed: ${errorText(e)}`);
       this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
       return;
     }
-    if (!file) return;
-    const picked = file;
+    if (files.length === 0) return;
+    // The first photo goes to the tapped slot, the rest to the next slots still showing the placeholder.
+    const slots = [i, ...this.freeSlotsAfter(i)].slice(0, files.length);
+    const chosen = files.slice(0, slots.length);
     // Picks for one slot that overlap: the one answered last wins, however long each takes to decode.
-    const pick = (this.slotPicks.get(i) ?? 0) + 1;
-    this.slotPicks.set(i, pick);
-    this.setState(() => (this.pickedFile = picked));
-    this.pendingFiles.add(picked);
-    // The slot changes only once the photo has decoded: a file that is not an image leaves it as it was.
-    const ok = await this._getMyImageSize(picked);
-    this.pendingFiles.delete(picked);
-    if (!ok) return;
-    if (this.slotPicks.get(i) !== pick) {
-      this.releaseUnused(picked);
-      return;
+    const picks = slots.map((slot) => {
+      const pick = (this.slotPicks.get(slot) ?? 0) + 1;
+      this.slotPicks.set(slot, pick);
+      return pick;
+    });
+    this.setState(() => (this.pickedFile = chosen[0]));
+    for (const file of chosen) this.pendingFiles.add(file);
+    // One at a time, so only one full-size photo is in memory while it is scaled down. The slots
+    // change only once their photos have decoded: a file that is not an image leaves its slot as it was.
+    const decodedOk: boolean[] = [];
+    // The veil stays up from the first decode to the last.
+    this.pendingDecodes++;
+    try {
+      for (const file of chosen) decodedOk.push((await this._getMyImageSize(file)) !== null);
+    } finally {
+      this.pendingDecodes--;
+      for (const file of chosen) this.pendingFiles.delete(file);
     }
-    this.setSlotPhoto(i, picked);
+    const placed: Array<[number, PhotoFile]> = [];
+    chosen.forEach((file, k) => {
+      if (!decodedOk[k]) return;
+      if (this.slotPicks.get(slots[k]) !== picks[k]) this.releaseUnused(file);
+      else placed.push([slots[k], file]);
+    });
+    this.fillSlots(placed);
+    if (files.length > 1 && placed.length < files.length) {
+      this.showSnackbar(this.t(photosUsedText(placed.length, files.length)), 2500);
+    }
+  }
+
+  /** A cell's photo dropped on another cell: the two slots change places, each with its view. */
+  swapSlots(a: number, b: number): void {
+    const [x, y] = [this.doc.slots[a], this.doc.slots[b]];
+    if (!x || !y || a === b) return;
+    this.apply({
+      kind: 'setSlots',
+      slots: [
+        { slot: a, ...y },
+        { slot: b, ...x },
+      ],
+    });
+  }
+
+  /** The slots of the current layout after slot `i` that still show the placeholder, in order. */
+  private freeSlotsAfter(i: number): number[] {
+    const out: number[] = [];
+    const count = cellCount(this.collage);
+    for (let k = i + 1; k < count; k++) if (this.doc.slots[k]?.photo === null) out.push(k);
+    return out;
+  }
+
+  /** Puts each file in its slot: one step of history. */
+  private fillSlots(placed: Array<[number, PhotoFile]>): void {
+    this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
+    if (placed.length === 0) return;
+    this.apply({
+      kind: 'fillSlots',
+      photos: placed.map(([slot, file]) => ({ slot, photo: this.photoIdOf(file) })),
+    });
   }
 
   /** Decodes the photo (once, at the size the canvas can need); keeps the loading veil up meanwhile. */

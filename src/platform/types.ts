@@ -36,6 +36,11 @@ export type ImageSource = 'gallery' | 'camera';
 export interface ImagePicker {
   /** One image, or null when the person cancels. Rejects when the picker fails (e.g. a refused permission). */
   pickImage(source: ImageSource): Promise<PhotoFile | null>;
+  /**
+   * Several images from the gallery at once, in the order chosen; empty when the person cancels.
+   * Rejects when the picker fails. Absent where the platform picks only one.
+   */
+  pickImages?(): Promise<PhotoFile[]>;
 }
 
 export interface DecodedImage {

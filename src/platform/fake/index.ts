@@ -64,7 +64,8 @@ export interface FakePlatform extends Platform {
   events: string[];
   prefs: Map<string, string>;
   documents: FakeDocuments;
-  picks: Array<(source: ImageSource) => Promise<PhotoFile | null>>;
+  /** Answers of the picker in turn; a list answers a choice of several gallery photos. */
+  picks: Array<(source: ImageSource) => Promise<PhotoFile | PhotoFile[] | null>>;
   decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
   gallerySaved: string[];
   /** The pictures handed to the gallery, in order. */
@@ -97,9 +98,15 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
     documents: new FakeDocuments(),
     imagePicker: {
-      pickImage: (source) => {
+      pickImage: async (source) => {
         const next = p.picks.shift();
-        return next ? next(source) : Promise.resolve(null);
+        const answer = next ? await next(source) : null;
+        return Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      },
+      pickImages: async () => {
+        const next = p.picks.shift();
+        const answer = next ? await next('gallery') : null;
+        return Array.isArray(answer) ? answer : answer ? [answer] : [];
       },
     },
     imageDecoder: { decode: (file, maxSide) => p.decodeImpl(file, maxSide) },

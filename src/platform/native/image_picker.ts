@@ -1,4 +1,11 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  CameraResultType,
+  CameraSource,
+  type GalleryPhoto,
+  type Photo,
+} from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import type { ImagePicker, PhotoFile } from '../types';
 import { readNativeFile } from './documents';
@@ -16,7 +23,30 @@ function isCancel(e: unknown): boolean {
   return CANCELLED.test(message);
 }
 
+function nativeFile(path: string): PhotoFile {
+  return {
+    path,
+    blob: () => readNativeFile(path, async () => (await Filesystem.readFile({ path })).data),
+  };
+}
+
 export const nativeImagePicker: ImagePicker = {
+  /** The plugin's gallery picker, several photos at once; the same re-encoding as `pickImage`. */
+  async pickImages() {
+    let photos: GalleryPhoto[];
+    try {
+      ({ photos } = await Camera.pickImages({ quality: 100, correctOrientation: true }));
+    } catch (e) {
+      if (isCancel(e)) return [];
+      throw e;
+    }
+    return photos.map((photo) => {
+      const path = photo.path ?? photo.webPath;
+      if (!path) throw new Error('The picker returned no file');
+      return nativeFile(path);
+    });
+  },
+
   async pickImage(source) {
     let photo: Photo;
     try {
@@ -38,10 +68,6 @@ export const nativeImagePicker: ImagePicker = {
     }
     const path = photo.path ?? photo.webPath;
     if (!path) throw new Error('The picker returned no file');
-    const file: PhotoFile = {
-      path,
-      blob: () => readNativeFile(path, async () => (await Filesystem.readFile({ path })).data),
-    };
-    return file;
+    return nativeFile(path);
   },
 };

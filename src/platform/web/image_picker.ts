@@ -1,4 +1,4 @@
-import type { ImagePicker, PhotoFile } from '../types';
+import type { ImagePicker, ImageSource, PhotoFile } from '../types';
 
 let seq = 0;
 
@@ -9,31 +9,36 @@ export function fileFromBlob(file: File): PhotoFile {
 }
 
 /**
- * The web picker: a file input; the camera adds `capture="environment"` (the rear camera).
- * Cancelling resolves null. The input is kept in the document so tests can find the chooser.
+ * The web picker: a file input; the camera adds `capture="environment"` (the rear camera), the
+ * gallery takes several files at once. Cancelling resolves null (or no files). The input is kept in the document so tests can find the chooser.
  */
 export const webImagePicker: ImagePicker = {
-  pickImage(source) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      let settled = false;
-      const done = (file: PhotoFile | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => {
-        const f = input.files?.[0];
-        done(f ? fileFromBlob(f) : null);
-      });
-      input.addEventListener('cancel', () => done(null));
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pickImage(source) {
+    return (await choose(source, false))[0] ?? null;
+  },
+  pickImages() {
+    return choose('gallery', true);
   },
 };
+
+function choose(source: ImageSource, multiple: boolean): Promise<PhotoFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const done = (files: PhotoFile[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])].map(fileFromBlob)));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
