@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { closePanels, near, openEditor, openPanel, panel, saveAndDownload, sheet, type Png } from './helpers';
 import {
   BLUE,
@@ -78,6 +79,11 @@ function extent(
 }
 
 const isDark = ([r, g, b]: number[]) => r < 60 && g < 60 && b < 60;
+
+/** One tap on Undo. */
+async function undo(page: Page) {
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+}
 const isRed = ([r, g, b]: number[]) => r > 200 && g < 110 && b < 100;
 
 test.beforeEach(async ({ page }) => {
@@ -104,6 +110,11 @@ test('a pinch doubles a text item: its Size slider shows 40 and the saved text i
 
   await tapCanvas(page, centre.x, centre.y);
   await expect(sheet(page).getByRole('slider', { name: 'Size' })).toHaveAttribute('aria-valuenow', '40');
+  await closeSheet(page);
+
+  // The whole pinch is one step: one Undo gives the text back as it was.
+  await undo(page);
+  expect(extent((await saveAndDownload(page)).png, isDark)).toEqual(before);
 });
 
 test('a twist turns a sticker by about 90°, shown by its Rotate slider', async ({ page }) => {
@@ -129,6 +140,9 @@ test('a twist turns a sticker by about 90°, shown by its Rotate slider', async 
   expect(w0).toBeGreaterThan(h0 + 15);
   expect(Math.abs(w1 - h0), `${[w0, h0]} → ${[w1, h1]}`).toBeLessThan(6);
   expect(Math.abs(h1 - w0)).toBeLessThan(6);
+
+  await undo(page);
+  await expect.poll(async () => extent(await screenPng(page), notGrey, area)).toEqual(before);
 });
 
 test('a locked item ignores two fingers; one finger still drags, a tap still opens the editor', async ({
@@ -208,6 +222,9 @@ test('a drag near the canvas centre snaps the item centre onto it, with guides t
   const end = redCentre(png, 180);
   expect([end.x - start.x, end.y - start.y]).toEqual([38, 38]);
   expect(isViolet(png.at(180 * SCALE, 40 * SCALE))).toBe(false);
+
+  await undo(page);
+  expect(redCentre((await saveAndDownload(page)).png, 142)).toEqual(start);
 });
 
 test('"Bring to front" and "Send to back" order two overlapping icons, in the saved picture too', async ({
@@ -236,6 +253,14 @@ test('"Bring to front" and "Send to back" order two overlapping icons, in the sa
   await closeSheet(page);
   ({ png } = await saveAndDownload(page));
   expect(near(png.at(152 * SCALE, 152 * SCALE), BLUE_ICON, 10), 'blue on top again').toBe(true);
+
+  // Each is one step: Undo brings the red one back on top, a second Undo the blue one.
+  await undo(page);
+  ({ png } = await saveAndDownload(page));
+  expect(near(png.at(152 * SCALE, 152 * SCALE), ICON_RED, 10), 'undone: red on top').toBe(true);
+  await undo(page);
+  ({ png } = await saveAndDownload(page));
+  expect(near(png.at(152 * SCALE, 152 * SCALE), BLUE_ICON, 10), 'undone: blue on top').toBe(true);
 });
 
 const GREEN: Rgb = [40, 200, 60];
@@ -266,16 +291,35 @@ async function longPressDrag(
 }
 type Finger = { x: number; y: number };
 
+const CYAN: Rgb = [30, 200, 220];
+
+/** A 64 × 48 green PNG with a 12 × 12 cyan square in the middle. */
+async function greenPhoto(path: string): Promise<string> {
+  const [w, h] = [64, 48];
+  const data = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const inSquare = Math.abs(x + 0.5 - w / 2) < 6 && Math.abs(y + 0.5 - h / 2) < 6;
+      data.set(inSquare ? CYAN : GREEN, (y * w + x) * 3);
+    }
+  await sharp(data, { raw: { width: w, height: h, channels: 3 } })
+    .png()
+    .toFile(path);
+  return path;
+}
+
 test.describe('photos in cells', () => {
   // Layout 5: two columns; photo areas 8..176 and 184..352 across, 8..352 down.
   const CELL1 = { x: 92, y: 180 };
   const CELL2 = { x: 268, y: 180 };
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page }, info) => {
     await chooseLayout(page, 5);
     await choosePhoto(page, 1, await markedPhoto());
-    await choosePhoto(page, 2, await solidPhoto('green', GREEN));
-    await expectOnScreen(page, [CELL2.x, CELL2.y], GREEN, 'the green photo in cell 2');
+    // Cell 2 at cover scale: its cyan square 86 high, so 60 below the middle is green.
+    await choosePhoto(page, 2, await greenPhoto(info.outputPath('green.png')));
+    await expectOnScreen(page, [CELL2.x, CELL2.y], CYAN, 'the green photo in cell 2');
+    await expectOnScreen(page, [CELL2.x, CELL2.y + 60], GREEN, 'at cover scale');
     // Cell 1 zoomed to twice its cover scale: the magenta square (86 high at cover) now 172 high.
     await touchGesture(page, pinchPath(CELL1, 60, 120));
     await expectOnScreen(page, [CELL1.x, CELL1.y + 60], MAGENTA, 'the zoomed square in cell 1');
@@ -293,17 +337,26 @@ test.describe('photos in cells', () => {
       // The lifted photo follows the finger: its magenta middle is where cell 2's middle is.
       expect(near(png.at(CELL2.x * SCALE, CELL2.y * SCALE), MAGENTA, 20)).toBe(true);
       const saved = (await saveAndDownload(page)).png;
-      expect(near(saved.at(CELL2.x * SCALE, CELL2.y * SCALE), GREEN, 12), 'no lift in a save').toBe(true);
+      expect(near(saved.at(CELL2.x * SCALE, CELL2.y * SCALE), CYAN, 12), 'no lift in a save').toBe(true);
       expect(near(saved.at(185 * SCALE, 180 * SCALE), GREEN, 12), 'no frame in a save').toBe(true);
     });
-    await expectOnScreen(page, [CELL1.x, CELL1.y], GREEN, 'the green photo now in cell 1');
+    await expectOnScreen(page, [CELL1.x, CELL1.y], CYAN, 'the green photo now in cell 1');
     const { png } = await saveAndDownload(page);
     const at = (p: Finger, dy = 0) => png.at(p.x * SCALE, (p.y + dy) * SCALE);
-    expect(near(at(CELL1), GREEN, 12), 'green in cell 1').toBe(true);
+    expect(near(at(CELL1), CYAN, 12), 'the green photo in cell 1').toBe(true);
+    expect(near(at(CELL1, 60), GREEN, 12), 'at its own cover scale').toBe(true);
     expect(near(at(CELL2), MAGENTA, 12), 'the marked photo in cell 2').toBe(true);
     // Still zoomed: magenta 60 below the middle, which at cover scale is red or blue.
     expect(near(at(CELL2, 60), MAGENTA, 12), 'its zoom kept').toBe(true);
     expect(near(at(CELL2, 100), MAGENTA, 12), 'and no more than that').toBe(false);
+
+    // One Undo puts both back, the zoom of cell 1 too.
+    await undo(page);
+    const back = (await saveAndDownload(page)).png;
+    expect(near(back.at(CELL2.x * SCALE, CELL2.y * SCALE), CYAN, 12), 'green back in cell 2').toBe(true);
+    expect(near(back.at(CELL1.x * SCALE, (CELL1.y + 60) * SCALE), MAGENTA, 12), 'zoomed in cell 1').toBe(
+      true,
+    );
   });
 
   test('a lifted photo dropped outside every cell goes back; a short press lifts nothing', async ({
@@ -317,7 +370,7 @@ test.describe('photos in cells', () => {
     expect(pictureDifference(before, after).worst, 'nothing changed').toBe(0);
     await longPressDrag(page, CELL2, CELL1, 100);
     await expectOnScreen(page, [CELL1.x, CELL1.y + 60], MAGENTA, 'cell 1 keeps its photo');
-    await expectOnScreen(page, [CELL2.x, CELL2.y], GREEN, 'cell 2 keeps its photo');
+    await expectOnScreen(page, [CELL2.x, CELL2.y + 60], GREEN, 'cell 2 keeps its photo, panned');
   });
 });
 
@@ -341,6 +394,16 @@ test('three photos chosen at once for slot 1 of a three-cell layout fill cells 1
   expect(near(png.at(268 * SCALE, 92 * SCALE), GREEN, 12)).toBe(true);
   expect(near(png.at(268 * SCALE, 268 * SCALE), BLUE, 12)).toBe(true);
   await expect(page.getByRole('status')).toHaveCount(0);
+
+  // The three came in one step: one Undo leaves every cell grey again.
+  await undo(page);
+  const back = (await saveAndDownload(page)).png;
+  for (const [x, y] of [
+    [92, 180],
+    [268, 92],
+    [268, 268],
+  ])
+    expect(near(back.at(x * SCALE, y * SCALE), GREY, 12), `cell at (${x}, ${y}) grey`).toBe(true);
 });
 
 test('four photos for a two-cell layout: two are used, and the message says so', async ({ page }) => {

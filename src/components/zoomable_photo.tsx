@@ -77,10 +77,17 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   // The latest props, for the window listeners of a gesture under way.
   const latest = useRef(props);
   latest.current = props;
-  const gesture = useRef<{ pointers: Map<number, Point>; origin: Point; stop: () => void } | null>(null);
+  const gesture = useRef<{
+    pointers: Map<number, Point>;
+    origin: Point;
+    stop: () => void;
+    /** The photo the gesture began on. */
+    file: PhotoFile;
+  } | null>(null);
   const view = useRef(props.view);
   // A redraw during a gesture keeps the gesture's view; the document has it once the gesture ends.
-  if (!gesture.current) view.current = props.view;
+  // (A new photo in the cell, as when two cells swap, shows its own view at once.)
+  if (!gesture.current || gesture.current.file !== props.file) view.current = props.view;
   const imageRef = useRef(image);
   imageRef.current = image;
 
@@ -103,18 +110,21 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
         if (pointers.size === 0) stop();
       };
       const start = view.current;
+      const startFile = latest.current.file;
       const stop = () => {
         window.removeEventListener('pointermove', move);
         window.removeEventListener('pointerup', up);
         window.removeEventListener('pointercancel', up);
         gesture.current = null;
+        // The cell got another photo meanwhile (two cells swapped): that photo keeps its own view.
+        if (latest.current.file !== startFile) return;
         // The whole gesture is one change of the slot, made when the last finger lifts.
         if (view.current !== start) latest.current.onViewCommit(view.current);
       };
       window.addEventListener('pointermove', move);
       window.addEventListener('pointerup', up);
       window.addEventListener('pointercancel', up);
-      gesture.current = { pointers, origin, stop };
+      gesture.current = { pointers, origin, stop, file: startFile };
       // A zoom left outside the limits by a change of cell size starts from within them.
       const limits = zoomLimits(img, { width: p.width, height: p.height });
       view.current = { ...view.current, zoom: clampZoom(view.current.zoom, limits) };
