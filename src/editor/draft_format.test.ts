@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ItemsModel, ItemsType } from '../models/items_model';
 import { DocumentStore } from './history';
 import { emptyDocument, itemFields, type CollageDocument } from './document';
-import { parseDocument, serializeDocument } from './draft_format';
+import { parseDocument, parseDraft, serializeDocument, serializeDraft } from './draft_format';
 
 const LAYOUTS = { layoutCount: 61 };
 
@@ -116,5 +116,30 @@ describe('draft documents', () => {
   it('the first start document reads back as itself', () => {
     const parsed = parseDocument(serializeDocument(emptyDocument()), LAYOUTS);
     expect(parsed).toEqual({ ok: true, document: emptyDocument() });
+  });
+});
+
+describe('draft envelopes', () => {
+  const photos = { p7: { file: 'photo-abc123.webp', width: 4000, height: 3000 } };
+  const text = () => serializeDraft({ seq: 4, document: made(), photos });
+
+  it('read back with their order and photo sizes', () => {
+    const parsed = parseDraft(text(), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect([parsed.draft.seq, parsed.draft.photos]).toEqual([4, photos]);
+  });
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a draft as JSON, spoiled on purpose
+  it.each<[string, (j: any) => void]>([
+    ['an unknown version', (j) => (j.schemaVersion = 2)],
+    ['no entry for a photo the document shows', (j) => (j.photos = {})],
+    ['a photo file outside the draft folder', (j) => (j.photos.p7.file = '../photo-abc.webp')],
+    ['a photo of no size', (j) => (j.photos.p7.width = 0)],
+    ['no order', (j) => delete j.seq],
+    ['a broken document', (j) => (j.document.border = 'red')],
+  ])('with %s are refused', (_what, spoil) => {
+    const j = JSON.parse(text());
+    spoil(j);
+    expect(parseDraft(JSON.stringify(j), LAYOUTS).ok).toBe(false);
   });
 });

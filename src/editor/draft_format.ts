@@ -21,11 +21,40 @@ export class DraftError extends Error {}
 
 export type ParseResult = { ok: true; document: CollageDocument } | { ok: false; reason: string };
 
-/** The document as JSON text. */
-export function serializeDocument(doc: CollageDocument): string {
-  return JSON.stringify({
+function documentJson(doc: CollageDocument) {
+  return {
     ...doc,
     items: doc.items.map((item) => ({ id: item.id, version: item.version, ...itemFields(item) })),
+  };
+}
+
+/** The document as JSON text. */
+export function serializeDocument(doc: CollageDocument): string {
+  return JSON.stringify(documentJson(doc));
+}
+
+/** A photo of a draft: its file in the draft folder and the size of the original it was decoded from. */
+export interface DraftPhoto {
+  file: string;
+  width: number;
+  height: number;
+}
+
+/** One kept draft: the document, the photos it names (by photo id), and its place in the writing order. */
+export interface Draft {
+  seq: number;
+  document: CollageDocument;
+  photos: Record<string, DraftPhoto>;
+}
+
+export const DRAFT_PHOTO_NAME = /^photo-[a-z0-9]+\.(webp|png)$/;
+
+export function serializeDraft(draft: Draft): string {
+  return JSON.stringify({
+    schemaVersion: SCHEMA_VERSION,
+    seq: draft.seq,
+    photos: draft.photos,
+    document: documentJson(draft.document),
   });
 }
 
@@ -182,33 +211,71 @@ function readBorder(v: unknown, path: string): Border {
  */
 export function parseDocument(text: string, { layoutCount }: { layoutCount: number }): ParseResult {
   try {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      fail('draft', 'not JSON (corrupt or cut short)');
-    }
-    const o = object(json, 'draft');
+    return { ok: true, document: readDocument(readJson(text), 'draft', layoutCount) };
+  } catch (e) {
+    return { ok: false, reason: reasonOf(e) };
+  }
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    fail('draft', 'not JSON (corrupt or cut short)');
+  }
+}
+
+function reasonOf(e: unknown): string {
+  if (e instanceof DraftError) return e.message;
+  return `draft: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+export type DraftParseResult = { ok: true; draft: Draft } | { ok: false; reason: string };
+
+/** Checks a kept draft: its version, its document, and a photo entry for every photo the document names. */
+export function parseDraft(text: string, { layoutCount }: { layoutCount: number }): DraftParseResult {
+  try {
+    const o = object(readJson(text), 'draft');
     if (o.schemaVersion !== SCHEMA_VERSION)
       fail('draft.schemaVersion', `unknown version ${String(o.schemaVersion)}`);
-    const path = 'draft';
-    const ids = new Set<string>();
-    const items = required(o, 'items', path, (v, p) => {
-      if (!Array.isArray(v) || v.length > 10_000) fail(p, 'not a list of items');
-      return v.map((item, i) => readItem(item, `${p}[${i}]`, ids));
-    });
-    const document: CollageDocument = {
-      schemaVersion: SCHEMA_VERSION,
-      collageIndex: required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layoutCount - 1)),
-      photoCount: required(o, 'photoCount', path, (v, p) => int(v, p, 1, SLOT_COUNT)),
-      isPortrait: required(o, 'isPortrait', path, bool),
-      border: required(o, 'border', path, readBorder),
-      slots: required(o, 'slots', path, readSlots),
-      items,
-    };
-    return { ok: true, document };
+    const seq = required(o, 'seq', 'draft', (v, p) => int(v, p, 1, Number.MAX_SAFE_INTEGER));
+    const document = required(o, 'document', 'draft', (v, p) => readDocument(v, p, layoutCount));
+    const listed = required(o, 'photos', 'draft', object);
+    const photos: Record<string, DraftPhoto> = {};
+    for (const id of new Set(document.slots.flatMap((s) => (s.photo === null ? [] : [s.photo])))) {
+      const path = `draft.photos.${id}`;
+      const entry = object(listed[id], path);
+      const file = str(entry.file, `${path}.file`, 200);
+      if (!DRAFT_PHOTO_NAME.test(file)) fail(`${path}.file`, 'not a draft photo name');
+      photos[id] = {
+        file,
+        width: int(entry.width, `${path}.width`, 1, 1_000_000),
+        height: int(entry.height, `${path}.height`, 1, 1_000_000),
+      };
+    }
+    return { ok: true, draft: { seq, document, photos } };
   } catch (e) {
-    if (e instanceof DraftError) return { ok: false, reason: e.message };
-    return { ok: false, reason: `draft: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, reason: reasonOf(e) };
   }
+}
+
+function readDocument(json: unknown, path: string, layoutCount: number): CollageDocument {
+  const o = object(json, path);
+  if (o.schemaVersion !== SCHEMA_VERSION)
+    fail(`${path}.schemaVersion`, `unknown version ${String(o.schemaVersion)}`);
+  const ids = new Set<string>();
+  const items = required(o, 'items', path, (v, p) => {
+    if (!Array.isArray(v) || v.length > 10_000) fail(p, 'not a list of items');
+    return v.map((item, i) => readItem(item, `${p}[${i}]`, ids));
+  });
+  const document: CollageDocument = {
+    schemaVersion: SCHEMA_VERSION,
+    collageIndex: required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layoutCount - 1)),
+    photoCount: required(o, 'photoCount', path, (v, p) => int(v, p, 1, SLOT_COUNT)),
+    isPortrait: required(o, 'isPortrait', path, bool),
+    border: required(o, 'border', path, readBorder),
+    slots: required(o, 'slots', path, readSlots),
+    items,
+  };
+  return document;
 }

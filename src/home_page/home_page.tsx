@@ -206,6 +206,18 @@ export function HomePage({ platform }: { platform: Platform }) {
   const stageRef = useRef<Konva.Stage>(null);
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
+  // A phone may end a page it has hidden: what is not written yet is written now.
+  useEffect(() => {
+    const hidden = (e: Event) => {
+      if (e.type === 'pagehide' || document.visibilityState === 'hidden') void state.drafts.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', hidden);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', hidden);
+    };
+  }, [state]);
   // Undo or redo while a sheet is open: the sheet follows the item (or closes when it is gone).
   useEffect(() => state.document.subscribe(() => editorHost.refresh()), [state, editorHost]);
 

@@ -195,3 +195,79 @@ describe('items through commands', () => {
     expect(session.refresh()).toBe(false);
   });
 });
+
+describe('drafts through the editor state', () => {
+  async function keptAndRestarted(build: (s: HomePageState, p: FakePlatform) => Promise<void>) {
+    const first = await started();
+    await first.s.restoreDraft();
+    await build(first.s, first.p);
+    await first.s.drafts.flush();
+    // The next start, on the same device.
+    const p = createFakePlatform();
+    p.drafts = first.p.drafts;
+    const next = await started(p);
+    await next.s.restoreDraft();
+    return { before: first.s, after: next.s, p };
+  }
+
+  it('a restart restores the collage; a premium layout stays the current one and is free', async () => {
+    const { before, after } = await keptAndRestarted(async (s, p) => {
+      s.collageList[55].isPremium = false;
+      await s.selectLayout(55);
+      p.picks.push(async () => picture('a'));
+      await s._pickImage('gallery', 4);
+      s.setSlotView(4, { zoom: 1.3, rotation: 5, x: 1, y: 2 });
+      await s.addEmoji('😀');
+    });
+    expect(after.collageList[55].isPremium).toBe(false);
+    expect([after.collageIndex, after.photoCount, after.slotViews[4]]).toEqual([
+      55,
+      6,
+      { zoom: 1.3, rotation: 5, x: 1, y: 2 },
+    ]);
+    expect(after.itemList.map((i) => [i.id, i.text])).toEqual(before.itemList.map((i) => [i.id, i.text]));
+    // Restored, not a step: nothing to undo yet.
+    expect(after.canUndo).toBe(false);
+  });
+
+  it('a restored photo draws at its original size from the smaller picture kept', async () => {
+    const { after, p } = await keptAndRestarted(async (s, p) => {
+      p.decodeImpl = async () => ({ width: 4000, height: 3000, image: {} as CanvasImageSource, close() {} });
+      p.picks.push(async () => picture('a'));
+      await s._pickImage('gallery', 0);
+    });
+    p.decodeImpl = async () => ({ width: 40, height: 30, image: {} as CanvasImageSource, close() {} });
+    const img = await after.decodedImage(after.photoList[0]);
+    expect([img.width, img.height]).toEqual([4000, 3000]);
+    expect(after.photoList[0].path).toMatch(/^drafts\/photo-/);
+  });
+
+  it('an unreadable draft: a fresh collage, a message, and the editing is kept again', async () => {
+    const p = createFakePlatform();
+    p.drafts.files.set('draft-0.json', new Blob(['{"schemaVersion":1,"se']));
+    const { s } = await started(p);
+    await s.restoreDraft();
+    expect(s.snackbar?.message).toBe('The last collage could not be read; starting a new one.');
+    expect(s.doc).toEqual(emptyDocument());
+    expect([...p.drafts.files.keys()].some((n) => n.startsWith('draft-0.json.unreadable-'))).toBe(true);
+    s.setBorderWidth(2);
+    await s.drafts.flush();
+    expect(p.drafts.files.has('draft-1.json') || p.drafts.files.has('draft-0.json')).toBe(true);
+  });
+
+  it('a full storage is said once in the message bar, and editing goes on', async () => {
+    const { s, p } = await started();
+    await s.restoreDraft();
+    p.drafts.failWrite = new Error('QuotaExceededError');
+    const messages: string[] = [];
+    s.subscribe(
+      () => s.snackbar && !messages.includes(s.snackbar.message) && messages.push(s.snackbar.message),
+    );
+    for (const v of [1, 2, 3]) {
+      s.setBorderWidth(v);
+      await s.drafts.flush();
+    }
+    expect(messages).toEqual(['Your collage could not be kept on this device; you can go on editing.']);
+    expect(s.canvasBorderWidth).toBe(3);
+  });
+});

@@ -40,6 +40,7 @@ import {
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
+import { DraftKeeper } from '../editor/draft_keeper';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -144,6 +145,14 @@ export const TEXTS = {
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
   newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
   reload: { en: 'Reload', th: 'โหลดใหม่' },
+  draftNotKept: {
+    en: 'Your collage could not be kept on this device; you can go on editing.',
+    th: 'ไม่สามารถเก็บงานไว้ในเครื่องได้ แต่ยังแก้ไขต่อได้',
+  },
+  draftUnreadable: {
+    en: 'The last collage could not be read; starting a new one.',
+    th: 'อ่านงานล่าสุดไม่ได้ จึงเริ่มงานใหม่',
+  },
 } satisfies Record<string, Bilingual>;
 
 /** Why a picked file was not used, as the person is told. */
@@ -236,6 +245,8 @@ export class HomePageState {
   language = 'en';
   /** The advertising flow: banner, interstitial, rewarded unlocks and saves. */
   readonly adFlow: AdFlow;
+  /** Keeps the collage on the device and brings it back on the next start. */
+  readonly drafts: DraftKeeper;
 
   // ---- screen hosts (dialogs, message bar), read by the view
   dialog: OpenDialog | null = null;
@@ -254,6 +265,8 @@ export class HomePageState {
   /** The photo store: the document names photos by id. */
   private readonly photoFiles = new Map<string, PhotoFile>();
   private readonly photoIds = new WeakMap<PhotoFile, string>();
+  /** A restored photo's original size (its stored picture is the decoded one, smaller). */
+  private readonly naturalSizes = new WeakMap<PhotoFile, { width: number; height: number }>();
   private photoSeq = 0;
   /** Picks decoding, whose pictures must not be released. */
   private readonly pendingFiles = new Set<PhotoFile>();
@@ -280,6 +293,14 @@ export class HomePageState {
         this.apply({ kind: 'selectLayout', index: i, photoCount: cellCount(this.collageList[i]) });
       },
       save: () => this.savingImage(),
+    });
+    this.drafts = new DraftKeeper({
+      storage: platform.drafts,
+      layoutCount: this.collageList.length,
+      photoFile: (id) => this.photoFiles.get(id),
+      decodedImage: (file) => this.decodedImage(file),
+      log: (line) => this.log(line),
+      onKeepFailed: () => this.showSnackbar(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
     this.document.subscribe(() => {
       this.syncSwatches();
@@ -443,10 +464,41 @@ export class HomePageState {
     this.allIconList = this.iconList;
     this.isLoading = false;
     void this.setDefaultFile();
+    void this.restoreDraft();
     this.stickerList = this.allStickerList.filter((s) =>
       String(s.category).includes('StickerCategory.stickers'),
     );
     this.adFlow.start();
+  }
+
+  private restoring: Promise<void> | null = null;
+
+  /** The last draft, exactly as it was; then every change is kept. Once per run. */
+  restoreDraft(): Promise<void> {
+    return (this.restoring ??= this.restoreOnce());
+  }
+
+  private async restoreOnce(): Promise<void> {
+    const result = await this.drafts.restore();
+    if (result.kind === 'restored') {
+      if (this.document.canUndo || this.document.canRedo) {
+        // The person started before the draft arrived: theirs wins, and is kept from now on.
+        this.log('The draft was not restored: the collage changed meanwhile');
+      } else {
+        for (const photo of result.photos) {
+          this.registerPhoto(photo.id, photo.file);
+          this.naturalSizes.set(photo.file, { width: photo.width, height: photo.height });
+        }
+        // A premium layout in a draft was unlocked (or chosen freely) before: it stays the layout.
+        const layout = this.collageList[result.document.collageIndex];
+        if (layout?.isPremium) layout.isPremium = false;
+        this.document.load(result.document);
+        this.log('Draft restored');
+      }
+    } else if (result.kind === 'setAside') {
+      this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
+    }
+    this.drafts.start(this.document);
   }
 
   async loadSharePref(): Promise<void> {
@@ -938,6 +990,9 @@ export class HomePageState {
     let p = this.decoded.get(file);
     if (!p) {
       p = this.platform.imageDecoder.decode(file, this.maxPhotoSide());
+      const natural = this.naturalSizes.get(file);
+      // A restored photo draws at its original's size, so its cell shows exactly what it showed.
+      if (natural) p = p.then((img) => ({ ...img, width: natural.width, height: natural.height }));
       this.decoded.set(file, p);
     }
     return p;

@@ -5,6 +5,7 @@ import { platformName, isIOS } from './environment';
 import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
+import { createWebDraftStorage, encodePhotoLossless } from './web/draft_storage';
 import { webImagePicker } from './web/image_picker';
 import { webImageDecoder } from './web/image_decoder';
 import { webGallery } from './web/gallery';
@@ -28,6 +29,7 @@ export async function createPlatform(): Promise<Platform> {
       imageDecoder: webImageDecoder,
       fonts: webFonts,
       analytics: createLogAnalytics(log),
+      encodePhoto: encodePhotoLossless,
     });
   }
   const appUpdate = registerServiceWorker(log);
@@ -37,6 +39,7 @@ export async function createPlatform(): Promise<Platform> {
     log,
     preferences: webPreferences,
     documents: createWebDocuments(),
+    drafts: createWebDraftStorage(),
     imagePicker: webImagePicker,
     imageDecoder: webImageDecoder,
     gallery: webGallery,

@@ -31,6 +31,30 @@ export interface DocumentsDirectory {
   file(path: string): PhotoFile;
 }
 
+/**
+ * The draft's own folder: a flat set of named files. A write replaces the whole file or, when it
+ * fails (a full disk), may leave that one file broken; the draft keeper never writes over the only
+ * good copy. Every operation may reject; none blocks editing.
+ */
+export interface DraftStorage {
+  /** Asks that the storage be kept when the device runs short (web: persistent storage). Never rejects. */
+  persist(): Promise<boolean>;
+  list(): Promise<string[]>;
+  /** The file's bytes, or null when there is no such file. */
+  read(name: string): Promise<Blob | null>;
+  write(name: string, data: Blob | string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Renames a file (a draft set aside); replaces `to` if it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** A stored photo as the canvas reads it. */
+  file(name: string): PhotoFile;
+  /**
+   * A decoded picture encoded without loss (WebP where the browser writes it losslessly, else
+   * PNG), so that it decodes to exactly these pixels; the encoding runs off the UI thread where it can.
+   */
+  encodePhoto(image: DecodedImage): Promise<Blob>;
+}
+
 export type ImageSource = 'gallery' | 'camera';
 
 export interface ImagePicker {
@@ -177,6 +201,7 @@ export interface Platform {
   documents: DocumentsDirectory;
   imagePicker: ImagePicker;
   imageDecoder: ImageDecoder;
+  drafts: DraftStorage;
   gallery: GallerySaver;
   analytics: Analytics;
   orientation: Orientation;

@@ -2,6 +2,7 @@ import { NoAds } from '../no_ads';
 import type {
   DecodedImage,
   DocumentsDirectory,
+  DraftStorage,
   ImageSource,
   Platform,
   PhotoFile,
@@ -46,6 +47,54 @@ export class FakeDocuments implements DocumentsDirectory {
   }
 }
 
+/**
+ * The draft folder in memory. `failWrite` refuses every write (a full disk); `tearWrites` makes a
+ * write leave half its bytes and then fail, as a crash or a full disk mid-write does.
+ */
+export class FakeDrafts implements DraftStorage {
+  files = new Map<string, Blob>();
+  failWrite: Error | null = null;
+  tearWrites = false;
+  persisted = 0;
+  writes: string[] = [];
+  async persist() {
+    this.persisted++;
+    return true;
+  }
+  async list() {
+    return [...this.files.keys()];
+  }
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async write(name: string, data: Blob | string) {
+    const blob = typeof data === 'string' ? new Blob([data], { type: 'application/json' }) : data;
+    if (this.tearWrites) {
+      this.files.set(name, blob.slice(0, Math.floor(blob.size / 2), blob.type));
+      throw new Error('No space left on device');
+    }
+    if (this.failWrite) throw this.failWrite;
+    this.writes.push(name);
+    this.files.set(name, blob);
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+  async rename(from: string, to: string) {
+    const blob = this.files.get(from);
+    if (!blob) throw new Error(`No such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, blob);
+  }
+  file(name: string): PhotoFile {
+    return { path: `drafts/${name}`, blob: async () => this.files.get(name) ?? new Blob() };
+  }
+  /** The "encoding" names the picture's size, so a test can tell pictures apart. */
+  async encodePhoto(image: DecodedImage) {
+    return new Blob([`${image.width}x${image.height}`], { type: 'image/webp' });
+  }
+}
+
 /** A controllable promise, for answering platform calls from a test. */
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -64,6 +113,7 @@ export interface FakePlatform extends Platform {
   events: string[];
   prefs: Map<string, string>;
   documents: FakeDocuments;
+  drafts: FakeDrafts;
   /** Answers of the picker in turn; a list answers a choice of several gallery photos. */
   picks: Array<(source: ImageSource) => Promise<PhotoFile | PhotoFile[] | null>>;
   decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
@@ -97,6 +147,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       setString: async (key, value) => void p.prefs.set(key, value),
     },
     documents: new FakeDocuments(),
+    drafts: new FakeDrafts(),
     imagePicker: {
       pickImage: async (source) => {
         const next = p.picks.shift();

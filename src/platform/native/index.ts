@@ -1,8 +1,9 @@
-import type { Analytics, DebugLog, FontService, ImageDecoder, Platform } from '../types';
+import type { Analytics, DebugLog, DraftStorage, FontService, ImageDecoder, Platform } from '../types';
 import { createAdMobSdk } from './admob';
 import { nativePreferences } from './preferences';
 import { createNativeDocuments, documentsDirectoryOf } from './documents';
 import { nativeImagePicker } from './image_picker';
+import { createNativeDraftStorage } from './draft_storage';
 import { createNativeGallery } from './gallery';
 import { nativeOrientation, nativeTextInput, createNativeBackNavigation } from './small_services';
 
@@ -13,6 +14,8 @@ export interface SharedServices {
   fonts: FontService;
   /** Until start-up finds analytics options configured. */
   analytics: Analytics;
+  /** The web view encodes the draft's photos. */
+  encodePhoto: DraftStorage['encodePhoto'];
 }
 
 export { createNativeFirebaseAnalytics } from './analytics';
@@ -25,6 +28,7 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     log: shared.log,
     preferences: nativePreferences,
     documents: createNativeDocuments(documentsDirectoryOf(name)),
+    drafts: createNativeDraftStorage(shared.encodePhoto),
     imagePicker: nativeImagePicker,
     imageDecoder: shared.imageDecoder,
     gallery: createNativeGallery(name),

@@ -1,0 +1,134 @@
+import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+import { closePanels, debugLog, openEditor, openPanel, panel } from './helpers';
+import {
+  MAGENTA,
+  RED,
+  canvas,
+  chooseLayout,
+  choosePhoto,
+  dragPath,
+  expectOnScreen,
+  markedPhoto,
+  pinchPath,
+  stripedPhoto,
+  touchGesture,
+} from './photo_helpers';
+
+// The draft: what the person made comes back after a reload exactly, in the saved picture's every
+// pixel; a draft that cannot be read gives a fresh editor and a message.
+
+async function savedPixels(page: Page): Promise<{ width: number; height: number; data: Buffer }> {
+  const downloadPromise = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const download = await downloadPromise;
+  const png = PNG.sync.read(readFileSync(await download.path()));
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+/** Waits until the draft holds the collage as it is now. */
+async function draftKept(page: Page, since: number) {
+  await expect
+    .poll(async () => (await debugLog(page)).slice(since).some((l) => l.startsWith('Draft kept: ')), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+const logLength = async (page: Page) => (await debugLog(page)).length;
+
+test('a collage comes back after a reload exactly as it was: the saved picture is the same in every pixel', async ({
+  page,
+}) => {
+  await openEditor(page);
+  // Three cells: the left column one cell, the right column two.
+  await chooseLayout(page, 14);
+  await choosePhoto(page, 1, await markedPhoto());
+  await expectOnScreen(page, [90, 180], MAGENTA, 'the marked photo in cell 1');
+  await choosePhoto(page, 2, await stripedPhoto());
+  await expectOnScreen(page, [270, 90], RED, 'the striped photo in cell 2', 120);
+  // Cell 1 pinched larger and turned, cell 2 panned.
+  await touchGesture(page, pinchPath({ x: 90, y: 180 }, 60, 110, 25));
+  await touchGesture(page, dragPath({ x: 260, y: 90 }, { x: 290, y: 70 }));
+
+  await openPanel(page, 'Text');
+  await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Summer');
+  await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(panel(page, 'Text')).toBeHidden();
+  const box = (await page.getByRole('img', { name: 'Collage' }).boundingBox())!;
+  await page.touchscreen.tap(box.x + 128, box.y + 34);
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('slider', { name: 'Size' }).press('End');
+  await sheet.getByRole('button', { name: 'Color', exact: true }).click();
+  await sheet.getByRole('group', { name: 'Color 1' }).getByRole('button', { name: '#1E88E5' }).click();
+  await sheet.getByRole('group', { name: 'Color 2' }).getByRole('button', { name: '#FDD835' }).click();
+  await sheet.getByRole('button', { name: 'Shadow', exact: true }).click();
+  await sheet.getByRole('group', { name: 'Color' }).getByRole('button', { name: '#000000' }).click();
+  await page.touchscreen.tap(180, 30);
+  await expect(sheet).toBeHidden();
+
+  await openPanel(page, 'Sticker');
+  await panel(page, 'Sticker').getByRole('button', { name: 'Sticker 1', exact: true }).click();
+  await closePanels(page);
+
+  const since = await logLength(page);
+  await openPanel(page, 'Border');
+  await panel(page, 'Border').getByRole('button', { name: '#E53935' }).click();
+  await closePanels(page);
+  const before = await savedPixels(page);
+  await draftKept(page, since);
+  const screen = await canvas(page).screenshot();
+
+  await page.reload();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2', '3']);
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  // Drawn once the restored photos have decoded.
+  await expect
+    .poll(async () => (await canvas(page).screenshot()).equals(screen), { timeout: 15_000 })
+    .toBe(true);
+  const after = await savedPixels(page);
+
+  expect([after.width, after.height]).toEqual([before.width, before.height]);
+  let differing = 0;
+  for (let i = 0; i < after.data.length; i++) if (after.data[i] !== before.data[i]) differing++;
+  expect(differing, 'channels differing between the pictures saved before and after the reload').toBe(0);
+  // Not a fresh editor that happens to look alike: the cells and the border are there.
+  expect([...before.data.subarray(0, 3)]).toEqual([0xe5, 0x39, 0x35]);
+});
+
+test('a corrupted draft gives a fresh editor and a message, and is set aside, not deleted', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await chooseLayout(page, 14);
+  const since = await logLength(page);
+  await draftKept(page, since);
+  // The storage goes bad: both copies of the draft are overwritten with garbage.
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.startsWith('draft-')) continue;
+      const w = await (await dir.getFileHandle(name)).createWritable();
+      await w.write('{"schemaVersion":1,"seq":3,"docu\u0000\u00ff');
+      await w.close();
+    }
+  });
+
+  await page.reload();
+  await expect(page.getByText('The last collage could not be read; starting a new one.')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1']);
+  const names = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+    const out: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    return out;
+  });
+  expect(names.some((n) => /^draft-\d\.json\.unreadable-\d+$/.test(n))).toBe(true);
+
+  // The editor goes on: a change is kept again.
+  const again = await logLength(page);
+  await chooseLayout(page, 5);
+  await draftKept(page, again);
+});
