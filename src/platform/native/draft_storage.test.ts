@@ -51,7 +51,7 @@ beforeEach(() => {
   fs.files.clear();
   vi.stubGlobal('fetch', async (url: string) => {
     const data = fs.files.get(url.replace('https://localhost/_f/', ''));
-    return data ? new Response(data) : new Response(null, { status: 404 });
+    return data ? new Response(new Blob([data as BlobPart])) : new Response(null, { status: 404 });
   });
 });
 afterEach(() => vi.unstubAllGlobals());
