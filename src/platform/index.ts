@@ -5,7 +5,7 @@ import { platformName, isIOS } from './environment';
 import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
-import { createWebDraftStorage, encodePhotoLossless } from './web/draft_storage';
+import { createWebDraftStorage } from './web/draft_storage';
 import { webImagePicker } from './web/image_picker';
 import { webImageDecoder } from './web/image_decoder';
 import { webGallery } from './web/gallery';
@@ -19,6 +19,9 @@ import { createTestAds } from './web/test_ads';
 /** Whether this run is inside the Android or iOS app. */
 const isNative = () => Capacitor.isNativePlatform() && (platformName === 'android' || platformName === 'ios');
 
+let drafts: ReturnType<typeof createWebDraftStorage> | null = null;
+const webDrafts = () => (drafts ??= createWebDraftStorage());
+
 /** The platform services of this run. The phone apps' adapters load only there, never on the web. */
 export async function createPlatform(): Promise<Platform> {
   const log = createDebugLog();
@@ -29,7 +32,8 @@ export async function createPlatform(): Promise<Platform> {
       imageDecoder: webImageDecoder,
       fonts: webFonts,
       analytics: createLogAnalytics(log),
-      encodePhoto: encodePhotoLossless,
+      // The web view encodes the draft's photos, as on the web.
+      encodePhoto: (image) => webDrafts().encodePhoto(image),
     });
   }
   const appUpdate = registerServiceWorker(log);
@@ -39,7 +43,7 @@ export async function createPlatform(): Promise<Platform> {
     log,
     preferences: webPreferences,
     documents: createWebDocuments(),
-    drafts: createWebDraftStorage(),
+    drafts: webDrafts(),
     imagePicker: webImagePicker,
     imageDecoder: webImageDecoder,
     gallery: webGallery,

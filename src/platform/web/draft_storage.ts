@@ -1,128 +1,115 @@
 import type { DecodedImage, DraftStorage, PhotoFile } from '../types';
-import type { PhotoEncodeReply } from './photo_encoder_worker';
+import { draftFolderOps, type DraftReply, type DraftRequest } from './draft_folder';
 
-// The draft folder on the web: a "drafts" folder of the Origin Private File System. Where the
-// browser has none (or refuses it), every call fails and the editor says once that the draft
+// The draft folder on the web: a "drafts" folder of the origin private file system. Its file work
+// and the photos' encoding run in a worker, so keeping the draft costs the page almost nothing;
+// where there is no worker (or it fails) the page does the work itself. Where the browser has no
+// private file system (or refuses it) every call fails, and the editor says once that the draft
 // could not be kept.
 
-const FOLDER = 'drafts';
+type Request = DraftRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-function checkName(name: string): string {
-  // One flat folder: a name must not climb out of it or into a sub-folder.
-  if (name === '' || name.includes('/') || name === '.' || name === '..')
-    throw new Error(`Invalid name: ${name}`);
-  return name;
-}
+/** The worker went away: the request is done on the page instead. */
+class WorkerGone extends Error {}
 
-function isMissing(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-}
+class DraftWorker {
+  private worker: Worker | null = null;
+  private broken = false;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-// ---- lossless photo encoding, in a worker where the browser can -------------------------------
+  available(): boolean {
+    return !this.broken && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+  }
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextId = 1;
-const pending = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
-
-function encoderWorker(): Worker | null {
-  if (workerBroken || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  if (worker) return worker;
-  try {
-    const w = new Worker(new URL('./photo_encoder_worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<PhotoEncodeReply>) => {
-      const p = pending.get(e.data.id);
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const w = new Worker(new URL('./draft_worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<DraftReply>) => {
+      const p = this.pending.get(e.data.id);
       if (!p) return;
-      pending.delete(e.data.id);
-      if (e.data.blob) p.resolve(e.data.blob);
-      else p.reject(new Error(e.data.error ?? 'the photo could not be encoded'));
+      this.pending.delete(e.data.id);
+      if (e.data.error) {
+        const err = new Error(e.data.error.message);
+        err.name = e.data.error.name;
+        p.reject(err);
+      } else p.resolve(e.data.value);
     };
+    // A worker that cannot load or that crashed: the page does the work from now on.
     w.onerror = (e) => {
       e.preventDefault();
-      workerBroken = true;
-      worker = null;
-      w.terminate();
-      for (const p of pending.values()) p.reject(new Error('the encoder stopped'));
-      pending.clear();
+      this.abandon();
     };
-    worker = w;
+    w.onmessageerror = () => this.abandon();
+    this.worker = w;
     return w;
-  } catch {
-    workerBroken = true;
-    return null;
+  }
+
+  private abandon(): void {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(new WorkerGone('the draft worker stopped'));
+  }
+
+  call<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
+    let w: Worker;
+    try {
+      w = this.start();
+    } catch {
+      this.broken = true;
+      return Promise.reject(new WorkerGone('no draft worker'));
+    }
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        w.postMessage({ ...request, id }, transfer);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
   }
 }
 
-/** Where there is no worker: PNG, on the page. */
-async function encodeHere(bitmap: ImageBitmap): Promise<Blob> {
+/** PNG, on the page: where there is no worker. */
+async function encodeHere(image: DecodedImage): Promise<Blob> {
+  const source = image.image as CanvasImageSource & { width: number; height: number };
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = source.width;
+  canvas.height = source.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no canvas context');
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  ctx.drawImage(source, 0, 0);
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
   canvas.width = canvas.height = 0;
   if (!blob) throw new Error('the photo could not be encoded');
   return blob;
 }
 
-export async function encodePhotoLossless(image: DecodedImage): Promise<Blob> {
-  // A copy of the pixels the canvas draws: the original stays with the canvas.
-  const bitmap = await createImageBitmap(image.image as ImageBitmapSource);
-  const w = encoderWorker();
-  if (!w) return encodeHere(bitmap);
-  const id = nextId++;
-  return new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    try {
-      w.postMessage({ id, bitmap }, [bitmap]);
-    } catch (e) {
-      pending.delete(id);
-      reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  });
-}
-
-// ---- the folder -------------------------------------------------------------------------------
-
 export function createWebDraftStorage(): DraftStorage {
-  let folder: Promise<FileSystemDirectoryHandle> | null = null;
-  const dir = () => {
-    if (!folder) {
-      const root = navigator.storage?.getDirectory?.();
-      folder = (root ?? Promise.reject(new Error('this browser has no private file system'))).then((r) =>
-        r.getDirectoryHandle(FOLDER, { create: true }),
-      );
-      // A refused folder is asked again next time.
-      folder.catch(() => (folder = null));
-    }
-    return folder;
-  };
+  const here = draftFolderOps(
+    () =>
+      navigator.storage?.getDirectory?.() ??
+      Promise.reject(new Error('this browser has no private file system')),
+  );
+  const worker = new DraftWorker();
 
-  async function read(name: string): Promise<Blob | null> {
+  /** In the worker where it runs, else (or once it failed) on the page. */
+  async function run<T>(request: Request, onPage: () => Promise<T>): Promise<T> {
+    if (!worker.available()) return onPage();
     try {
-      const handle = await (await dir()).getFileHandle(checkName(name));
-      return await handle.getFile();
+      return await worker.call<T>(request);
     } catch (e) {
-      if (isMissing(e)) return null;
+      if (e instanceof WorkerGone) return onPage();
       throw e;
     }
   }
 
-  async function write(name: string, data: Blob | string): Promise<void> {
-    const handle = await (await dir()).getFileHandle(checkName(name), { create: true });
-    // The browser writes to a copy and puts it in place on close: an abort leaves the file as it was.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(data);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => {});
-      throw e;
-    }
-  }
+  const read = (name: string) => run<Blob | null>({ op: 'read', name }, () => here.read(name));
 
   return {
     async persist() {
@@ -132,37 +119,14 @@ export function createWebDraftStorage(): DraftStorage {
         return false;
       }
     },
-    async list() {
-      const names: string[] = [];
-      const d = (await dir()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-      for await (const name of d.keys()) names.push(name);
-      return names;
-    },
+    list: () => run<string[]>({ op: 'list' }, () => here.list()),
     read,
-    write,
-    async remove(name) {
-      try {
-        await (await dir()).removeEntry(checkName(name));
-      } catch (e) {
-        if (!isMissing(e)) throw e;
-      }
-    },
-    async rename(from, to) {
-      const d = await dir();
-      const handle = (await d.getFileHandle(checkName(from))) as FileSystemFileHandle & {
-        move?: (name: string) => Promise<void>;
-      };
-      if (handle.move) {
-        await handle.move(checkName(to));
-        return;
-      }
-      const blob = await handle.getFile();
-      await write(to, blob);
-      await d.removeEntry(from);
-    },
+    write: (name, data) => run<void>({ op: 'write', name, data }, () => here.write(name, data)),
+    remove: (name) => run<void>({ op: 'remove', name }, () => here.remove(name)),
+    rename: (from, to) => run<void>({ op: 'rename', name: from, to }, () => here.rename(from, to)),
     file(name): PhotoFile {
       return {
-        path: `${FOLDER}/${name}`,
+        path: `drafts/${name}`,
         blob: async () => {
           const blob = await read(name);
           if (!blob) throw new Error(`No such draft file: ${name}`);
@@ -170,6 +134,16 @@ export function createWebDraftStorage(): DraftStorage {
         },
       };
     },
-    encodePhoto: encodePhotoLossless,
+    async encodePhoto(image) {
+      if (!worker.available()) return encodeHere(image);
+      // A copy of the pixels the canvas draws: the original stays with the canvas.
+      const bitmap = await createImageBitmap(image.image as ImageBitmapSource);
+      try {
+        return await worker.call<Blob>({ op: 'encode', bitmap }, [bitmap]);
+      } catch (e) {
+        if (e instanceof WorkerGone) return encodeHere(image);
+        throw e;
+      }
+    },
   };
 }

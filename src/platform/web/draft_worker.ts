@@ -1,22 +1,13 @@
-// Encodes a draft's photo without loss, away from the UI thread.
-// In: { id, bitmap } (the bitmap transferred). Out: { id, blob } or { id, error }.
+// The draft folder's file work and the photos' lossless encoding, away from the UI thread.
+// In: { id, op, ... }. Out: { id, value } or { id, error }.
 // WebP is used where this browser writes it losslessly (checked once on a small noisy picture:
-// it is a fraction of the PNG's size for a photo); PNG otherwise.
+// for a photo it is a fraction of the PNG's size); PNG otherwise.
 
-interface EncodeRequest {
-  id: number;
-  bitmap: ImageBitmap;
-}
-
-export interface PhotoEncodeReply {
-  id: number;
-  blob?: Blob;
-  error?: string;
-}
+import { draftFolderOps, type DraftRequest, type DraftReply } from './draft_folder';
 
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<EncodeRequest>) => void) | null;
-  postMessage(reply: PhotoEncodeReply): void;
+  onmessage: ((e: MessageEvent<DraftRequest>) => void) | null;
+  postMessage(reply: DraftReply): void;
 };
 
 let webpIsLossless: Promise<boolean> | null = null;
@@ -51,10 +42,31 @@ async function encode(bitmap: ImageBitmap): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
+const folder = draftFolderOps(() => navigator.storage.getDirectory());
+
 scope.onmessage = (e) => {
-  const { id, bitmap } = e.data;
-  encode(bitmap).then(
-    (blob) => scope.postMessage({ id, blob }),
-    (err: unknown) => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) }),
+  const r = e.data;
+  const work: Promise<unknown> =
+    r.op === 'encode'
+      ? encode(r.bitmap)
+      : r.op === 'list'
+        ? folder.list()
+        : r.op === 'read'
+          ? folder.read(r.name)
+          : r.op === 'write'
+            ? folder.write(r.name, r.data)
+            : r.op === 'remove'
+              ? folder.remove(r.name)
+              : folder.rename(r.name, r.to);
+  work.then(
+    (value) => scope.postMessage({ id: r.id, value }),
+    (err: unknown) =>
+      scope.postMessage({
+        id: r.id,
+        error: {
+          name: err instanceof Error ? err.name : 'Error',
+          message: err instanceof Error ? err.message : String(err),
+        },
+      }),
   );
 };
