@@ -186,6 +186,11 @@ export default async function draft() {
       written.push(performance.now() - t);
     }
 
+    // The keeper's own synchronous work (its user-timing measures), the last CHANGES of them.
+    const own = (
+      await page.evaluate(() => performance.getEntriesByName('draft-keep').map((e) => e.duration))
+    ).slice(-CHANGES);
+
     // (c) on disk.
     const size = await draftSizes(page);
 
@@ -213,6 +218,8 @@ export default async function draft() {
       p95_ms: r1(percentile(keep, 95)),
       median_ms: r1(median(keep)),
       median_until_written_ms: Math.round(median(written)),
+      keeper_own_work_p95_ms: Math.round(percentile(own, 95) * 100) / 100,
+      idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
       changes: CHANGES,
       measured:
         'main-thread task time (the browser counter) from 150 ms after a border change until 1.35 s after it, less an idle window; six 12 MP photos on the canvas',
