@@ -21,7 +21,7 @@ import {
 
 async function savedPixels(page: Page): Promise<{ width: number; height: number; data: Buffer }> {
   const downloadPromise = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   const download = await downloadPromise;
   const png = PNG.sync.read(readFileSync(await download.path()));
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
