@@ -271,3 +271,18 @@ describe('drafts through the editor state', () => {
     expect(s.canvasBorderWidth).toBe(3);
   });
 });
+
+describe('a background notice', () => {
+  it('waits until the message bar is free, so it never replaces what an action reports', async () => {
+    const { s, p } = await started();
+    await s.restoreDraft();
+    s.showSnackbar('Save to gallery successfully', 2500);
+    const shown = s.snackbar!;
+    p.drafts.failWrite = new Error('QuotaExceededError');
+    s.setBorderWidth(1);
+    await s.drafts.flush();
+    expect(s.snackbar).toBe(shown);
+    s.closeSnackbar(shown.id);
+    expect(s.snackbar?.message).toBe('Your collage could not be kept on this device; you can go on editing.');
+  });
+});

@@ -300,7 +300,7 @@ export class HomePageState {
       photoFile: (id) => this.photoFiles.get(id),
       decodedImage: (file) => this.decodedImage(file),
       log: (line) => this.log(line),
-      onKeepFailed: () => this.showSnackbar(this.t(TEXTS.draftNotKept), REFUSAL_MS),
+      onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
     this.document.subscribe(() => {
       this.syncSwatches();
@@ -595,7 +595,22 @@ export class HomePageState {
   }
 
   closeSnackbar(id: number): void {
-    if (this.snackbar?.id === id) this.setState(() => (this.snackbar = null));
+    if (this.snackbar?.id !== id) return;
+    this.setState(() => (this.snackbar = null));
+    const next = this.waitingNotice;
+    this.waitingNotice = null;
+    if (next) this.showSnackbar(next.message, next.milliseconds);
+  }
+
+  private waitingNotice: { message: string; milliseconds: number } | null = null;
+
+  /**
+   * A notice of work in the background (the draft): shown when the message bar is free, so it
+   * never takes the place of what the person's own action reports.
+   */
+  showNotice(message: string, milliseconds: number): void {
+    if (this.snackbar) this.waitingNotice = { message, milliseconds };
+    else this.showSnackbar(message, milliseconds);
   }
 
   // ---- panels --------------------------------------------------------------------------------
