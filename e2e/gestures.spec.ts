@@ -117,6 +117,59 @@ test('a pinch doubles a text item: its Size slider shows 40 and the saved text i
   expect(extent((await saveAndDownload(page)).png, isDark)).toEqual(before);
 });
 
+test('a second finger joining a drag pinches the item, not the photo it lands on: one step', async ({
+  page,
+}) => {
+  await choosePhoto(page, 1, await markedPhoto());
+  await expectOnScreen(page, [180, 180], MAGENTA, 'the photo');
+  await addText(page, 'MMMM');
+  const before = extent((await saveAndDownload(page)).png, isDark, { x0: 0, y0: 0, x1: 360, y1: 80 })!;
+  const photoBefore = await screenPng(page);
+
+  const box = (await canvas(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const points = (...fingers: Finger[]) =>
+    fingers.map((f, id) => ({ x: box.x + f.x, y: box.y + f.y, id, radiusX: 4, radiusY: 4, force: 1 }));
+  // One finger on the text drags it 30 to the right ...
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points({ x: 140, y: 35 }) });
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points({ x: 140 + 5 * i, y: 35 }),
+    });
+  // ... then a second lands on the photo beside it, and the two spread to twice their distance.
+  const f1 = { x: 170, y: 35 };
+  const f2 = { x: 250, y: 60 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(f1, f2) });
+  const m = { x: (f1.x + f2.x) / 2, y: (f1.y + f2.y) / 2 };
+  const spread = (f: Finger, k: number) => ({ x: m.x + (f.x - m.x) * k, y: m.y + (f.y - m.y) * k });
+  for (let i = 1; i <= 12; i++) {
+    const k = 1 + i / 12;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(spread(f1, k), spread(f2, k)),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // The photo under the second finger neither moved nor zoomed: below the text all is as it was.
+  await expect
+    .poll(async () => pictureDifference(photoBefore, await screenPng(page), [[0, 0, 1080, 450]]).worst)
+    .toBe(0);
+  const after = extent((await saveAndDownload(page)).png, isDark, { x0: 0, y0: 0, x1: 360, y1: 150 })!;
+  const ratio = (after.x1 - after.x0) / (before.x1 - before.x0);
+  expect(ratio, 'the text twice as wide').toBeGreaterThan(1.9);
+  expect(ratio).toBeLessThan(2.1);
+
+  // The drag and the pinch are one gesture, undone at once.
+  await undo(page);
+  expect(extent((await saveAndDownload(page)).png, isDark, { x0: 0, y0: 0, x1: 360, y1: 80 })).toEqual(
+    before,
+  );
+});
+
 test('a twist turns a sticker by about 90°, shown by its Rotate slider', async ({ page }) => {
   await addSticker(page, 1);
   // Sticker 1 at width 200 from (110, 110): 200 × 170, centre (210, 195).

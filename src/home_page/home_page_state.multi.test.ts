@@ -108,3 +108,33 @@ describe('several photos from the gallery', () => {
     expect(s.pickedFile).toBeNull();
   });
 });
+
+describe('swapping two cells', () => {
+  it('moves each photo with its own view, in one step that one Undo takes back', async () => {
+    const { s, placeholder } = await started(3);
+    const a = picture('a');
+    s.setSlotPhoto(0, a);
+    s.setSlotView(0, { zoom: 2, rotation: 30, x: 5, y: -4 });
+    const before = s.doc;
+    s.swapSlots(0, 2);
+    expect(slots(s, placeholder)).toEqual(['-', '-', 'a', '-', '-', '-']);
+    expect(s.slotViews[2]).toEqual({ zoom: 2, rotation: 30, x: 5, y: -4 });
+    expect(s.slotViews[0]).toEqual({ zoom: 1, rotation: 0, x: 0, y: 0 });
+    s.undo();
+    expect(s.doc).toBe(before);
+  });
+
+  it.each([
+    [1, 1],
+    [0, 6],
+    [-1, 0],
+  ])('cells %d and %d change nothing and make no step', async (x, y) => {
+    const { s } = await started(3);
+    s.setSlotPhoto(0, picture('a'));
+    const before = s.doc;
+    s.swapSlots(x, y);
+    expect(s.doc).toBe(before);
+    s.undo();
+    expect(s.doc.slots[0].photo).toBeNull();
+  });
+});
