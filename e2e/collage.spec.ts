@@ -20,6 +20,9 @@ import {
   screenPng,
   solidPhoto,
   stripedPhoto,
+  linedPhoto,
+  LINES,
+  canvas,
   touchGesture,
   uploadLabels,
   type Rgb,
@@ -142,8 +145,9 @@ test.describe('canvas', () => {
         .toBe(false);
       await page.waitForTimeout(300);
       const reference = await screenPng(page);
-      const sky = reference.at(CENTRE.x * SCALE, 20 * SCALE);
-      const ground = reference.at(CENTRE.x * SCALE, 340 * SCALE);
+      // Left of the "top" and "bottom" labels: their thin strokes blend into what is around them.
+      const sky = reference.at(60 * SCALE, 20 * SCALE);
+      const ground = reference.at(60 * SCALE, 340 * SCALE);
       expect(sky[2], 'the reference has sky (bright blue-grey) at the top').toBeGreaterThan(ground[2] + 30);
       // The tolerance tells a picture from its mirror image (orientation 2 read as 1).
       const mirrored = {
@@ -201,9 +205,10 @@ test.describe('photo gestures', () => {
 
   test('zoom stops at twice the cover scale', async ({ page }) => {
     await touchGesture(page, pinchPath(CENTRE, 40, 300));
-    // At 2 × the square's half side is 86: (180 + 80) is inside, (180 + 95) is not.
-    await expectOnScreen(page, [CENTRE.x + 80, CENTRE.y], MAGENTA, 'inside the square at 2 ×');
-    await expectOnScreen(page, [CENTRE.x + 95, CENTRE.y], BLUE, 'outside the square at 2 ×');
+    // At 2 × the square's half side is 86: (180 + 80) is inside, (180 + 95) is not. Both are within
+    // a photo pixel of its edge, where the filter rings a little.
+    await expectOnScreen(page, [CENTRE.x + 80, CENTRE.y], MAGENTA, 'inside the square at 2 ×', 20);
+    await expectOnScreen(page, [CENTRE.x + 95, CENTRE.y], BLUE, 'outside the square at 2 ×', 20);
   });
 
   test('two fingers turn the photo', async ({ page }) => {
@@ -217,7 +222,8 @@ test.describe('photo gestures', () => {
 
   test('one finger pans the photo past the cell edge, showing the view background', async ({ page }) => {
     await touchGesture(page, dragPath(CENTRE, { x: CENTRE.x + 100, y: CENTRE.y }));
-    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'the square moved right');
+    // The square now spans 237 to 323: (180 + 60) is within a photo pixel of its edge.
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'the square moved right', 20);
     // The photo's left edge is now at 180 + 100 - 229: left of it the black 38 % view background
     // over the white canvas colour.
     const png = await screenPng(page);
@@ -228,23 +234,53 @@ test.describe('photo gestures', () => {
       .getByRole('button', { name: 'Border', exact: true })
       .click();
     await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
-    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'pan kept after the panel');
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'pan kept after the panel', 20);
   });
 });
 
-test('a scaled photo is drawn without smoothing, on screen and in the saved picture', async ({ page }) => {
+test('a scaled photo is drawn smooth, the same on screen and in the saved picture', async ({ page }) => {
   await openEditor(page);
-  // Each photo pixel is 344 / 48 logical pixels wide: smoothing would blend red into blue across it.
+  // Each photo pixel is 344 / 48 logical pixels wide, the photo's left edge at 180 - 229.33.
   await choosePhoto(page, 1, await stripedPhoto());
   await expect
     .poll(async () => near((await screenPng(page)).at(CENTRE.x * SCALE, 100 * SCALE), GREY, 6))
     .toBe(false);
+  const column = (k: number) => Math.round((-49.333 + k * (344 / 48)) * SCALE);
   const { png } = await saveAndDownload(page);
-  for (const shot of [await screenPng(page), png]) {
-    for (let x = 100 * SCALE; x < 130 * SCALE; x++) {
-      const px = shot.at(x, 100 * SCALE);
-      expect(near(px, RED, 12) || near(px, BLUE, 12), `pure red or blue at x=${x}, got ${px}`).toBe(true);
+  const screen = await screenPng(page);
+  for (let k = 21; k <= 24; k++) {
+    // Each column's centre keeps its colour; halfway to the next, the two blend as the filter joins them.
+    const centre = png.at(column(k + 0.5), 100 * SCALE);
+    expectColor(centre, k % 2 ? BLUE : RED, 12, `centre of column ${k}`);
+    const between = png.at(column(k + 1), 100 * SCALE);
+    expect(near(between, RED, 40) || near(between, BLUE, 40), `blend after column ${k}, got ${between}`).toBe(
+      false,
+    );
+  }
+  for (let x = 100 * SCALE; x < 130 * SCALE; x++)
+    expect(near(screen.at(x, 100 * SCALE), png.at(x, 100 * SCALE), 2), `screen = saved at x=${x}`).toBe(true);
+});
+
+test('the thin lines of a detailed photo stay continuous in the saved picture', async ({ page }) => {
+  await openEditor(page);
+  await choosePhoto(page, 1, await linedPhoto());
+  await expect
+    .poll(async () => near((await screenPng(page)).at(CENTRE.x * SCALE, 100 * SCALE), GREY, 6))
+    .toBe(false);
+  await expect(canvas(page)).not.toHaveAttribute('aria-busy', 'true');
+  const { png } = await saveAndDownload(page);
+  // At cover scale the 3000 photo rows fill the 1032 device pixels of the cell from (24, 24): the
+  // photo's (u, v) is at (-148 + 0.344 u, 24 + 0.344 v).
+  const k = 1032 / LINES.height;
+  for (const v0 of LINES.starts) {
+    const gaps: number[] = [];
+    for (let x = 40; x < 1040; x++) {
+      const y = Math.round(24 + k * (v0 + LINES.slope * ((x + 0.5 + 148) / k)));
+      let darkest = 255;
+      for (let dy = -3; dy <= 3; dy++) darkest = Math.min(darkest, png.at(x, y + dy)[1]);
+      if (darkest > 200) gaps.push(x);
     }
+    expect(gaps, `gaps in the line from v = ${v0}`).toEqual([]);
   }
 });
 

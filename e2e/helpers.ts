@@ -20,6 +20,8 @@ export async function openEditor(
   await page.waitForFunction(() =>
     (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
   );
+  // The photos are drawn from their clean copies.
+  await expect(page.getByRole('img', { name: 'Collage' })).not.toHaveAttribute('aria-busy', 'true');
 }
 
 /** What the app wrote to its debug log. */

@@ -66,6 +66,28 @@ export async function stripedPhoto(): Promise<string> {
   return path;
 }
 
+/** Where the thin lines of `linedPhoto` run: v = v0 + u * slope in its pixels. */
+export const LINES = { width: 4000, height: 3000, slope: 0.25, starts: [300, 1100, 1900] };
+
+/**
+ * A 12-megapixel JPEG, white with one-pixel black lines at a shallow slope: reduced to a cell by
+ * picking pixels, such lines break into dashes.
+ */
+export async function linedPhoto(): Promise<string> {
+  const path = join(tempDir(), 'lined.jpg');
+  const { width, height, slope, starts } = LINES;
+  const data = Buffer.alloc(width * height * 3, 255);
+  for (const v0 of starts)
+    for (let u = 0; u < width; u++) {
+      const v = Math.round(v0 + u * slope);
+      if (v >= 0 && v < height) data.fill(0, (v * width + u) * 3, (v * width + u) * 3 + 3);
+    }
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toFile(path);
+  return path;
+}
+
 /** A one-colour PNG. */
 export async function solidPhoto(name: string, rgb: Rgb): Promise<string> {
   const path = join(tempDir(), `${name}.png`);

@@ -7,12 +7,22 @@ import type { DecodedImage, PhotoFile } from '../platform/types';
 import { capturePhoto } from './capture_photos';
 import { nativeContext } from './konva_capture_adapter';
 import { drawScale, clampZoom, pan, pinch, zoomLimits, type PhotoView, type Point } from './photo_view_math';
+import {
+  PhotoCopies,
+  deviceBounds,
+  multiply,
+  photoChanged,
+  showPhoto,
+  type Matrix,
+  type Placement,
+} from './photo_copies';
 
 /** Seen wherever the photo does not cover its cell: black 38 %. */
 const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
 
 /** Decoded pictures already settled, so a cell drawn again shows its photo in the same frame. */
 const settled = new WeakMap<Promise<DecodedImage>, DecodedImage>();
+const failed = new WeakSet<Promise<DecodedImage>>();
 
 /** The settled picture of `file`, or null while it decodes (or when it cannot be decoded). */
 function useDecoded(
@@ -30,7 +40,10 @@ function useDecoded(
         if (live) setLoaded({ promise, image });
       },
       // The state logs decode failures; the cell then shows only its background.
-      () => {},
+      () => {
+        failed.add(promise);
+        photoChanged();
+      },
     );
     return () => {
       live = false;
@@ -49,6 +62,42 @@ function photoAttrs(view: PhotoView, image: DecodedImage, width: number, height:
     scaleX: scale,
     scaleY: scale,
   };
+}
+
+function scaled(ratio: number, m: number[]): Matrix {
+  return [ratio * m[0], ratio * m[1], ratio * m[2], ratio * m[3], ratio * m[4], ratio * m[5]];
+}
+
+/** Picture pixels of `image` to device pixels, for the photo node on a canvas of `ratio`; its cell as clip. */
+function placementOf(
+  node: Konva.Shape,
+  image: DecodedImage,
+  cell: { width: number; height: number },
+  ratio: number,
+): Placement | null {
+  const group = node.getParent();
+  const picture = image.image as { width: number; height: number };
+  if (!group || !(picture.width > 0 && picture.height > 0)) return null;
+  const shape = scaled(ratio, node.getAbsoluteTransform().getMatrix());
+  const toShape: Matrix = [
+    image.width / picture.width,
+    0,
+    0,
+    image.height / picture.height,
+    -image.width / 2,
+    -image.height / 2,
+  ];
+  return {
+    matrix: multiply(shape, toShape),
+    clip: deviceBounds(scaled(ratio, group.getAbsoluteTransform().getMatrix()), cell.width, cell.height),
+  };
+}
+
+/** Whether the context draws with `matrix` (not so in a node cache, say); canvases keep it in single floats. */
+function drawsWith(ctx: CanvasRenderingContext2D, matrix: Matrix): boolean {
+  const t = ctx.getTransform();
+  const actual = [t.a, t.b, t.c, t.d, t.e, t.f];
+  return actual.every((v, i) => Math.abs(v - matrix[i]) <= 1e-5 * Math.max(1, Math.abs(v)));
 }
 
 export interface ZoomablePhotoProps {
@@ -73,6 +122,9 @@ export interface ZoomablePhotoProps {
 export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoProps) {
   const { x, y, width, height, cornerRadius, file } = props;
   const image = useDecoded(file, props.decodedImage);
+  const decoding = useRef<() => boolean>(() => false);
+  const promise = props.decodedImage(file);
+  decoding.current = () => !settled.has(promise) && !failed.has(promise);
   const photoRef = useRef<Konva.Shape>(null);
   // The latest props, for the window listeners of a gesture under way.
   const latest = useRef(props);
@@ -90,8 +142,26 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   if (!gesture.current || gesture.current.file !== props.file) view.current = props.view;
   const imageRef = useRef(image);
   imageRef.current = image;
+  const [copies] = useState(() => new PhotoCopies(() => photoRef.current?.getLayer()?.batchDraw()));
 
   useEffect(() => () => gesture.current?.stop(), []);
+  useEffect(() => {
+    const hide = showPhoto({
+      file,
+      picture: () => imageRef.current,
+      decoding: () => decoding.current(),
+      placement: (ratio) => {
+        const node = photoRef.current;
+        const img = imageRef.current;
+        return node && img ? placementOf(node, img, latest.current, ratio) : null;
+      },
+      copies,
+    });
+    return () => {
+      hide();
+      copies.clear();
+    };
+  }, [file, copies]);
 
   const onPointerDown = (e: KonvaEventObject<PointerEvent>) => {
     const evt = e.evt;
@@ -107,7 +177,11 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       const move = (ev: PointerEvent) => onMove(ev);
       const up = (ev: PointerEvent) => {
         pointers.delete(ev.pointerId);
-        if (pointers.size === 0) stop();
+        if (pointers.size === 0) {
+          stop();
+          // Still again: the photo's clean copy for where it now is.
+          photoRef.current?.getLayer()?.batchDraw();
+        }
       };
       const start = view.current;
       const startFile = latest.current.file;
@@ -181,17 +255,20 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
           listening={false}
           perfectDrawEnabled={false}
           {...photoAttrs(view.current, image, width, height)}
-          sceneFunc={(ctx: Context) => {
-            // A Large or Maximum save draws a copy decoded at its own size, over the same area.
-            const large = capturePhoto(file);
-            const bitmap = (large ?? image).image as ImageBitmap;
+          sceneFunc={(ctx: Context, shape: Konva.Shape) => {
+            const bitmap = image.image as ImageBitmap;
             // A picture released after its slot changed has no pixels left; its cell is about to go.
             if ('width' in bitmap && bitmap.width === 0) return;
             const native = nativeContext(ctx);
-            // No smoothing when scaled: the pixels of the photo, the same on screen and in the saved picture.
-            native.imageSmoothingEnabled = large !== undefined;
-            if (large) native.imageSmoothingQuality = 'high';
-            native.drawImage(bitmap, -image.width / 2, -image.height / 2, image.width, image.height);
+            native.translate(-image.width / 2, -image.height / 2);
+            native.scale(image.width / bitmap.width, image.height / bitmap.height);
+            const placement = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
+            copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
+              onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
+              moving: gesture.current !== null,
+              // A Large or Maximum save without its copy draws the photo decoded at its own size.
+              fallback: capturePhoto(file),
+            });
           }}
         />
       )}

@@ -48,6 +48,7 @@ import { captureStage, lastPictureEncoder, prepareEncoder } from '../components/
 import { drawWithCapturePhotos } from '../components/capture_photos';
 import { JPEG_QUALITY } from './save_options';
 import { SaveOptionsDialog } from './save_options_dialog';
+import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary } from '../components/part_boundary';
@@ -204,6 +205,16 @@ export function HomePage({ platform }: { platform: Platform }) {
     state.isBannerLoaded && !!state._ad,
   );
   const stageRef = useRef<Konva.Stage>(null);
+  const collageRef = useRef<HTMLDivElement>(null);
+  // Busy while a photo waits for its clean copy: what shows then is about to sharpen.
+  useEffect(
+    () =>
+      watchPhotosSettling((settling) => {
+        if (settling) collageRef.current?.setAttribute('aria-busy', 'true');
+        else collageRef.current?.removeAttribute('aria-busy');
+      }),
+    [],
+  );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
   // A phone may end a page it has hidden: what is not written yet is written now.
@@ -245,12 +256,20 @@ export function HomePage({ platform }: { platform: Platform }) {
       if (!stage) return null;
       await editorHost.beforeCapture(state.itemList);
       await itemsReadyForCapture();
-      const picture = await captureStage(stage, pixelRatio, {
-        encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
-        around: (draw) => drawWithCapturePhotos(photos, draw),
+      // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
+      const prepared = await preparePhotosForScale(pixelRatio, {
+        source: photos && (async (file) => photos.get(file) ?? null),
       });
-      if (picture) state.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
-      return picture;
+      try {
+        const picture = await captureStage(stage, pixelRatio, {
+          encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
+          around: (draw) => drawWithCapturePhotos(photos, draw),
+        });
+        if (picture) state.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
+        return picture;
+      } finally {
+        prepared.release();
+      }
     };
     return () => {
       state.captureController.capture = null;
@@ -361,6 +380,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           >
             <Box sx={{ position: 'relative', width, height }}>
               <Box
+                ref={collageRef}
                 role="img"
                 aria-label="Collage"
                 sx={{ width, height, touchAction: 'none', userSelect: 'none' }}

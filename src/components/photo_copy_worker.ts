@@ -1,0 +1,46 @@
+// Resamples a crop of a photo onto the pixel grid it is drawn at, away from the UI thread.
+// In: { id, bitmap, grid } (the bitmap transferred). Out: { id, copy } (transferred) or { id, error }.
+
+import { resample, type ResampleGrid } from './lanczos';
+
+export interface CopyRequest {
+  id: number;
+  bitmap: ImageBitmap;
+  grid: ResampleGrid;
+}
+
+export interface CopyReply {
+  id: number;
+  copy?: ImageBitmap;
+  error?: string;
+}
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<CopyRequest>) => void) | null;
+  postMessage(reply: CopyReply, transfer?: Transferable[]): void;
+};
+
+function copyOf(bitmap: ImageBitmap, grid: ResampleGrid): ImageBitmap {
+  const { width, height } = bitmap;
+  const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!input) throw new Error('no canvas context in the worker');
+  input.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const pixels = resample({ data: input.getImageData(0, 0, width, height).data, width, height }, grid);
+  const output = new OffscreenCanvas(grid.width, grid.height);
+  const ctx = output.getContext('2d');
+  if (!ctx) throw new Error('no canvas context in the worker');
+  ctx.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+  return output.transferToImageBitmap();
+}
+
+scope.onmessage = (e) => {
+  const { id, bitmap, grid } = e.data;
+  try {
+    const copy = copyOf(bitmap, grid);
+    scope.postMessage({ id, copy }, [copy]);
+  } catch (err) {
+    bitmap.close();
+    scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  }
+};
