@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { closePanels, debugLog, openEditor, openPanel, panel, sheet } from './helpers';
+import { closePanels, debugLog, openEditor, openPanel, panel, photosSettled, sheet } from './helpers';
 import { canvas, choosePhoto, markedPhoto } from './photo_helpers';
 
 // Parts fetched on demand (the emoji picker, the editor sheets) whose chunk cannot be fetched, or
@@ -31,6 +31,7 @@ test('the emoji picker that cannot be fetched says so in its panel; the collage 
   await choosePhoto(page, 1, await markedPhoto());
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
   await page.waitForTimeout(300);
+  await photosSettled(page);
   const before = await canvas(page).screenshot();
 
   await openPanel(page, 'Emoji');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { debugLog, expectColor, near, openEditor, saveAndDownload } from './helpers';
+import { debugLog, expectColor, near, openEditor, photosSettled, saveAndDownload } from './helpers';
 import {
   BLUE,
   GREY,
@@ -22,7 +22,6 @@ import {
   stripedPhoto,
   linedPhoto,
   LINES,
-  canvas,
   touchGesture,
   uploadLabels,
   type Rgb,
@@ -267,7 +266,7 @@ test('the thin lines of a detailed photo stay continuous in the saved picture', 
   await expect
     .poll(async () => near((await screenPng(page)).at(CENTRE.x * SCALE, 100 * SCALE), GREY, 6))
     .toBe(false);
-  await expect(canvas(page)).not.toHaveAttribute('aria-busy', 'true');
+  await photosSettled(page);
   const { png } = await saveAndDownload(page);
   // At cover scale the 3000 photo rows fill the 1032 device pixels of the cell from (24, 24): the
   // photo's (u, v) is at (-148 + 0.344 u, 24 + 0.344 v).

@@ -20,7 +20,10 @@ export async function openEditor(
   await page.waitForFunction(() =>
     (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
   );
-  // The photos are drawn from their clean copies.
+}
+
+/** Until every photo on the canvas is drawn from its clean copy (it sharpens a moment after it shows). */
+export async function photosSettled(page: Page) {
   await expect(page.getByRole('img', { name: 'Collage' })).not.toHaveAttribute('aria-busy', 'true');
 }
 

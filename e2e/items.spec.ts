@@ -4,6 +4,7 @@ import {
   openEditor,
   openPanel,
   panel,
+  photosSettled,
   readPng,
   saveAndDownload,
   sheet,
@@ -89,6 +90,7 @@ for (const [language, message] of [
   test(`"Ok" with an empty field shows "${message}", keeps the panel and adds nothing`, async ({ page }) => {
     if (language !== 'en') await openEditor(page, { language });
     const title = language === 'en' ? 'Text' : 'ข้อความ';
+    await photosSettled(page);
     const before = await canvas(page).screenshot();
     await tools(page).getByRole('button', { name: title, exact: true }).click();
     await panel(page, title)
