@@ -1,0 +1,238 @@
+// Photo quality: a detailed photo alone in the square canvas at cover scale, saved, and its cell
+// compared with a Lanczos-3 resampling of the same crop from the full photo (PSNR over RGB, in dB),
+// for a 12-megapixel photo and an 1800 × 1200 one. The photos are generated at run time.
+/* global window, document */
+import sharp from 'sharp';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { emit, serve, launch, PHONE } from './lib.mjs';
+
+/** Fine detail of every kind: thin lines at many angles, a zone plate, small blocks and grain. */
+function detailedPixels(width, height) {
+  const data = Buffer.alloc(width * height * 3);
+  let seed = 987654321;
+  const random = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  // Blocks of colour, 4 to 40 pixels, like windows and leaves.
+  const cell = 24;
+  const cols = Math.ceil(width / cell);
+  const blocks = [];
+  for (let i = 0; i < cols * Math.ceil(height / cell); i++)
+    blocks.push([random() * 200 + 30, random() * 200 + 30, random() * 200 + 30, 4 + random() * 20]);
+  const s = Math.min(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const b = blocks[Math.floor(y / cell) * cols + Math.floor(x / cell)];
+      const inBlock = x % cell < b[3] && y % cell < b[3];
+      let r = inBlock ? b[0] : 128;
+      let g = inBlock ? b[1] : 128;
+      let bl = inBlock ? b[2] : 128;
+      // A zone plate over the left third: rings from coarse to a pixel apart.
+      if (x < width / 3) {
+        const dx = x - width / 6;
+        const dy = y - height / 2;
+        const z = 100 * Math.cos((Math.PI * (dx * dx + dy * dy)) / (1.2 * s));
+        r += z;
+        g += z;
+        bl += z;
+      }
+      // One-pixel lines at several angles over the right third.
+      if (x > (2 * width) / 3) {
+        for (const [slope, gap] of [
+          [0.1, 37],
+          [0.37, 53],
+          [1.7, 71],
+        ]) {
+          const d = (y - slope * x) / Math.sqrt(1 + slope * slope);
+          const m = ((d % gap) + gap) % gap;
+          if (m < 1) {
+            r = g = bl = 10;
+          }
+        }
+      }
+      const grain = (random() - 0.5) * 30;
+      const i = (y * width + x) * 3;
+      data[i] = Math.max(0, Math.min(255, r + grain));
+      data[i + 1] = Math.max(0, Math.min(255, g + grain));
+      data[i + 2] = Math.max(0, Math.min(255, bl + grain));
+    }
+  }
+  return data;
+}
+
+/** Lanczos-3 weights of output `count` samples whose centres are at source x = (i + 0.5 - offset) / scale. */
+function weights(count, offset, scale, size) {
+  const stretch = Math.max(1, 1 / scale);
+  const reach = 3 * stretch;
+  const kernel = (t) => {
+    if (t === 0) return 1;
+    if (Math.abs(t) >= 3) return 0;
+    const p = Math.PI * t;
+    return (3 * Math.sin(p) * Math.sin(p / 3)) / (p * p);
+  };
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const c = (i + 0.5 - offset) / scale - 0.5;
+    const taps = [];
+    let sum = 0;
+    for (let k = Math.ceil(c - reach); k <= Math.floor(c + reach); k++) {
+      const w = kernel((k - c) / stretch);
+      taps.push([Math.max(0, Math.min(size - 1, k)), w]);
+      sum += w;
+    }
+    out.push(taps.map(([k, w]) => [k, w / sum]));
+  }
+  return out;
+}
+
+/** The reference: RGB floats of the `w` x `h` device pixels from (x0, y0), the photo's (0, 0) at (left, top), `scale` device pixels per photo pixel. */
+function lanczosReference(rgb, width, height, { x0, y0, w, h, left, top, scale }) {
+  const hw = weights(w, left - x0, scale, width);
+  const vw = weights(h, top - y0, scale, height);
+  const rows = new Float64Array(height * w * 3);
+  const lo = vw[0][0][0];
+  const hi = vw[h - 1].at(-1)[0];
+  for (let y = lo; y <= hi; y++)
+    for (let i = 0; i < w; i++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [k, wt] of hw[i]) {
+        const p = (y * width + k) * 3;
+        r += wt * rgb[p];
+        g += wt * rgb[p + 1];
+        b += wt * rgb[p + 2];
+      }
+      const q = (y * w + i) * 3;
+      rows[q] = r;
+      rows[q + 1] = g;
+      rows[q + 2] = b;
+    }
+  const out = new Float64Array(w * h * 3);
+  for (let j = 0; j < h; j++)
+    for (let i = 0; i < w; i++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [k, wt] of vw[j]) {
+        const p = (k * w + i) * 3;
+        r += wt * rows[p];
+        g += wt * rows[p + 1];
+        b += wt * rows[p + 2];
+      }
+      const q = (j * w + i) * 3;
+      out[q] = Math.max(0, Math.min(255, r));
+      out[q + 1] = Math.max(0, Math.min(255, g));
+      out[q + 2] = Math.max(0, Math.min(255, b));
+    }
+  return out;
+}
+
+/** Over `region`, less its corners (`corner` pixels square), where the cell's round clip cuts the photo. */
+function psnr(saved, reference, region, corner) {
+  let se = 0;
+  let n = 0;
+  const inCorner = (i, j) => Math.min(i, region.w - 1 - i) < corner && Math.min(j, region.h - 1 - j) < corner;
+  for (let j = 0; j < region.h; j++)
+    for (let i = 0; i < region.w; i++) {
+      if (inCorner(i, j)) continue;
+      const p = ((region.y0 + j) * saved.width + region.x0 + i) * saved.channels;
+      const q = (j * region.w + i) * 3;
+      for (let c = 0; c < 3; c++) {
+        const d = saved.data[p + c] - reference[q + c];
+        se += d * d;
+        n++;
+      }
+    }
+  return 10 * Math.log10((255 * 255) / (se / n));
+}
+
+async function savedCell(browser, url, path) {
+  const ctx = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  const page = await ctx.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() =>
+      (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
+    );
+    const collage = page.getByRole('img', { name: 'Collage' });
+    await page.getByRole('group', { name: 'Photos' }).getByRole('button', { name: '1', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick from gallery' }).click();
+    const t0 = Date.now();
+    await (await chooser).setFiles(path);
+    // Until the photo replaces the flat grey placeholder, and then shows its clean copy.
+    await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector('[aria-label="Collage"] canvas');
+        const row = canvas.getContext('2d').getImageData(0, canvas.height / 2, canvas.width, 1).data;
+        for (let i = 4 * 100; i < row.length - 4 * 100; i += 4 * 37)
+          if (Math.abs(row[i] - 0x9e) > 2) return true;
+        return false;
+      },
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Collage"]')?.getAttribute('aria-busy') !== 'true',
+      null,
+      { timeout: 60_000 },
+    );
+    const shownMs = Date.now() - t0;
+    const download = page.waitForEvent('download');
+    await collage.page().getByRole('button', { name: 'Save' }).click();
+    const file = await (await download).path();
+    const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+    return { saved: { data, width: info.width, height: info.height, channels: info.channels }, shownMs };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export default async function photoQuality() {
+  const dir = mkdtempSync(join(tmpdir(), 'tessara-quality-'));
+  const server = await serve();
+  const browser = await launch();
+  try {
+    for (const [name, width, height] of [
+      ['photo_psnr_12mp', 4000, 3000],
+      ['photo_psnr_1800x1200', 1800, 1200],
+    ]) {
+      const path = join(dir, `${name}.jpg`);
+      await sharp(detailedPixels(width, height), { raw: { width, height, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .toFile(path);
+      // The reference starts from the same JPEG, decoded in full.
+      const rgb = await sharp(path).raw().toBuffer();
+      const { saved, shownMs } = await savedCell(browser, server.url, path);
+      // The square canvas is 360 wide at scale 3; its one cell's photo area is 8..352, 24..1056 in
+      // device pixels. Cover scale, centred.
+      const ratio = saved.width / 360;
+      const cell = { x: 8 * ratio, size: 344 * ratio };
+      const scale = Math.max(cell.size / width, cell.size / height);
+      const centre = cell.x + cell.size / 2;
+      // The cell's corners are rounded with twice the border radius (4): 8 logical pixels.
+      const clipRadius = 8 * ratio;
+      // Two pixels in from the cell's edge, where the clip's own edge begins.
+      const region = { x0: cell.x + 2, y0: cell.x + 2, w: cell.size - 4, h: cell.size - 4 };
+      const reference = lanczosReference(rgb, width, height, {
+        ...region,
+        left: centre - (width * scale) / 2,
+        top: centre - (height * scale) / 2,
+        scale,
+      });
+      emit({
+        bench: name,
+        psnr_db: Number(psnr(saved, reference, region, clipRadius).toFixed(2)),
+        photo: `${width}x${height}`,
+        cell_px: region.w,
+        shown_clean_ms: shownMs,
+        target_min_db: width > 2000 ? 40 : 45,
+      });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
