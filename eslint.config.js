@@ -26,6 +26,20 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Both entries bring the whole of Konva into the first download; its types are free.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'konva', message: 'Import from konva/lib/... instead.', allowTypeImports: true },
+            {
+              name: 'react-konva',
+              message: 'Import from components/react_konva instead.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -184,7 +184,14 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     base: './',
-    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      // Never a font inlined into the styles: the small faces' .woff fallbacks (for browsers without
+      // WOFF2) would go into every first download as base64.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|otf|ttf)$/.test(file) ? false : undefined),
+    },
     // The encoder worker loads its WASM encoder on demand: a module worker can split it off.
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

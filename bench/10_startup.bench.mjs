@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { emit, median, serve, launch, PHONE } from './lib.mjs';
 
 export default async function startup() {
-  const server = await serve(4301);
+  const server = await serve();
   const browser = await launch();
   try {
     // Initial download: every JS/CSS response of a cold first load, gzip-sized from dist/.
@@ -34,7 +34,7 @@ export default async function startup() {
       css_gzip_bytes: css,
       total_gzip_bytes: js + css,
       files: files.size,
-      target_max_bytes: 300_000,
+      target_max_bytes: 240_000,
     });
 
     const times = [];

@@ -54,8 +54,18 @@ export function PanelWidget({
     if (open) {
       const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       opener.current = active && !box.contains(active) ? active : null;
-      focusInto(box, !!active?.matches(':focus-visible'));
-      return;
+      const fromKeyboard = !!active?.matches(':focus-visible');
+      focusInto(box, fromKeyboard);
+      if (box.querySelector(FOCUSABLE)) return;
+      // The content is still being fetched (first opening): its first control takes the focus
+      // when it comes, unless the focus has moved on meanwhile.
+      const arrived = new MutationObserver(() => {
+        if (!box.querySelector(FOCUSABLE)) return;
+        arrived.disconnect();
+        if (document.activeElement === box) focusInto(box, fromKeyboard);
+      });
+      arrived.observe(box, { childList: true, subtree: true });
+      return () => arrived.disconnect();
     }
     // Closed: the focus (gone with the now inert content) returns to the tool that opened it.
     const back = opener.current;

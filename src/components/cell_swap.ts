@@ -3,7 +3,10 @@
 // The lifted picture, the veil over its own cell and the highlight live on a layer of their own,
 // made for the lift and drawn for the person only (never captured); a move redraws that layer alone.
 
-import Konva from 'konva';
+import type Konva from 'konva';
+import { Layer } from 'konva/lib/Layer';
+import { Image as KonvaImage } from 'konva/lib/shapes/Image';
+import { Rect as KonvaRect } from 'konva/lib/shapes/Rect';
 import type { Rect } from '../data/collage_geometry';
 import { SCREEN_ONLY } from './stage_capture';
 
@@ -152,10 +155,10 @@ export class CellSwap {
     } catch {
       return;
     }
-    const overlay = new Konva.Layer({ listening: false, name: SCREEN_ONLY });
+    const overlay = new Layer({ listening: false, name: SCREEN_ONLY });
     // The photo's own cell, emptied under the lifted picture.
-    overlay.add(new Konva.Rect({ ...c, fill: 'rgba(0,0,0,0.38)', listening: false }));
-    const highlight = new Konva.Rect({
+    overlay.add(new KonvaRect({ ...c, fill: 'rgba(0,0,0,0.38)', listening: false }));
+    const highlight = new KonvaRect({
       fill: 'rgba(205,101,247,0.25)',
       stroke: HIGHLIGHT,
       strokeWidth: 3,
@@ -164,7 +167,7 @@ export class CellSwap {
     });
     overlay.add(highlight);
     const origin = { x: c.x + c.width / 2, y: c.y + c.height / 2 };
-    const ghost = new Konva.Image({
+    const ghost = new KonvaImage({
       image: picture,
       ...origin,
       width: c.width,

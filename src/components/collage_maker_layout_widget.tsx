@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import Konva from 'konva';
-import { Arc, Circle, Group, Layer, Rect, Text } from 'react-konva';
+import type Konva from 'konva';
+import { Animation } from 'konva/lib/Animation';
+import { Arc, Circle, Group, Layer, Rect, Text } from './react_konva';
 import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
@@ -93,7 +94,7 @@ function LoadingVeil({ width, height }: { width: number; height: number }) {
     const arc = arcRef.current;
     if (!arc) return;
     // Only this layer redraws per frame, never the photos under it.
-    const anim = new Konva.Animation((frame) => {
+    const anim = new Animation((frame) => {
       const t = (frame?.time ?? 0) / 1000;
       arc.rotation((t * 300) % 360);
       arc.angle(40 + 230 * (0.5 - 0.5 * Math.cos(t * 2.5)));

@@ -1,11 +1,25 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { ItemsType, type ItemsModel } from '../models/items_model';
-import { getIcons } from '../data/icons_data';
 import { VIOLET } from '../style';
 import { itemNode } from './items/items_layer_controller';
 
 let iconNames: Map<number, string> | null = null;
+let namesLoading: Promise<void> | null = null;
+
+/** The icon catalogue's names, fetched the first time an icon item is labelled (it stays out of the first download). */
+function loadIconNames(): Promise<void> {
+  namesLoading ??= import('../data/icons_data').then(
+    ({ getIcons }) => {
+      iconNames = new Map(getIcons().map((i) => [i.icon.codePoint, i.name]));
+    },
+    () => {
+      // Labelled "Icon" meanwhile; asked again with the next change of the items.
+      namesLoading = null;
+    },
+  );
+  return namesLoading;
+}
 
 /** What a screen reader says for an item: its kind and its content. */
 export function itemLabel(item: ItemsModel): string {
@@ -19,8 +33,7 @@ export function itemLabel(item: ItemsModel): string {
       return n ? `Sticker ${n}` : 'Sticker';
     }
     case ItemsType.icon: {
-      iconNames ??= new Map(getIcons().map((i) => [i.icon.codePoint, i.name]));
-      const name = item.icon && iconNames.get(item.icon.codePoint);
+      const name = item.icon && iconNames?.get(item.icon.codePoint);
       return name ? `Icon: ${name}` : 'Icon';
     }
     default:
@@ -83,6 +96,15 @@ export interface ItemKeysProps {
  */
 export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
   const [rects, setRects] = useState<Rect[]>([]);
+  const [, namesArrived] = useState(0);
+  useEffect(() => {
+    if (iconNames || !itemList.some((item) => item.type === ItemsType.icon)) return;
+    let live = true;
+    void loadIconNames().then(() => live && namesArrived((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [itemList]);
   const measure = () => {
     const next = itemList.map(rectOf);
     setRects((old) => (sameRects(old, next) ? old : next));

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type Konva from 'konva';
-import { Layer } from 'react-konva';
+import { Layer } from './react_konva';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import { ItemsLayerController } from './items/items_layer_controller';
 import { whenResourcesSettled } from './items/item_resources';

@@ -42,11 +42,6 @@ interface Taps {
   weights: Float32Array;
 }
 
-/** How far from an output's centre, in source pixels, the kernel reads at `scale`. */
-export function kernelReach(scale: number): number {
-  return LOBES * Math.max(1, 1 / scale);
-}
-
 function taps(count: number, origin: number, scale: number, size: number): Taps {
   const stretch = Math.max(1, 1 / scale);
   const reach = LOBES * stretch;

@@ -14,7 +14,7 @@
 // the caller keeps and closes those pictures. Copies at the screen's own ratio and placement always
 // come from the screen's picture, so the saved picture equals the screen.
 
-import { kernelReach, resample, type ResampleGrid } from './lanczos';
+import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 
@@ -80,6 +80,11 @@ export function deviceBounds(matrix: Matrix, width: number, height: number): Int
   const x1 = Math.ceil(Math.max(...xs) - 1e-6);
   const y1 = Math.ceil(Math.max(...ys) - 1e-6);
   return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}
+
+/** How far from an output's centre, in source pixels, the Lanczos-3 kernel reads at `scale`. */
+function kernelReach(scale: number): number {
+  return 3 * Math.max(1, 1 / scale);
 }
 
 function cropAround(from: number, to: number, scale: number, size: number): [number, number] {
@@ -187,8 +192,9 @@ function madeOf(image: ImageBitmap | HTMLCanvasElement): Made {
   };
 }
 
-/** On this thread, where no worker can: the same resampling, drawn into a canvas. */
-function copyHere(picture: CanvasImageSource, plan: CopyPlan): Made | null {
+/** On this thread, where no worker can: the same resampling (fetched then), drawn into a canvas. */
+async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Made | null> {
+  const { resample } = await import('./lanczos');
   const { crop, grid } = plan;
   const input = document.createElement('canvas');
   input.width = crop.width;
@@ -309,7 +315,7 @@ function makeCopy(picture: CanvasImageSource, plan: CopyPlan, wanted: () => bool
         if (copy) return madeOf(copy);
         if (copyWorker.available()) return null;
       }
-      return copyHere(picture, plan);
+      return await copyHere(picture, plan);
     } catch {
       // A picture released meanwhile, or no memory for the copy: the photo is drawn smoothed instead.
       return null;

@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Konva from 'konva';
-import { Group, Rect, Shape } from 'react-konva';
+import type Konva from 'konva';
+import { Util } from 'konva/lib/Util';
+import { Group, Rect, Shape } from './react_konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import type { Context } from 'konva/lib/Context';
 import type { DecodedImage, PhotoFile } from '../platform/types';
@@ -244,7 +245,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       x={x}
       y={y}
       clipFunc={(ctx: Context) => {
-        Konva.Util.drawRoundedRectPath(ctx, width, height, radius);
+        Util.drawRoundedRectPath(ctx, width, height, radius);
       }}
       onPointerDown={onPointerDown}
     >

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -8,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type Konva from 'konva';
-import { Stage } from 'react-konva';
+import { Stage } from '../components/react_konva';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -38,20 +39,31 @@ import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
-import { DialogHost } from './dialogs';
-import { showLoading } from './loading';
-import { SnackbarView } from '../utils/snackbar_widget';
 import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { captureStage, lastPictureEncoder, prepareEncoder } from '../components/stage_capture';
 import { drawWithCapturePhotos } from '../components/capture_photos';
 import { JPEG_QUALITY } from './save_options';
-import { SaveOptionsDialog } from './save_options_dialog';
 import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
-import { PartBoundary } from '../components/part_boundary';
+import { PartBoundary, lazyPart } from '../components/part_boundary';
+
+// Dialogs (and the modal parts they need) are fetched when the first one opens.
+const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
+// The saving overlay's spinner and progress bar, fetched with the first save.
+const LoadingContent = lazyPart(async () => {
+  const { showLoading } = await import('./loading');
+  return { default: (p: { text: string; progress: number | null }) => showLoading(p.text, p.progress) };
+});
+// The message bar, fetched with the first message.
+const SnackbarView = lazyPart(async () => ({
+  default: (await import('../utils/snackbar_widget')).SnackbarView,
+}));
+const SaveOptionsDialog = lazyPart(async () => ({
+  default: (await import('./save_options_dialog')).SaveOptionsDialog,
+}));
 
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
 const screenStates = new WeakMap<Platform, HomePageState>();
@@ -315,6 +327,9 @@ export function HomePage({ platform }: { platform: Platform }) {
       milliseconds: Infinity,
       action: { label: s.t(TEXTS.reload), run: applyUpdate },
     });
+  // Mounted from the first message on, so the bar can slide out when the message goes.
+  const [messageShown, setMessageShown] = useState(false);
+  if (message && !messageShown) setMessageShown(true);
 
   return (
     <Box
@@ -492,7 +507,9 @@ export function HomePage({ platform }: { platform: Platform }) {
             data-testid="loading-layer"
             sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}
           >
-            {showLoading(s.loadingText, s.saveProgress)}
+            <Suspense fallback={null}>
+              <LoadingContent text={s.loadingText} progress={s.saveProgress} />
+            </Suspense>
           </Box>
         )}
       </Box>
@@ -502,16 +519,28 @@ export function HomePage({ platform }: { platform: Platform }) {
       </PartBoundary>
 
       <PartBoundary language={s.language} name="Dialog" log={log} fallback={null}>
-        <DialogHost dialog={s.dialog} />
-        <SaveOptionsDialog
-          open={s.isShowSaveOptions}
-          options={s.saveOptions}
-          texts={{ size: s.t(TEXTS.saveSize), format: s.t(TEXTS.saveFormat), ok: s.t(TEXTS.ok) }}
-          onChange={(change) => void s.setSaveOptions(change)}
-          onClose={s.closeSaveOptions}
-        />
+        {s.dialog && (
+          <Suspense fallback={null}>
+            <DialogHost dialog={s.dialog} />
+          </Suspense>
+        )}
+        {s.isShowSaveOptions && (
+          <Suspense fallback={null}>
+            <SaveOptionsDialog
+              open
+              options={s.saveOptions}
+              texts={{ size: s.t(TEXTS.saveSize), format: s.t(TEXTS.saveFormat), ok: s.t(TEXTS.ok) }}
+              onChange={(change) => void s.setSaveOptions(change)}
+              onClose={s.closeSaveOptions}
+            />
+          </Suspense>
+        )}
       </PartBoundary>
-      <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
+      {(messageShown || message) && (
+        <Suspense fallback={null}>
+          <SnackbarView message={message} onClose={(id) => s.closeSnackbar(id)} />
+        </Suspense>
+      )}
       <PartBoundary language={s.language} name="Editor sheet" log={log} fallback={null}>
         <ItemEditorHost host={editorHost} onReorder={onReorder} />
       </PartBoundary>

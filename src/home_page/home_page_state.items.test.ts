@@ -88,6 +88,7 @@ describe('items added by the panels', () => {
     ],
   ])('%s starts with the common values and its own', async (_kind, add, own) => {
     const { s } = makeState();
+    await s.loadIcons();
     await add(s);
     expect(s.itemList).toHaveLength(1);
     expect(fields(s.itemList[0])).toEqual(startValues(own));
@@ -128,6 +129,7 @@ describe('items added by the panels', () => {
     ],
   ])('%s: records "%s" first and appends only once the record call answered', async (_kind, event, add) => {
     const { s, p } = makeState();
+    await s.loadIcons();
     const answer = deferred<void>();
     p.analyticsImpl = () => answer.promise;
     const done = add(s);
@@ -176,8 +178,9 @@ describe('Text panel "Ok"', () => {
 describe('icon search', () => {
   const names = (s: HomePageState) => s.iconList.map((e) => e.name);
 
-  it('keeps the names containing the text, case-sensitively, in catalogue order', () => {
+  it('keeps the names containing the text, case-sensitively, in catalogue order', async () => {
     const { s } = makeState();
+    await s.loadIcons();
     const position = (name: string) => s.allIconList.findIndex((e) => e.name === name) + 1;
     s.searchIcon('hand');
     const kept = names(s);
@@ -195,8 +198,9 @@ describe('icon search', () => {
     expect(names(s)).toContain('heart');
   });
 
-  it('finds nothing for "Heart" and shows the whole catalogue again when cleared', () => {
+  it('finds nothing for "Heart" and shows the whole catalogue again when cleared', async () => {
     const { s } = makeState();
+    await s.loadIcons();
     s.searchIcon('Heart');
     expect(s.iconList).toEqual([]);
     expect(s.searchController.text).toBe('Heart');
@@ -205,8 +209,18 @@ describe('icon search', () => {
     expect(s.iconList).toHaveLength(1542);
   });
 
+  it('applies a search typed before the catalogue came, once it comes', async () => {
+    const { s } = makeState();
+    s.searchIcon('video');
+    expect(s.iconList).toEqual([]);
+    await s.loadIcons();
+    expect(names(s)).toEqual(expect.arrayContaining(['video_1', 'video']));
+    expect(names(s).every((n) => n.includes('video'))).toBe(true);
+  });
+
   it('keeps the search and its result when an icon is added', async () => {
     const { s } = makeState();
+    await s.loadIcons();
     s.searchIcon('heart');
     const shown = s.iconList;
     await s.addIcon(shown[0]);

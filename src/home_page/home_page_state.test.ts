@@ -132,16 +132,20 @@ describe('loadSharePref and the language rule', () => {
 });
 
 describe('initialisation', () => {
-  it('hides the keyboard, keeps the whole catalogues and starts with one upload button', () => {
+  it('hides the keyboard, keeps the whole catalogues and starts with one upload button', async () => {
     const { s, p } = makeState();
     s.initState();
     expect(p.keyboardHidden).toBe(1);
     expect(s.allStickerList).toHaveLength(117);
     expect(s.stickerList).toHaveLength(117);
-    expect(s.allIconList).toHaveLength(1542);
-    expect(s.iconList).toBe(s.allIconList);
     expect(s.photoCount).toBe(1);
     expect(s.isLoading).toBe(false);
+    // The icon catalogue comes with the Icon panel.
+    expect(s.allIconList).toEqual([]);
+    await s.setPanelIcons();
+    await s.loadIcons();
+    expect(s.allIconList).toHaveLength(1542);
+    expect(s.iconList).toBe(s.allIconList);
   });
 });
 

@@ -5,7 +5,6 @@ import { getCollages, cellCount } from '../data/collage_data';
 import type { CollageModel } from '../models/collage_model';
 import { getMaterialColors } from '../data/colors_data';
 import type { ColorsModel } from '../models/colors_model';
-import { getIcons, searchIcons } from '../data/icons_data';
 import type { IconsModel } from '../models/icons_model';
 import { getStickers } from '../data/sticker_data';
 import type { StickerModel } from '../models/sticker_model';
@@ -218,9 +217,12 @@ export class HomePageState {
   // ---- item catalogues
   allStickerList: StickerModel[] = [];
   stickerList: StickerModel[] = getStickers();
+  /** Empty until the Icon panel first opens: the catalogue comes with it (`loadIcons`). */
   allIconList: IconsModel[] = [];
-  iconList: IconsModel[] = getIcons();
+  iconList: IconsModel[] = [];
   searchIconList: IconsModel[] = [];
+  private iconCatalogue: Promise<void> | null = null;
+  private iconSearch: ((all: IconsModel[], q: string) => IconsModel[]) | null = null;
   // ---- panels
   isShowFramePanel = false;
   isShowBorderPanel = false;
@@ -461,7 +463,6 @@ export class HomePageState {
     void this.loadSharePref();
     void this.loadSaveOptions();
     this.allStickerList = this.stickerList;
-    this.allIconList = this.iconList;
     this.isLoading = false;
     void this.setDefaultFile();
     void this.restoreDraft();
@@ -658,7 +659,10 @@ export class HomePageState {
   setPanelSticker = () => this.switchPanel('sticker', EVENTS.sticker);
   setPanelEmoji = () => this.switchPanel('emoji', EVENTS.emoji);
   setPanelText = () => this.switchPanel('text', EVENTS.text);
-  setPanelIcons = () => this.switchPanel('icon', null);
+  setPanelIcons = () => {
+    void this.loadIcons();
+    return this.switchPanel('icon', null);
+  };
 
   hideAllPanel = (): void => {
     this.platform.textInput.hide();
@@ -822,13 +826,37 @@ export class HomePageState {
   searchIcon(q: string): void {
     this.setState(() => {
       this.searchController.text = q;
-      if (q.length === 0) {
-        this.iconList = this.allIconList;
-      } else {
-        this.searchIconList = searchIcons(this.allIconList, q);
-        this.iconList = this.searchIconList;
-      }
+      this.showIconSearch();
     });
+  }
+
+  private showIconSearch(): void {
+    const q = this.searchController.text;
+    if (q.length === 0) {
+      this.iconList = this.allIconList;
+    } else {
+      this.searchIconList = this.iconSearch ? this.iconSearch(this.allIconList, q) : [];
+      this.iconList = this.searchIconList;
+    }
+  }
+
+  /** Fetches the icon catalogue once; a search typed meanwhile applies to it when it arrives. */
+  loadIcons(): Promise<void> {
+    this.iconCatalogue ??= import('../data/icons_data').then(
+      ({ getIcons, searchIcons }) => {
+        this.iconSearch = searchIcons;
+        this.setState(() => {
+          this.allIconList = getIcons();
+          this.showIconSearch();
+        });
+      },
+      (e: unknown) => {
+        // The next opening of the panel asks again.
+        this.iconCatalogue = null;
+        this.log(`Icon catalogue could not be loaded: ${errorText(e)}`);
+      },
+    );
+    return this.iconCatalogue;
   }
 
   // ---- border and frame ----------------------------------------------------------------------

@@ -5,7 +5,10 @@
 // redraws one item on one canvas while the rest stay as drawn; the drop puts everything back in
 // list order. The alignment guides of a drag are drawn on `drag` too, marked screen-only.
 
-import Konva from 'konva';
+import type Konva from 'konva';
+import { Group } from 'konva/lib/Group';
+import { Shape } from 'konva/lib/Shape';
+import { Line } from 'konva/lib/shapes/Line';
 import { PinchGesture } from '@use-gesture/vanilla';
 import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
@@ -175,8 +178,8 @@ export class ItemsLayerController {
     let e = old;
     if (!e) {
       // A finger wobbles a few pixels during a tap: only a longer move starts a drag.
-      const box = new Konva.Group({ dragDistance: 10 });
-      const turn = new Konva.Group();
+      const box = new Group({ dragDistance: 10 });
+      const turn = new Group();
       box.add(turn);
       e = { item, box, turn, epoch, drawn: false, width: 0, height: 0 };
       nodes.set(item.id, box);
@@ -207,13 +210,13 @@ export class ItemsLayerController {
     });
     const ink = layout.ink;
     e.turn.add(
-      new Konva.Shape({
+      new Shape({
         listening: false,
         perfectDrawEnabled: false,
         selfRectFunc: () => ink,
         sceneFunc: (context) => layout.paint(context._context),
       }),
-      new Konva.Shape({
+      new Shape({
         ...layout.content,
         fill: '#000000',
         perfectDrawEnabled: false,
@@ -317,7 +320,7 @@ export class ItemsLayerController {
     if (x === null && y === null && !this.guideNodes) return;
     if (!this.guideNodes) {
       const line = () =>
-        new Konva.Line({
+        new Line({
           name: SCREEN_ONLY,
           stroke: GUIDE_COLOR,
           strokeWidth: 1,

@@ -1,14 +1,37 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { HomePageState } from '../home_page_state';
 import { panelWidget } from '../../widget';
 import { tr, type Bilingual } from '../../utils/texts';
-import { IconPanel } from './icon_panel';
-import { StickerPanel } from './sticker_panel';
-import { EmojiPanel } from './emoji_panel';
+import { PartBoundary, lazyPart } from '../../components/part_boundary';
+import { useOpenedOnce } from './panel_parts';
 import { TextPanel } from './text_panel';
-import { BorderPanel } from './border_panel';
-import { FramePanel } from './frame_panel';
-import { PartBoundary } from '../../components/part_boundary';
+
+// Each panel's content, with the controls only it uses (the slider, the search field, the icon
+// catalogue), is fetched when the panel first opens; the first screen does not wait for them. The
+// Text panel comes with the screen: what is typed right after opening it goes into its field.
+type Props = { state: HomePageState };
+type OpenProps = Props & { open: boolean };
+const FramePanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
+  import('./frame_panel').then((m) => ({ default: m.FramePanel })),
+);
+const BorderPanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
+  import('./border_panel').then((m) => ({ default: m.BorderPanel })),
+);
+const IconPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }> =>
+  import('./icon_panel').then((m) => ({ default: m.IconPanel })),
+);
+const StickerPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }> =>
+  import('./sticker_panel').then((m) => ({ default: m.StickerPanel })),
+);
+const EmojiPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }> =>
+  import('./emoji_panel').then((m) => ({ default: m.EmojiPanel })),
+);
+
+/** Its content from the first time the panel opens on; nothing before. */
+function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
+  const opened = useOpenedOnce(open);
+  return opened ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 // The six sliding panels, in their order from bottom to top. Each builder lives in its own file
 // once it has content.
@@ -27,7 +50,7 @@ function panel(s: HomePageState, title: Bilingual, open: boolean, content: React
   // A panel that fails shows its message in place; the editor around it stays.
   const guarded = (
     <PartBoundary language={s.language} name={`${title.en} panel`} log={(l) => s.platform.log.log(l)}>
-      {content}
+      <OnceOpened open={open}>{content}</OnceOpened>
     </PartBoundary>
   );
   return panelWidget(guarded, open ? height : 0, tr(s.language, title), () => s.hideAllPanel());
