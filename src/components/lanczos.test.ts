@@ -58,6 +58,17 @@ describe('resample', () => {
       expect(Math.abs(at(half, i, 0)[0] - (8.5 + 2 * i) * 4)).toBeLessThanOrEqual(1);
   });
 
+  it('gives the same columns as rows, a band of output rows at a time', () => {
+    // Detail along one axis, then the same picture turned a quarter: the results must be turned alike.
+    const wave = (t: number) => [128 + 100 * Math.sin(t * 0.9) + 20 * Math.sin(t * 2.7), 0, 0, 255];
+    const across = picture(300, 5, (x) => wave(x));
+    const down = picture(5, 300, (_, y) => wave(y));
+    const g = { x0: 3.3, y0: 1, scaleX: 0.7, scaleY: 0.7, width: 200, height: 2 };
+    const a = resample(across, g);
+    const b = resample(down, { ...g, x0: 1, y0: 3.3, width: 2, height: 200 });
+    for (let i = 0; i < 200; i++) expect(Math.abs(at(a, i, 1)[0] - at(b, 1, i)[0])).toBeLessThanOrEqual(1);
+  });
+
   it('weighs colour by alpha, so a transparent neighbour lends it no colour', () => {
     const edge = picture(8, 1, (x) => (x < 4 ? [255, 0, 0, 255] : [0, 0, 255, 0]));
     const out = resample(edge, grid(16, 1, 2));

@@ -81,6 +81,9 @@ function hasTranslucency(data: Uint8ClampedArray): boolean {
   return false;
 }
 
+/** Output rows per band: the rows pass keeps only the source rows one band reads. */
+const BAND = 64;
+
 /** The source resampled onto `grid`. Translucent pixels are weighted by their alpha. */
 export function resample(source: Pixels, grid: ResampleGrid): Pixels {
   const { width: sw, height: sh, data: src } = source;
@@ -89,86 +92,93 @@ export function resample(source: Pixels, grid: ResampleGrid): Pixels {
   if (dw === 0 || dh === 0 || sw === 0 || sh === 0) return { data: out, width: dw, height: dh };
   const h = taps(dw, grid.x0, grid.scaleX, sw);
   const v = taps(dh, grid.y0, grid.scaleY, sh);
-  const rowLo = v.start[0];
-  const rowHi = v.start[dh - 1] + v.count[dh - 1];
-  const rows = rowHi - rowLo;
   const premultiply = hasTranslucency(src);
-
-  // Rows first, over only the source rows the columns pass reads.
-  const mid = new Float32Array(dw * rows * 4);
-  for (let r = 0; r < rows; r++) {
-    const line = (rowLo + r) * sw * 4;
-    const o = r * dw * 4;
-    for (let i = 0; i < dw; i++) {
-      let red = 0;
-      let green = 0;
-      let blue = 0;
-      let alpha = 0;
-      const n = h.count[i];
-      const wo = h.offset[i];
-      let p = line + h.start[i] * 4;
-      if (premultiply) {
-        for (let k = 0; k < n; k++, p += 4) {
-          const wa = h.weights[wo + k] * src[p + 3];
-          red += wa * src[p];
-          green += wa * src[p + 1];
-          blue += wa * src[p + 2];
-          alpha += wa;
-        }
-      } else {
-        for (let k = 0; k < n; k++, p += 4) {
-          const w = h.weights[wo + k];
-          red += w * src[p];
-          green += w * src[p + 1];
-          blue += w * src[p + 2];
-        }
-        alpha = 255;
-      }
-      const q = o + i * 4;
-      mid[q] = red;
-      mid[q + 1] = green;
-      mid[q + 2] = blue;
-      mid[q + 3] = alpha;
-    }
+  // Rows first, then columns, a band of output rows at a time: a large copy never holds a float
+  // image of all the source rows it reads.
+  const reach = (j0: number, j1: number) => [v.start[j0], v.start[j1 - 1] + v.count[j1 - 1]];
+  let most = 0;
+  for (let j0 = 0; j0 < dh; j0 += BAND) {
+    const [lo, hi] = reach(j0, Math.min(dh, j0 + BAND));
+    most = Math.max(most, hi - lo);
   }
-
+  const mid = new Float32Array(dw * most * 4);
   const stride = dw * 4;
-  for (let j = 0; j < dh; j++) {
-    const n = v.count[j];
-    const wo = v.offset[j];
-    const first = (v.start[j] - rowLo) * stride;
-    const o = j * stride;
-    for (let x = 0; x < stride; x += 4) {
-      let red = 0;
-      let green = 0;
-      let blue = 0;
-      let alpha = 0;
-      let p = first + x;
-      for (let k = 0; k < n; k++, p += stride) {
-        const w = v.weights[wo + k];
-        red += w * mid[p];
-        green += w * mid[p + 1];
-        blue += w * mid[p + 2];
-        alpha += w * mid[p + 3];
-      }
-      const q = o + x;
-      // Uint8ClampedArray rounds to the nearest and clamps: ringing past 0 or 255 is cut there.
-      if (premultiply) {
-        if (alpha <= 0) {
-          out[q + 3] = 0;
-          continue;
+  for (let j0 = 0; j0 < dh; j0 += BAND) {
+    const j1 = Math.min(dh, j0 + BAND);
+    const [rowLo, rowHi] = reach(j0, j1);
+    for (let r = 0; r < rowHi - rowLo; r++) {
+      const line = (rowLo + r) * sw * 4;
+      const o = r * dw * 4;
+      for (let i = 0; i < dw; i++) {
+        let red = 0;
+        let green = 0;
+        let blue = 0;
+        let alpha = 0;
+        const n = h.count[i];
+        const wo = h.offset[i];
+        let p = line + h.start[i] * 4;
+        if (premultiply) {
+          for (let k = 0; k < n; k++, p += 4) {
+            const wa = h.weights[wo + k] * src[p + 3];
+            red += wa * src[p];
+            green += wa * src[p + 1];
+            blue += wa * src[p + 2];
+            alpha += wa;
+          }
+        } else {
+          for (let k = 0; k < n; k++, p += 4) {
+            const w = h.weights[wo + k];
+            red += w * src[p];
+            green += w * src[p + 1];
+            blue += w * src[p + 2];
+          }
+          alpha = 255;
         }
-        // Alpha rings too: it is clamped, the colour unweighted by the unclamped sum.
-        const a = Math.min(255, alpha);
-        out[q] = red / alpha;
-        out[q + 1] = green / alpha;
-        out[q + 2] = blue / alpha;
-        out[q + 3] = a;
-      } else {
-        out[q] = red;
-        out[q + 1] = green;
-        out[q + 2] = blue;
-        out[q + 3] = 255;
+        const q = o + i * 4;
+        mid[q] = red;
+        mid[q + 1] = green;
+        mid[q + 2] = blue;
+        mid[q + 3] = alpha;
+      }
+    }
+
+    for (let j = j0; j < j1; j++) {
+      const n = v.count[j];
+      const wo = v.offset[j];
+      const first = (v.start[j] - rowLo) * stride;
+      const o = j * stride;
+      for (let x = 0; x < stride; x += 4) {
+        let red = 0;
+        let green = 0;
+        let blue = 0;
+        let alpha = 0;
+        let p = first + x;
+        for (let k = 0; k < n; k++, p += stride) {
+          const w = v.weights[wo + k];
+          red += w * mid[p];
+          green += w * mid[p + 1];
+          blue += w * mid[p + 2];
+          alpha += w * mid[p + 3];
+        }
+        const q = o + x;
+        // Uint8ClampedArray rounds to the nearest and clamps: ringing past 0 or 255 is cut there.
+        if (premultiply) {
+          if (alpha <= 0) {
+            out[q + 3] = 0;
+            continue;
+          }
+          // Alpha rings too: it is clamped, the colour unweighted by the unclamped sum.
+          const a = Math.min(255, alpha);
+          out[q] = red / alpha;
+          out[q + 1] = green / alpha;
+          out[q + 2] = blue / alpha;
+          out[q + 3] = a;
+        } else {
+          out[q] = red;
+          out[q + 1] = green;
+          out[q + 2] = blue;
+          out[q + 3] = 255;
+        }
       }
     }
   }
