@@ -9,7 +9,7 @@ import type Konva from 'konva';
 import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
 import { Line } from 'konva/lib/shapes/Line';
-import { PinchGesture } from '@use-gesture/vanilla';
+import type { PinchGesture } from '@use-gesture/vanilla';
 import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
@@ -100,6 +100,10 @@ export class ItemsLayerController {
   private guideNodes: { x: Konva.Line; y: Konva.Line } | null = null;
   private snapped: { x: number | null; y: number | null } = { x: null, y: null };
   private unbind: () => void = () => {};
+  /** The stage's element while bound: the two-finger gesture listens there. */
+  private touchTarget: HTMLElement | null = null;
+  private pinchGesture: PinchGesture | null = null;
+  private pinchLoading: Promise<void> | null = null;
 
   constructor(
     private main: Konva.Layer,
@@ -185,6 +189,7 @@ export class ItemsLayerController {
       nodes.set(item.id, box);
       this.listen(e);
       this.entries.set(item.id, e);
+      this.wantPinch();
     }
     e.item = item;
     e.epoch = epoch;
@@ -377,20 +382,40 @@ export class ItemsLayerController {
     content.addEventListener('touchstart', block, true);
     window.addEventListener('pointerup', up, true);
     window.addEventListener('pointercancel', up, true);
-    // Touch events: the pointer events of the fingers go to Konva's shapes, and capture none.
-    const gesture = new PinchGesture(container, (state) => this.onPinch(state), {
-      pointer: { touch: true },
-      pinchOnWheel: false,
-      eventOptions: { capture: true, passive: true },
-    });
+    this.touchTarget = container;
+    if (this.entries.size > 0) this.wantPinch();
     this.unbind = () => {
-      gesture.destroy();
+      this.touchTarget = null;
+      this.pinchGesture?.destroy();
+      this.pinchGesture = null;
       container.removeEventListener('pointerdown', down, true);
       content.removeEventListener('pointerdown', block, true);
       content.removeEventListener('touchstart', block, true);
       window.removeEventListener('pointerup', up, true);
       window.removeEventListener('pointercancel', up, true);
     };
+  }
+
+  /** The two-finger gesture of the items, fetched with the first item: the first screen has none. */
+  private wantPinch(): void {
+    const container = this.touchTarget;
+    if (!container || this.pinchGesture || this.pinchLoading) return;
+    this.pinchLoading = import('@use-gesture/vanilla').then(
+      ({ PinchGesture }) => {
+        this.pinchLoading = null;
+        if (this.touchTarget !== container) return;
+        // Touch events: the pointer events of the fingers go to Konva's shapes, and capture none.
+        this.pinchGesture = new PinchGesture(container, (state) => this.onPinch(state), {
+          pointer: { touch: true },
+          pinchOnWheel: false,
+          eventOptions: { capture: true, passive: true },
+        });
+      },
+      () => {
+        // Asked again with the next item.
+        this.pinchLoading = null;
+      },
+    );
   }
 
   private onPinch(state: {
