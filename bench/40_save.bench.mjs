@@ -38,6 +38,28 @@ async function photoJpeg(path, width, height, rgb) {
   return path;
 }
 
+/** A real photo (the shared fixtures'), a different crop for each `n`; a generated one where there is none. */
+async function photoFrom(path, width, height, n) {
+  try {
+    const real = readFileSync(
+      new URL('../../shared/fixtures/exif-orientation/Landscape_0.jpg', import.meta.url),
+    );
+    const image = sharp(real).rotate();
+    const { width: w, height: h } = await image.metadata();
+    const side = Math.floor(Math.min(w, h) * 0.8);
+    const left = Math.floor(((w - side) * n) / 5);
+    await sharp(real)
+      .rotate()
+      .extract({ left, top: Math.floor((h - side) / 2), width: side, height: side })
+      .resize(width, height, { fit: 'fill' })
+      .jpeg({ quality: 90 })
+      .toFile(path);
+    return path;
+  } catch {
+    return photoJpeg(path, width, height, HUES[n]);
+  }
+}
+
 /** Notes the moment a download link is clicked (the picture handed over), and the worker's encode. */
 function markHandOver() {
   window.__handedOver = [];
@@ -98,14 +120,15 @@ async function sixPhotoPage(browser, url, photos, saveOptions, wasm = true) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick from gallery' }).click();
     await (await chooser).setFiles(photos[i]);
+    // Until the cell no longer shows the grey placeholder.
     await page.waitForFunction(
-      ([x, y, rgb]) => {
+      ([x, y]) => {
         const c = document.querySelector('[aria-label="Collage"] canvas');
         const r = c.width / c.clientWidth;
         const p = c.getContext('2d').getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data;
-        return [0, 1, 2].every((k) => Math.abs(p[k] - rgb[k]) < 40);
+        return [0, 1, 2].some((k) => Math.abs(p[k] - 0x9e) > 12);
       },
-      [...CENTRES[i], HUES[i]],
+      CENTRES[i],
       { timeout: 60_000 },
     );
   }
@@ -201,8 +224,8 @@ export default async function save() {
     const small = [];
     const big = [];
     for (let i = 0; i < 6; i++) {
-      small.push(await photoJpeg(join(dir, `s${i}.jpg`), 2000, 1500, HUES[i]));
-      big.push(await photoJpeg(join(dir, `b${i}.jpg`), 4000, 3000, HUES[i]));
+      small.push(await photoFrom(join(dir, `s${i}.jpg`), 2000, 1500, i));
+      big.push(await photoFrom(join(dir, `b${i}.jpg`), 4000, 3000, i));
     }
 
     // (a) Standard: saves and toBlob of the same pixels taken in turn in one page; with the WASM

@@ -3,7 +3,7 @@
 // encoder the save uses (its pixels read in the worker first, as the save does). Taken in turn.
 /* global document, createImageBitmap, Worker, location */
 import sharp from 'sharp';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { emit, median, serve, launch, PHONE } from './lib.mjs';
 
 const RUNS = 9;
@@ -21,14 +21,14 @@ export default async function encoders() {
   const browser = await launch();
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(server.url);
-    const wasmUrl = await page.evaluate(async () => {
-      const entries = performance.getEntriesByType('resource').map((e) => e.name);
-      return entries.find((n) => n.endsWith('.wasm')) ?? null;
-    });
-    const manifest = await (await fetch(new URL('sw.js', server.url))).text().catch(() => '');
-    const wasmFile = wasmUrl ?? (manifest.match(/assets\/squoosh_png_bg-[^"']+\.wasm/) ?? [null])[0];
-    const encodeJs = (manifest.match(/assets\/encode-[^"']+\.js/) ?? [null])[0];
+    page.on('crash', () => console.error('renderer crashed'));
+    page.on('console', (m) => process.env.BENCH_DEBUG && console.error(m.text()));
+    // A plain page of the same origin: the app's own policy allows no worker from a blob.
+    await page.goto(new URL('manifest.webmanifest', server.url).href);
+    // The build's own encoder files, as the save's worker loads them.
+    const assets = readdirSync(new URL('../dist/assets/', import.meta.url));
+    const wasmFile = `assets/${assets.find((n) => /^squoosh_png_bg-.*\.wasm$/.test(n))}`;
+    const encodeJs = `assets/${assets.find((n) => /^encode-.*\.js$/.test(n))}`;
     const result = await page.evaluate(
       async ({ b64, runs, wasmFile, encodeJs }) => {
         const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
