@@ -120,6 +120,11 @@ test('a long press on Save opens the save options and saves nothing; Large and J
   page.on('download', () => downloads++);
   await longPress(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(options(page)).toBeVisible();
+  // It fits the 360-wide screen: nothing cut off or scrolled sideways.
+  const box = (await options(page).boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(await options(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await expect(options(page).getByRole('radio', { name: 'Standard' })).toBeChecked();
   await expect(options(page).getByRole('radio', { name: 'PNG' })).toBeChecked();
   await options(page).getByRole('radio', { name: 'Large' }).check();

@@ -61,6 +61,20 @@ export function SnackbarView({
           width: '100%',
           justifyContent: 'center',
           '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center', padding: 0 },
+          // A small icon control sits at the right end, the text still centred on the bar.
+          ...(message?.action?.icon && {
+            position: 'relative',
+            flexWrap: 'nowrap',
+            '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center', padding: '0 28px' },
+            '& .MuiSnackbarContent-action': {
+              position: 'absolute',
+              right: '8px',
+              top: '50%',
+              transform: 'translateY(-50%)',
+              margin: 0,
+              padding: 0,
+            },
+          }),
         }}
         message={message?.message ?? ''}
         action={
