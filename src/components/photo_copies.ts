@@ -346,6 +346,8 @@ export interface PhotoOnStage {
 export interface PrepareOptions {
   /** A better picture of `file` for copies at this ratio (the caller's to close), or null to use the screen's. */
   source?: (file: PhotoFile, maxSide: number) => Promise<DecodedImage | null>;
+  /** How far the copies have got, 0 to 1, after each photo. */
+  onProgress?: (fraction: number) => void;
 }
 
 /**
@@ -608,11 +610,13 @@ export async function preparePhotosForScale(
   options: PrepareOptions = {},
 ): Promise<PreparedPhotos> {
   const releases: Array<() => void> = [];
-  for (const photo of [...onStage]) {
+  const photos = [...onStage];
+  for (let i = 0; i < photos.length; i++) {
+    const photo = photos[i];
     const picture = photo.picture();
     const placement = picture && photo.placement(pixelRatio);
-    if (!picture || !placement) continue;
-    releases.push(await photo.copies.hold(picture, placement, photo.file, options));
+    if (picture && placement) releases.push(await photo.copies.hold(picture, placement, photo.file, options));
+    options.onProgress?.((i + 1) / photos.length);
   }
   return { release: () => releases.forEach((r) => r()) };
 }

@@ -263,7 +263,7 @@ export function HomePage({ platform }: { platform: Platform }) {
 
   useEffect(() => {
     state.captureController.prepare = prepareEncoder;
-    state.captureController.capture = async ({ pixelRatio, format, photos }) => {
+    state.captureController.capture = async ({ pixelRatio, format, photos, onProgress }) => {
       const stage = stageRef.current;
       if (!stage) return null;
       await editorHost.beforeCapture(state.itemList);
@@ -271,6 +271,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
       const prepared = await preparePhotosForScale(pixelRatio, {
         source: photos && (async (file) => photos.get(file) ?? null),
+        ...(onProgress ? { onProgress } : {}),
       });
       try {
         const picture = await captureStage(stage, pixelRatio, {

@@ -325,10 +325,20 @@ describe('save options', () => {
     expect(s.saveProgress).toBe(0);
     decodes[0].done.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.saveProgress).toBe(0.5);
+    // The decodes are the first half of the bar, the capture's copies the second.
+    expect(s.saveProgress).toBe(0.25);
     expect(decodes.map((d) => d.file)).toEqual(['/photos/0.jpg', '/photos/1.jpg']);
+    const seen: Array<number | null> = [];
+    capture.mockImplementation(async (request) => {
+      request.onProgress?.(0.5);
+      seen.push(s.saveProgress);
+      request.onProgress?.(1);
+      seen.push(s.saveProgress);
+      return new Blob([PICTURE], { type: 'image/png' });
+    });
     decodes[1].done.resolve();
     expect(await done).toBe(true);
+    expect(seen).toEqual([0.75, 1]);
 
     // A cell of 168 × 488 at ratio 6 covered by a 4:3 photo, zoomed twice in the first cell.
     const cell = { width: 168, height: 488 };

@@ -85,6 +85,11 @@ export interface SnackbarMessage {
   action?: { label: string; run: () => void; icon?: 'tune' };
 }
 
+interface SaveProgress {
+  set(fraction: number): void;
+  end(): void;
+}
+
 /** A cell of the saved picture with its photo. */
 interface SaveCell {
   file: PhotoFile;
@@ -99,6 +104,8 @@ export interface CaptureRequest {
   format: SaveOptions['format'];
   /** Photos decoded again at the picture's size, drawn in place of the screen's copies. */
   photos?: ReadonlyMap<PhotoFile, DecodedImage>;
+  /** How far the capture's own preparation has got, 0 to 1. */
+  onProgress?: (fraction: number) => void;
 }
 
 /** The handle of the capture boundary: the view registers how to render it. */
@@ -1123,6 +1130,7 @@ export class HomePageState {
     const reserved = this.reserveSaveName(Date.now(), fileExtension(options.format));
     let stage = 'capture';
     let photos: Map<PhotoFile, DecodedImage> | undefined;
+    let progress: SaveProgress | undefined;
     try {
       await delay(20);
       const capture = this.captureController.capture;
@@ -1136,10 +1144,19 @@ export class HomePageState {
         const cells = await this.photoCells();
         const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
         pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
-        photos = await this.decodeForSave(cells, pixelRatio);
+        progress = this.saveProgressBar();
+        const bar = progress;
+        photos = await this.decodeForSave(cells, pixelRatio, (f) => bar.set(f / 2));
       }
+      const bar = progress;
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      const picture = await capture({ pixelRatio, format: options.format, ...(photos ? { photos } : {}) });
+      const picture = await capture({
+        pixelRatio,
+        format: options.format,
+        ...(photos ? { photos } : {}),
+        ...(bar ? { onProgress: (f: number) => bar.set(photos!.size > 0 ? 0.5 + f / 2 : f) } : {}),
+      });
+      progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
       const { dir, name } = await reserved;
       const path = dir === null ? name : `${dir}/${name}`;
@@ -1196,8 +1213,32 @@ export class HomePageState {
       this.restoreIdle();
       return false;
     } finally {
+      progress?.end();
       if (photos) for (const img of photos.values()) img.close();
     }
+  }
+
+  /** The saving overlay's bar: shown once the save has taken a second, gone at `end`. */
+  private saveProgressBar(): SaveProgress {
+    let value = 0;
+    let shown = false;
+    let ended = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      this.setState(() => (this.saveProgress = value));
+    }, 1000);
+    return {
+      set: (fraction) => {
+        value = Math.max(value, Math.min(1, fraction));
+        if (shown && !ended) this.setState(() => (this.saveProgress = value));
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(timer);
+        if (this.saveProgress !== null) this.setState(() => (this.saveProgress = null));
+      },
+    };
   }
 
   /** The cells that show a decoded photo: the cell's photo box, the photo's original size, its zoom. */
@@ -1231,7 +1272,11 @@ export class HomePageState {
    * or that fails to decode again, keeps its screen copy. After a second, the saving overlay shows
    * how far it has got.
    */
-  private async decodeForSave(cells: SaveCell[], pixelRatio: number): Promise<Map<PhotoFile, DecodedImage>> {
+  private async decodeForSave(
+    cells: SaveCell[],
+    pixelRatio: number,
+    onProgress: (fraction: number) => void,
+  ): Promise<Map<PhotoFile, DecodedImage>> {
     const photos = new Map<PhotoFile, DecodedImage>();
     const jobs: Array<{ file: PhotoFile; side: number }> = [];
     for (const { file, cell, image, zoom } of cells) {
@@ -1249,31 +1294,21 @@ export class HomePageState {
     if (jobs.length === 0) return photos;
     const started = Date.now();
     let done = 0;
-    let shown = false;
-    const timer = setTimeout(() => {
-      shown = true;
-      this.setState(() => (this.saveProgress = done / jobs.length));
-    }, 1000);
-    try {
-      for (const job of jobs) {
-        try {
-          photos.set(job.file, await this.platform.imageDecoder.decode(job.file, job.side));
-        } catch (e) {
-          this.log(
-            `Photo could not be decoded at ${job.side} px for the save (${job.file.path}): ${errorText(e)}`,
-          );
-        }
-        done++;
-        if (shown) this.setState(() => (this.saveProgress = done / jobs.length));
+    for (const job of jobs) {
+      try {
+        photos.set(job.file, await this.platform.imageDecoder.decode(job.file, job.side));
+      } catch (e) {
+        this.log(
+          `Photo could not be decoded at ${job.side} px for the save (${job.file.path}): ${errorText(e)}`,
+        );
       }
-      this.log(
-        `${photos.size} of ${jobs.length} photos decoded again for the save in ${Date.now() - started} ms`,
-      );
-      return photos;
-    } finally {
-      clearTimeout(timer);
-      if (this.saveProgress !== null) this.setState(() => (this.saveProgress = null));
+      done++;
+      onProgress(done / jobs.length);
     }
+    this.log(
+      `${photos.size} of ${jobs.length} photos decoded again for the save in ${Date.now() - started} ms`,
+    );
+    return photos;
   }
 
   /** The app bar's save action. */

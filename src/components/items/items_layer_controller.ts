@@ -14,6 +14,7 @@ import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
 import { onResourcesChanged, resourceEpoch } from './item_resources';
+import { nativeContext } from '../konva_capture_adapter';
 import {
   guideLines,
   pinchItem,
@@ -219,7 +220,7 @@ export class ItemsLayerController {
         listening: false,
         perfectDrawEnabled: false,
         selfRectFunc: () => ink,
-        sceneFunc: (context) => layout.paint(context._context),
+        sceneFunc: (context) => layout.paint(nativeContext(context)),
       }),
       new Shape({
         ...layout.content,
