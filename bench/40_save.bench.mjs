@@ -66,17 +66,7 @@ function markHandOver() {
   window.__encodes = [];
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.bitmap) {
-      const mark = { start: performance.now(), end: 0 };
-      window.__encodes.push(mark);
-      const done = (e) => {
-        if (e.data && e.data.id === message.id) {
-          mark.end = performance.now();
-          this.removeEventListener('message', done);
-        }
-      };
-      this.addEventListener('message', done);
-    }
+    if (message && message.bitmap) window.__encodes.push({ start: performance.now() });
     return post.call(this, message, ...rest);
   };
   const click = HTMLAnchorElement.prototype.click;
@@ -150,12 +140,8 @@ async function timedSave(page) {
           if (window.__handedOver.length > seen) {
             const end = window.__handedOver[seen];
             const e = window.__encodes[0] ?? { start: end, end };
-            resolve({
-              ms: end - t0,
-              toEncoder: e.start - t0,
-              encode: e.end - e.start,
-              afterEncode: end - e.end,
-            });
+            // The worker's reply reaches the app's own handler first: only the hand-in is timed here.
+            resolve({ ms: end - t0, toEncoder: e.start - t0 });
           } else setTimeout(poll, 1);
         };
         poll();
@@ -236,15 +222,13 @@ export default async function save() {
         const page = await sixPhotoPage(browser, server.url, small, null, wasm);
         await timedSave(page); // warm-up: the worker and its encoder load
         await page.waitForTimeout(2700);
-        const runs = { save: [], encode: [], toEncoder: [], inWorker: [], after: [] };
+        const runs = { save: [], encode: [], toEncoder: [] };
         let size = null;
         let sizes = null;
         for (let i = 0; i < RUNS; i++) {
           const s = await timedSave(page);
           runs.save.push(s.ms);
           runs.toEncoder.push(s.toEncoder);
-          runs.inWorker.push(s.encode);
-          runs.after.push(s.afterEncode);
           const e = await timedToBlob(page, s.bytes);
           runs.encode.push(e.ms);
           size = e.size;
@@ -261,8 +245,6 @@ export default async function save() {
           median_to_blob_ms: r1(median(runs.encode)),
           ratio_save_to_to_blob: r2(median(runs.save) / median(runs.encode)),
           median_tap_to_encoder_ms: r1(median(runs.toEncoder)),
-          median_encode_in_worker_ms: r1(median(runs.inWorker)),
-          median_encoded_to_handed_over_ms: r1(median(runs.after)),
           runs_save_ms: runs.save.map(r1),
           runs_to_blob_ms: runs.encode.map(r1),
           ...sizes,

@@ -90,6 +90,8 @@ test('a part that throws while drawing shows "Something went wrong here." in pla
   await openEditor(page);
   await choosePhoto(page, 1, await markedPhoto());
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  // The photo sharpens once its clean copy arrives, which on a busy machine can take longer than this wait.
+  await photosSettled(page);
   await page.waitForTimeout(300);
   const before = await canvas(page).screenshot();
 
