@@ -215,3 +215,22 @@ test('in an item sheet, a slider drag is one step and a swatch another', async (
   await undo(page).click();
   expectSamePicture(await savedPixels(page), added, 'the whole drag undone at once');
 });
+
+/** Pixels of a control's screenshot darker than light grey: its icon and label as they show. */
+async function darkPixels(page: Page, name: string): Promise<number> {
+  const png = PNG.sync.read(await page.getByRole('button', { name, exact: true }).screenshot());
+  let dark = 0;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 3 * 170) dark++;
+  return dark;
+}
+
+test('the history row shows its labels on the white buttons: New collage always, Undo once it can', async ({
+  page,
+}) => {
+  await openEditor(page, { language: 'en' });
+  expect(await darkPixels(page, 'New collage')).toBeGreaterThan(200);
+  await page.getByRole('button', { name: 'Portrait canvas' }).click();
+  await expect(undo(page)).toBeEnabled();
+  expect(await darkPixels(page, 'Undo')).toBeGreaterThan(200);
+});

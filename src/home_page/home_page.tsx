@@ -198,6 +198,8 @@ function useHistoryKeys(state: HomePageState) {
 
 const historyButton = {
   ...buttonStyle,
+  // The base style is white on white: the label takes the tool bar's grey.
+  color: 'rgba(0,0,0,0.54)',
   flex: 1,
   minHeight: 36,
   py: '4px',
