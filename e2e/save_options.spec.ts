@@ -1,8 +1,10 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { PNG } from 'pngjs';
-import { debugLog, near, openEditor, openPanel, panel } from './helpers';
+import { debugLog, near, openEditor, openPanel, panel, photosSettled } from './helpers';
 import { GREY, choosePhoto, markedPhoto } from './photo_helpers';
 
 // The saved picture's size and format: 1080 px wide by default whatever the screen, Large and
@@ -110,6 +112,58 @@ test.describe('on a screen of pixel ratio 1', () => {
       await phone.close();
     }
   });
+});
+
+/** An 1800 × 1200 PNG of pixel noise: any softening of the photo shows in every pixel. */
+async function noisePhoto(): Promise<string> {
+  const [w, h] = [1800, 1200];
+  const data = Buffer.alloc(w * h * 3);
+  for (let i = 0; i < data.length; i++) data[i] = (Math.imul(i, 2654435761) >>> 24) & 255;
+  const path = join(mkdtempSync(join(tmpdir(), 'tessara-noise-')), 'noise.png');
+  await sharp(data, { raw: { width: w, height: h, channels: 3 } })
+    .png()
+    .toFile(path);
+  return path;
+}
+
+function psnr(a: Buffer, b: Buffer): number {
+  const pa = PNG.sync.read(a);
+  const pb = PNG.sync.read(b);
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  let se = 0;
+  for (let i = 0; i < pa.data.length; i += 4)
+    for (let c = 0; c < 3; c++) se += (pa.data[i + c] - pb.data[i + c]) ** 2;
+  const mse = se / ((pa.data.length / 4) * 3);
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
+}
+
+test('a detailed photo saves as sharp on a screen of pixel ratio 1 as on a phone at scale 3', async ({
+  browser,
+}) => {
+  const photo = await noisePhoto();
+  const saves: Buffer[] = [];
+  for (const deviceScaleFactor of [1, 3]) {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor,
+      hasTouch: true,
+      isMobile: true,
+      acceptDownloads: true,
+    });
+    try {
+      const page = await context.newPage();
+      await openEditor(page, { language: 'en' });
+      await choosePhoto(page, 1, photo);
+      await photosSettled(page);
+      saves.push((await save(page)).bytes);
+    } finally {
+      await context.close();
+    }
+  }
+  // The same 1080 px picture: a photo decoded for the screen and enlarged for the save would differ everywhere.
+  const db = psnr(saves[0], saves[1]);
+  console.log(`scale 1 vs scale 3, detailed photo: ${db.toFixed(1)} dB`);
+  expect(db).toBeGreaterThanOrEqual(40);
 });
 
 test('a long press on Save opens the save options and saves nothing; Large and JPEG are kept across a reload', async ({
