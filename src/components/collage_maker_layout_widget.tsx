@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type Konva from 'konva';
+import type { Context } from 'konva/lib/Context';
 import { Animation } from 'konva/lib/Animation';
-import { Arc, Circle, Group, Layer, Rect, Text } from './react_konva';
+import { Arc, Circle, Group, Layer, Rect, Shape, Text } from './react_konva';
 import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
@@ -10,6 +11,7 @@ import { ZoomablePhoto } from './zoomable_photo';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { SlotView } from '../editor/document';
 import { CellSwap } from './cell_swap';
+import { makeBackdrop } from './blurred_backdrop';
 
 export interface CollegeMakerLayoutWidgetProps {
   width: number;
@@ -18,6 +20,10 @@ export interface CollegeMakerLayoutWidgetProps {
   canvasBorderWidth: number;
   canvasBorderRadius: number;
   canvasBorderColor: number;
+  /** Half the band between neighbouring cells (the edge band is 2 x `canvasBorderWidth`). */
+  canvasSpacing: number;
+  /** What the margin and the gaps show: `canvasBorderColor`, or the first photo blurred. */
+  canvasBackground: 'color' | 'blur';
   isShowNumber: boolean;
   photoList: PhotoFile[];
   isPhotoLoading: boolean;
@@ -87,6 +93,59 @@ const NumberBadge = memo(function NumberBadge({ n, content }: { n: number; conte
   );
 });
 
+/** The settled value of `promise`, or null while it is pending or when it failed. */
+function useSettled<T>(promise: Promise<T> | null): T | null {
+  const [settled, setSettled] = useState<{ promise: Promise<T>; value: T } | null>(null);
+  useLayoutEffect(() => {
+    if (!promise) return;
+    let live = true;
+    promise.then(
+      (value) => live && setSettled({ promise, value }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled && settled.promise === promise ? settled.value : null;
+}
+
+/**
+ * The first photo, enlarged and blurred, over the whole canvas; the border colour until it has
+ * decoded, or where it cannot be drawn.
+ */
+function BlurredBackground(props: {
+  width: number;
+  height: number;
+  color: string;
+  photo: Promise<DecodedImage> | null;
+}) {
+  const { width, height } = props;
+  const image = useSettled(props.photo);
+  const backdrop = useMemo(() => {
+    if (!image) return null;
+    const bitmap = image.image as ImageBitmap;
+    // A picture released after its slot changed has no pixels left.
+    if ('width' in bitmap && bitmap.width === 0) return null;
+    return makeBackdrop(image.image, image.width, image.height, width, height);
+  }, [image, width, height]);
+  if (!backdrop) return <Rect width={width} height={height} fill={props.color} listening={false} />;
+  return (
+    <Shape
+      width={width}
+      height={height}
+      listening={false}
+      perfectDrawEnabled={false}
+      sceneFunc={(ctx: Context) => {
+        const native = ctx._context;
+        native.imageSmoothingEnabled = true;
+        native.imageSmoothingQuality = 'low';
+        native.drawImage(backdrop, 0, 0, width, height);
+      }}
+    />
+  );
+}
+
 /** Over the whole canvas while a picked photo decodes; it also takes the touches meant for the cells. */
 function LoadingVeil({ width, height }: { width: number; height: number }) {
   const arcRef = useRef<Konva.Arc>(null);
@@ -144,11 +203,19 @@ function LoadingVeil({ width, height }: { width: number; height: number }) {
  * Each cell's zoom, pan and turn comes from the document's slot; a gesture reports its end view.
  */
 export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
-  const { width, height, collage, canvasBorderWidth, canvasBorderRadius, canvasBorderColor, photoList } =
-    props;
+  const {
+    width,
+    height,
+    collage,
+    canvasBorderWidth,
+    canvasSpacing,
+    canvasBorderRadius,
+    canvasBorderColor,
+    photoList,
+  } = props;
   const geometry = useMemo(
-    () => canvasGeometry(width, height, canvasBorderWidth, collage),
-    [width, height, canvasBorderWidth, collage],
+    () => canvasGeometry(width, height, canvasBorderWidth, collage, canvasSpacing),
+    [width, height, canvasBorderWidth, collage, canvasSpacing],
   );
   const fonts = useFontsLoaded();
 
@@ -192,14 +259,23 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
   return (
     <>
       <Layer ref={layerRef} onPointerDown={(e) => swap.current?.pressed(e.evt)}>
-        <Rect
-          x={0}
-          y={0}
-          width={width}
-          height={height}
-          fill={argbToCss(canvasBorderColor)}
-          listening={false}
-        />
+        {props.canvasBackground === 'blur' && photoList.length > 0 ? (
+          <BlurredBackground
+            width={width}
+            height={height}
+            color={argbToCss(canvasBorderColor)}
+            photo={decode(photoList[0])}
+          />
+        ) : (
+          <Rect
+            x={0}
+            y={0}
+            width={width}
+            height={height}
+            fill={argbToCss(canvasBorderColor)}
+            listening={false}
+          />
+        )}
         {cells.map((cell, i) => {
           const file = photoList[i];
           if (!file) return null;

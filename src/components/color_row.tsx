@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CircleOutlined from '@mui/icons-material/CircleOutlined';
@@ -49,19 +49,43 @@ const Swatch = memo(function Swatch({ entry, glyph, color, isSelected, onPick }:
   );
 });
 
+/** A swatch that is no colour (the Border panel's "Blur photo"), drawn and marked like the others. */
+export function IconSwatch(props: {
+  label: string;
+  icon: ReactNode;
+  isSelected: boolean;
+  onPick: () => void;
+}) {
+  return (
+    <div style={props.isSelected ? selectedCellStyle : cellStyle}>
+      <IconButton
+        sx={buttonSx}
+        aria-label={props.label}
+        aria-pressed={props.isSelected}
+        onClick={props.onPick}
+      >
+        {props.icon}
+      </IconButton>
+    </div>
+  );
+}
+
 export interface ColorRowProps {
   colors: readonly ColorsModel[];
   /** Called with the tapped entry; the caller marks it (`selectSwatch`) and applies its colour. */
   onPick: (entry: ColorsModel) => void;
   /** Centre the swatches in the row while they fit. */
   centered?: boolean;
+  /** Swatches before the colours, scrolling with them. */
+  leading?: ReactNode;
 }
 
 /** A horizontally scrolling row of colour swatches, in list order. */
-export function ColorRow({ colors, onPick, centered = false }: ColorRowProps) {
+export function ColorRow({ colors, onPick, centered = false, leading }: ColorRowProps) {
   return (
     <div style={rowStyle}>
       <div style={centered ? centredStripStyle : stripStyle}>
+        {leading}
         {colors.map((entry, i) => (
           <Swatch
             key={i}

@@ -53,6 +53,11 @@ function useDecoded(
   return settled.get(promise) ?? (loaded?.promise === promise ? loaded.image : null);
 }
 
+/** A pointer in the cell's frame, in canvas pixels. */
+function inCell(g: { origin: Point; scale: number }, e: PointerEvent): Point {
+  return { x: (e.clientX - g.origin.x) / g.scale, y: (e.clientY - g.origin.y) / g.scale };
+}
+
 /** Where the photo goes for `view` in a box of `width` x `height`. */
 function photoAttrs(view: PhotoView, image: DecodedImage, width: number, height: number) {
   const scale = drawScale(view, image, { width, height });
@@ -133,6 +138,8 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const gesture = useRef<{
     pointers: Map<number, Point>;
     origin: Point;
+    /** Screen pixels per canvas pixel: a tall canvas is shown scaled down to fit. */
+    scale: number;
     stop: () => void;
     /** The photo the gesture began on. */
     file: PhotoFile;
@@ -172,8 +179,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     if (!gesture.current) {
       const rect = stage.container().getBoundingClientRect();
       const p = latest.current;
+      const scale = rect.width / stage.width() || 1;
       // Points in the cell's frame: origin at the cell's centre.
-      const origin = { x: rect.left + p.x + p.width / 2, y: rect.top + p.y + p.height / 2 };
+      const origin = {
+        x: rect.left + (p.x + p.width / 2) * scale,
+        y: rect.top + (p.y + p.height / 2) * scale,
+      };
       const pointers = new Map<number, Point>();
       const move = (ev: PointerEvent) => onMove(ev);
       const up = (ev: PointerEvent) => {
@@ -199,13 +210,13 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       window.addEventListener('pointermove', move);
       window.addEventListener('pointerup', up);
       window.addEventListener('pointercancel', up);
-      gesture.current = { pointers, origin, stop, file: startFile };
+      gesture.current = { pointers, origin, scale, stop, file: startFile };
       // A zoom left outside the limits by a change of cell size starts from within them.
       const limits = zoomLimits(img, { width: p.width, height: p.height });
       view.current = { ...view.current, zoom: clampZoom(view.current.zoom, limits) };
     }
     const g = gesture.current;
-    g.pointers.set(evt.pointerId, { x: evt.clientX - g.origin.x, y: evt.clientY - g.origin.y });
+    g.pointers.set(evt.pointerId, inCell(g, evt));
   };
 
   const onMove = (ev: PointerEvent) => {
@@ -213,7 +224,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     const img = imageRef.current;
     const before = g?.pointers.get(ev.pointerId);
     if (!g || !img || !before) return;
-    const now = { x: ev.clientX - g.origin.x, y: ev.clientY - g.origin.y };
+    const now = inCell(g, ev);
     const p = latest.current;
     const ids = [...g.pointers.keys()];
     let next: PhotoView;

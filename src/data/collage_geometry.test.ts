@@ -128,6 +128,54 @@ describe('canvasGeometry', () => {
   });
 });
 
+describe('canvasGeometry with a spacing of its own', () => {
+  /** Edge bands (left, top, right, bottom) and the gaps between neighbouring photos. */
+  function bands(width: number, height: number, borderWidth: number, spacing: number, n: number) {
+    const { cells } = canvasGeometry(width, height, borderWidth, layout(n), spacing);
+    const c = cells.map((cell) => cell.content);
+    const left = Math.min(...c.map((r) => r.x));
+    const top = Math.min(...c.map((r) => r.y));
+    const right = width - Math.max(...c.map((r) => r.x + r.width));
+    const bottom = height - Math.max(...c.map((r) => r.y + r.height));
+    return { c, edges: [left, top, right, bottom] };
+  }
+
+  it.each([
+    // width, spacing: the edge band stays 2 x width, the gap becomes 2 x spacing
+    [10, 0],
+    [10, 4],
+    [0, 10],
+    [2, 10],
+    [4, 4],
+  ])('width %d, spacing %d', (w, sp) => {
+    // Layout 56: three rows of two on a 4:5 canvas; rows of 0.333 leave 0.001 of the inner box below.
+    const { c, edges } = bands(360, 450, w, sp, 56);
+    const innerHeight = 450 - 2 * (2 * w - sp);
+    const [left, top, right, bottom] = edges;
+    expect([left, top, right]).toEqual([2 * w, 2 * w, 2 * w].map((v) => expect.closeTo(v, 9)));
+    expect(bottom).toBeCloseTo(2 * w + 0.001 * innerHeight, 9);
+    // across a row and down a column
+    expect(c[1].x - (c[0].x + c[0].width)).toBeCloseTo(2 * sp, 9);
+    expect(c[2].y - (c[0].y + c[0].height)).toBeCloseTo(2 * sp, 9);
+    expect(c[4].y - (c[2].y + c[2].height)).toBeCloseTo(2 * sp, 9);
+    // the two photos of a row are alike
+    expect(c[0].width).toBeCloseTo(c[1].width, 9);
+  });
+
+  it('with spacing equal to the width, is exactly the geometry of the width alone', () => {
+    for (const n of [1, 14, 41, 57]) {
+      for (const w of [0, 3, 4, 10]) {
+        expect(canvasGeometry(360, 504, w, layout(n), w)).toEqual(canvasGeometry(360, 504, w, layout(n)));
+      }
+    }
+  });
+
+  it('spacing 0 with width 10 makes the photos touch inside a band of 20', () => {
+    const { c } = bands(360, 360, 10, 0, 5);
+    expectRects(c, [rect(20, 20, 160, 320), rect(180, 20, 160, 320)]);
+  });
+});
+
 describe('insetRect', () => {
   it('never gives a negative size', () => {
     expect(insetRect(rect(0, 0, 6, 30), 4)).toEqual(rect(4, 4, 0, 22));

@@ -50,7 +50,7 @@ export function cellRects(collage: CollageModel, inner: Rect): Rect[] {
   return rects;
 }
 
-/** `rect` shrunk by `by` on every side; never below zero size. */
+/** `rect` shrunk by `by` on every side (grown, for a negative `by`); never below zero size. */
 export function insetRect(rect: Rect, by: number): Rect {
   return {
     x: rect.x + by,
@@ -62,16 +62,21 @@ export function insetRect(rect: Rect, by: number): Rect {
 
 /**
  * Where everything of a canvas of `width` x `height` goes: the inner box inside the outer margin
- * and each cell's box and content. Margin and cell border are both `borderWidth`, so neighbouring
- * photos and the canvas edge are 2 x `borderWidth` apart.
+ * and each cell's box and content. Neighbouring photos are 2 x `spacing` apart (each cell's border
+ * is `spacing`) and the canvas edge is 2 x `borderWidth` from the photos next to it, so the outer
+ * margin is what the edge band needs beyond the cells' own borders. `spacing` equal to
+ * `borderWidth` gives the same band everywhere.
  */
 export function canvasGeometry(
   width: number,
   height: number,
   borderWidth: number,
   collage: CollageModel,
+  spacing: number = borderWidth,
 ): CanvasGeometry {
-  const inner = insetRect({ x: 0, y: 0, width, height }, borderWidth);
-  const cells = cellRects(collage, inner).map((box) => ({ box, content: insetRect(box, borderWidth) }));
+  const margin = spacing === borderWidth ? borderWidth : 2 * borderWidth - spacing;
+  // A negative margin (a gap wider than the edge band) grows the inner box past the canvas.
+  const inner = insetRect({ x: 0, y: 0, width, height }, margin);
+  const cells = cellRects(collage, inner).map((box) => ({ box, content: insetRect(box, spacing) }));
   return { inner, cells };
 }

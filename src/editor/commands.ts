@@ -18,6 +18,7 @@ import {
   type PhotoSlot,
   type SlotView,
 } from './document';
+import { PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
 
 function withSlot(doc: CollageDocument, slot: number, next: (s: PhotoSlot) => PhotoSlot): CollageDocument {
   const old = doc.slots[slot];
@@ -52,6 +53,10 @@ function slotPhoto(doc: CollageDocument, slot: number, photo: string | null): Co
   );
 }
 
+function withShape(doc: CollageDocument, shape: CanvasShapeName): CollageDocument {
+  return doc.shape === shape ? doc : { ...doc, shape };
+}
+
 const sameView = (a: SlotView, b: SlotView) =>
   a.zoom === b.zoom && a.rotation === b.rotation && a.x === b.x && a.y === b.y;
 
@@ -62,16 +67,27 @@ export const COMMANDS = {
       ? doc
       : { ...doc, collageIndex: c.index, photoCount: c.photoCount },
 
+  /** The app bar's square or portrait canvas. */
   setPortrait: (doc: CollageDocument, c: { isPortrait: boolean }) =>
-    doc.isPortrait === c.isPortrait ? doc : { ...doc, isPortrait: c.isPortrait },
+    withShape(doc, c.isPortrait ? PORTRAIT : SQUARE),
+
+  /** A canvas shape of the Frame panel. */
+  setShape: (doc: CollageDocument, c: { shape: CanvasShapeName }) => withShape(doc, c.shape),
 
   setBorderWidth: (doc: CollageDocument, c: { value: number }) => withBorder(doc, { width: c.value }),
 
   setBorderRadius: (doc: CollageDocument, c: { value: number }) => withBorder(doc, { radius: c.value }),
 
-  /** A swatch picked: its colour, and which swatch is marked. */
+  /** Null: the spacing follows the width again. */
+  setSpacing: (doc: CollageDocument, c: { value: number | null }) => withBorder(doc, { spacing: c.value }),
+
+  /** A swatch picked: its colour, and which swatch is marked; the background is the colour again. */
   setBorderColor: (doc: CollageDocument, c: { color: number; swatch: number | null }) =>
-    withBorder(doc, { color: c.color, swatch: c.swatch }),
+    withBorder(doc, { color: c.color, swatch: c.swatch, background: 'color' }),
+
+  /** "Blur photo": the first photo behind the cells; no colour swatch is marked, the colour is kept. */
+  setBlurBackground: (doc: CollageDocument, _c: object) =>
+    withBorder(doc, { background: 'blur', swatch: null }),
 
   /** A photo (or, with null, the placeholder) put in a slot; its view starts afresh. */
   setSlotPhoto: (doc: CollageDocument, c: { slot: number; photo: string | null }) =>

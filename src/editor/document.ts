@@ -3,6 +3,7 @@
 // not change, so history can keep whole documents and views can compare by identity.
 
 import { ItemsModel, type ItemsFields } from '../models/items_model';
+import { SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
 
 export const SCHEMA_VERSION = 1;
 export const SLOT_COUNT = 6;
@@ -34,7 +35,13 @@ export interface Border {
   readonly color: number;
   /** The marked swatch of the Border panel's colour row, or null before one was picked. */
   readonly swatch: number | null;
+  /** Half the band between neighbouring cells; null while it follows `width`. */
+  readonly spacing: number | null;
+  /** What the margin and the gaps show: `color`, or the first photo blurred. */
+  readonly background: CanvasBackground;
 }
+
+export type CanvasBackground = 'color' | 'blur';
 
 export interface CollageDocument {
   readonly schemaVersion: typeof SCHEMA_VERSION;
@@ -42,7 +49,8 @@ export interface CollageDocument {
   readonly collageIndex: number;
   /** Buttons of the upload row: 1 until a layout is chosen, then its cell count. */
   readonly photoCount: number;
-  readonly isPortrait: boolean;
+  /** The canvas shape; the app bar's square and portrait are 1:1 and 1:1.4. */
+  readonly shape: CanvasShapeName;
   readonly border: Border;
   readonly slots: readonly PhotoSlot[];
   /** The overlay items, bottom to top; each has a stable `id`. */
@@ -56,8 +64,8 @@ export function emptyDocument(): CollageDocument {
     schemaVersion: SCHEMA_VERSION,
     collageIndex: 0,
     photoCount: 1,
-    isPortrait: false,
-    border: { width: 4, radius: 4, color: 0xffffffff, swatch: null },
+    shape: SQUARE,
+    border: { width: 4, radius: 4, color: 0xffffffff, swatch: null, spacing: null, background: 'color' },
     slots: Array.from({ length: SLOT_COUNT }, () => slot),
     items: [],
   };

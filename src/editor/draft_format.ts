@@ -12,10 +12,12 @@ import {
   SCHEMA_VERSION,
   SLOT_COUNT,
   type Border,
+  type CanvasBackground,
   type CollageDocument,
   type PhotoSlot,
   type SlotView,
 } from './document';
+import { isCanvasShapeName, PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
 
 export class DraftError extends Error {}
 
@@ -194,6 +196,22 @@ function readSlots(v: unknown, path: string): PhotoSlot[] {
   });
 }
 
+function readBackground(v: unknown, path: string): CanvasBackground {
+  if (v !== 'color' && v !== 'blur') fail(path, 'not a background');
+  return v;
+}
+
+function readShape(v: unknown, path: string): CanvasShapeName {
+  if (!isCanvasShapeName(v)) fail(path, 'not a canvas shape');
+  return v;
+}
+
+/** The shape; a draft from before shapes has only square or portrait. */
+function readCanvasShape(o: Json, path: string): CanvasShapeName {
+  if (o.shape !== undefined) return readShape(o.shape, `${path}.shape`);
+  return required(o, 'isPortrait', path, bool) ? PORTRAIT : SQUARE;
+}
+
 function readBorder(v: unknown, path: string): Border {
   const o = object(v, path);
   const start = emptyDocument().border;
@@ -202,6 +220,8 @@ function readBorder(v: unknown, path: string): Border {
     radius: required(o, 'radius', path, (x, p) => num(x, p, 0, 1000)),
     color: required(o, 'color', path, color),
     swatch: field(o, 'swatch', path, (x, p) => (x === null ? null : int(x, p, 0, 1000)), start.swatch),
+    spacing: field(o, 'spacing', path, (x, p) => (x === null ? null : num(x, p, 0, 1000)), start.spacing),
+    background: field(o, 'background', path, readBackground, start.background),
   };
 }
 
@@ -272,7 +292,7 @@ function readDocument(json: unknown, path: string, layoutCount: number): Collage
     schemaVersion: SCHEMA_VERSION,
     collageIndex: required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layoutCount - 1)),
     photoCount: required(o, 'photoCount', path, (v, p) => int(v, p, 1, SLOT_COUNT)),
-    isPortrait: required(o, 'isPortrait', path, bool),
+    shape: readCanvasShape(o, path),
     border: required(o, 'border', path, readBorder),
     slots: required(o, 'slots', path, readSlots),
     items,

@@ -33,7 +33,14 @@ const CASES: { [K in CommandKind]: [Command & { kind: K }, (d: CollageDocument) 
     (d) => [d.collageIndex, d.photoCount],
     [13, 3],
   ],
-  setPortrait: [{ kind: 'setPortrait', isPortrait: true }, (d) => d.isPortrait, true],
+  setPortrait: [{ kind: 'setPortrait', isPortrait: true }, (d) => d.shape, '1:1.4'],
+  setShape: [{ kind: 'setShape', shape: '9:16' }, (d) => d.shape, '9:16'],
+  setSpacing: [{ kind: 'setSpacing', value: 0 }, (d) => [d.border.spacing, d.border.width], [0, 4]],
+  setBlurBackground: [
+    { kind: 'setBlurBackground' },
+    (d) => [d.border.background, d.border.swatch, d.border.color],
+    ['blur', null, 0xffffffff],
+  ],
   setBorderWidth: [{ kind: 'setBorderWidth', value: 9 }, (d) => d.border.width, 9],
   setBorderRadius: [{ kind: 'setBorderRadius', value: 0 }, (d) => d.border.radius, 0],
   setBorderColor: [
@@ -186,7 +193,7 @@ describe('history', () => {
     store.apply({ kind: 'setBorderWidth', value: 1 });
     expect(store.canRedo).toBe(false);
     expect(store.redo()).toBe(false);
-    expect(store.doc.isPortrait).toBe(false);
+    expect(store.doc.shape).toBe('1:1');
   });
 
   it('a gesture that ends where it started makes no step', () => {

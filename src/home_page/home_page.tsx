@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import type Konva from 'konva';
 import { Stage } from '../components/react_konva';
@@ -64,6 +65,7 @@ const SnackbarView = lazyPart(async () => ({
 const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
 }));
+import { fitCanvas, SQUARE } from '../data/canvas_shapes';
 
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
 const screenStates = new WeakMap<Platform, HomePageState>();
@@ -137,6 +139,32 @@ function useLongPress(onLong: () => void, onTap: () => void) {
       onTap();
     },
   };
+}
+
+/**
+ * The height the canvas area may take: the editor area less the tool bar under it, so the tool bar
+ * stays on screen; 0 until measured.
+ */
+function useSpaceAboveToolbar(
+  area: RefObject<HTMLElement | null>,
+  toolbar: RefObject<HTMLElement | null>,
+): number {
+  const [space, setSpace] = useState(0);
+  useLayoutEffect(() => {
+    const a = area.current;
+    const t = toolbar.current;
+    if (!a || !t) return;
+    // Fractional sizes: rounding the tool bar's height down would push it a fraction off screen.
+    const measure = () =>
+      setSpace(Math.max(0, a.getBoundingClientRect().height - t.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(a);
+    observer.observe(t);
+    return () => observer.disconnect();
+  }, [area, toolbar]);
+  return space;
 }
 
 /** The editor's state for this screen, created once. */
@@ -218,6 +246,10 @@ export function HomePage({ platform }: { platform: Platform }) {
     (w) => state.canvasHeight(w),
     state.isBannerLoaded && !!state._ad,
   );
+  const editorAreaRef = useRef<HTMLDivElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  // A canvas taller than the space is shown scaled down; the stage keeps its own size, which is saved.
+  const shown = fitCanvas(width, height, useSpaceAboveToolbar(editorAreaRef, toolbarRef));
   const stageRef = useRef<Konva.Stage>(null);
   const collageRef = useRef<HTMLDivElement>(null);
   // Busy while a photo waits for its clean copy: what shows then is about to sharpen.
@@ -358,9 +390,9 @@ export function HomePage({ platform }: { platform: Platform }) {
           </Box>
           <IconButton
             aria-label="Square canvas"
-            aria-pressed={!s.isPortrait}
+            aria-pressed={s.canvasShape === SQUARE}
             onClick={() => s.setPortrait(false)}
-            sx={{ color: s.isPortrait ? 'rgba(0,0,0,0.26)' : 'rgba(0,0,0,0.87)' }}
+            sx={{ color: s.canvasShape === SQUARE ? 'rgba(0,0,0,0.87)' : 'rgba(0,0,0,0.26)' }}
           >
             <CropDinIcon />
           </IconButton>
@@ -381,14 +413,14 @@ export function HomePage({ platform }: { platform: Platform }) {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+      <Box ref={editorAreaRef} sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
         {/* Base column */}
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <Box
             data-testid="canvas-area"
             sx={{
               width: '100%',
-              height,
+              height: shown.height,
               flex: '0 0 auto',
               background: '#000000',
               display: 'flex',
@@ -396,7 +428,15 @@ export function HomePage({ platform }: { platform: Platform }) {
               justifyContent: 'center',
             }}
           >
-            <Box sx={{ position: 'relative', width, height }}>
+            <Box
+              sx={{
+                position: 'relative',
+                width,
+                height,
+                // Shown scaled down about its centre; the stage keeps the canvas's own size.
+                ...(shown.scale === 1 ? {} : { transform: `scale(${shown.scale})`, flex: '0 0 auto' }),
+              }}
+            >
               <Box
                 ref={collageRef}
                 role="img"
@@ -412,6 +452,8 @@ export function HomePage({ platform }: { platform: Platform }) {
                       canvasBorderWidth={s.canvasBorderWidth}
                       canvasBorderRadius={s.canvasBorderRadius}
                       canvasBorderColor={s.canvasBorderColor}
+                      canvasSpacing={s.spacing}
+                      canvasBackground={s.canvasBackground}
                       isShowNumber={s.isShowNumber}
                       photoList={s.photoList}
                       isPhotoLoading={s.isPhotoLoading}
@@ -436,7 +478,12 @@ export function HomePage({ platform }: { platform: Platform }) {
             </Box>
           </Box>
           <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
-            <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="toolbar" aria-label="Tools">
+            <Box
+              ref={toolbarRef}
+              sx={{ display: 'flex', p: '10px 4px 0 4px' }}
+              role="toolbar"
+              aria-label="Tools"
+            >
               {TOOLS.map((tool) => (
                 <Box key={tool.text.en} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                   <Button

@@ -2,6 +2,7 @@
 // Framework-free: React binds to it through `subscribe` / `version`, tests drive it directly.
 
 import { getCollages, cellCount } from '../data/collage_data';
+import { PORTRAIT, shapeHeight, type CanvasShapeName } from '../data/canvas_shapes';
 import type { CollageModel } from '../models/collage_model';
 import { getMaterialColors } from '../data/colors_data';
 import type { ColorsModel } from '../models/colors_model';
@@ -24,7 +25,7 @@ import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { DocumentStore } from '../editor/history';
 import type { Command } from '../editor/commands';
-import { findItem, type CollageDocument, type SlotView } from '../editor/document';
+import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
 import { duplicateItem } from '../components/items/item_rules';
 import { editorResultAction } from '../components/editor_rules';
 import { AdFlow } from './ad_flow';
@@ -355,8 +356,23 @@ export class HomePageState {
     return this.doc.photoCount;
   }
 
+  get canvasShape(): CanvasShapeName {
+    return this.doc.shape;
+  }
+
+  /** The app bar's portrait canvas (1 : 1.4); false for every other shape. */
   get isPortrait(): boolean {
-    return this.doc.isPortrait;
+    return this.doc.shape === PORTRAIT;
+  }
+
+  /** Half the band between neighbouring cells; null while it follows `canvasBorderWidth`. */
+  get canvasSpacing(): number | null {
+    return this.doc.border.spacing;
+  }
+
+  /** What the margin and the gaps show: the border colour, or the first photo blurred. */
+  get canvasBackground(): CanvasBackground {
+    return this.doc.border.background;
   }
 
   get canvasBorderWidth(): number {
@@ -455,10 +471,14 @@ export class HomePageState {
     return this.collageList[this.collageIndex];
   }
 
-  /** Canvas height: the screen width, times 1.4 in portrait. */
+  /** The spacing the canvas draws: the person's own, or the border width until they set one. */
+  get spacing(): number {
+    return this.canvasSpacing ?? this.canvasBorderWidth;
+  }
+
+  /** Canvas height: the screen width times the shape's height over its width. */
   canvasHeight(width: number): number {
-    // width * 1.4 gives 503.99999999999994 for 360, one device row short in the saved picture.
-    return this.isPortrait ? (width * 14) / 10 : width;
+    return shapeHeight(this.canvasShape, width);
   }
 
   // ---- initialisation ------------------------------------------------------------------------
@@ -680,6 +700,10 @@ export class HomePageState {
     this.apply({ kind: 'setPortrait', isPortrait });
   }
 
+  setCanvasShape(shape: CanvasShapeName): void {
+    this.apply({ kind: 'setShape', shape });
+  }
+
   // ---- reset, new collage and exit -----------------------------------------------------------
 
   /** The reset action: a confirmation, not waited for by the caller. */
@@ -877,9 +901,19 @@ export class HomePageState {
     this.apply({ kind: 'setBorderRadius', value }, opts);
   }
 
+  /** `ongoing` while the slider is dragged; once set, the spacing no longer follows the width. */
+  setSpacing(value: number, opts?: { ongoing?: boolean }): void {
+    this.apply({ kind: 'setSpacing', value }, opts);
+  }
+
   pickBorderColor(entry: ColorsModel): void {
     const swatch = this.borderColorList.indexOf(entry);
     this.apply({ kind: 'setBorderColor', color: entry.color, swatch: swatch < 0 ? null : swatch });
+  }
+
+  /** The "Blur photo" swatch: the first photo, blurred, behind the cells; the colour stays for later. */
+  pickBlurBackground(): void {
+    this.apply({ kind: 'setBlurBackground' });
   }
 
   /** A layout tile of the Frame panel tapped. */
@@ -895,20 +929,27 @@ export class HomePageState {
 
   // ---- photo slots ---------------------------------------------------------------------------
 
-  /** The canvas in logical pixels: the screen's width, square or 1 : 1.4. */
+  /** The canvas in logical pixels: the screen's width, and the height its shape gives. */
   canvasSize(): { width: number; height: number } {
     const width = this.env.screenWidth();
     return { width, height: this.canvasHeight(width) };
   }
 
   /**
-   * Longest side a photo is ever drawn at on screen or in a Standard save: the canvas's long side,
-   * at the larger of the pixel ratio and the Standard save's, at 2× zoom.
+   * Longest side a photo is ever drawn at on screen or in a Standard save: the long side of the
+   * portrait canvas, or of the current shape where that is longer (9:16, 16:9), at the larger of the
+   * pixel ratio and the Standard save's, at 2× zoom. Photos decoded before a change of shape keep
+   * their size: decoding every photo for the longest shape would cost the memory of a third more.
    */
   maxPhotoSide(): number {
     const width = this.env.screenWidth();
-    const ratio = savePixelRatio('standard', { width, height: width }, this.env.devicePixelRatio());
-    return Math.ceil(width * 1.4 * ratio * 2);
+    let side = 0;
+    for (const shape of [PORTRAIT, this.canvasShape]) {
+      const canvas = { width, height: shapeHeight(shape, width) };
+      const ratio = savePixelRatio('standard', canvas, this.env.devicePixelRatio());
+      side = Math.max(side, Math.max(canvas.width, canvas.height) * ratio);
+    }
+    return Math.ceil(side * 2);
   }
 
   async setDefaultFile(): Promise<void> {

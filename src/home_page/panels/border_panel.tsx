@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { HomePageState } from '../home_page_state';
-import { ColorRow } from '../../components/color_row';
+import BlurOnIcon from '@mui/icons-material/BlurOn';
+import { ColorRow, IconSwatch } from '../../components/color_row';
 import { sliderSx } from '../../style';
 
 const widthLabel = (v: number) => String(Math.trunc(v));
@@ -42,7 +43,10 @@ function BorderSlider(props: {
   );
 }
 
-/** The Border panel's content: width, radius and colour of the collage border. */
+// The size of the colour swatches' glyphs, in black 54 % like the "none" swatch.
+const blurIconSx = { fontSize: 36, color: 'rgba(0,0,0,0.54)' } as const;
+
+/** The Border panel's content: edge width, spacing, radius and colour (or blurred photo) of the border. */
 export function BorderPanel({ state: s }: { state: HomePageState }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
@@ -54,6 +58,14 @@ export function BorderPanel({ state: s }: { state: HomePageState }) {
           onValue={(v, opts) => s.setBorderWidth(v, opts)}
         />
       </Section>
+      <Section label="Spacing">
+        <BorderSlider
+          label="Spacing"
+          value={s.spacing}
+          format={widthLabel}
+          onValue={(v) => s.setSpacing(v)}
+        />
+      </Section>
       <Section label="Radius">
         <BorderSlider
           label="Radius"
@@ -63,7 +75,18 @@ export function BorderPanel({ state: s }: { state: HomePageState }) {
         />
       </Section>
       <Section label="Color">
-        <ColorRow colors={s.borderColorList} onPick={(entry) => s.pickBorderColor(entry)} />
+        <ColorRow
+          colors={s.borderColorList}
+          onPick={(entry) => s.pickBorderColor(entry)}
+          leading={
+            <IconSwatch
+              label="Blur photo"
+              icon={<BlurOnIcon sx={blurIconSx} />}
+              isSelected={s.canvasBackground === 'blur'}
+              onPick={() => s.pickBlurBackground()}
+            />
+          }
+        />
       </Section>
     </Box>
   );

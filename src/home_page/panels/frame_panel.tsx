@@ -1,11 +1,11 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import type { HomePageState } from '../home_page_state';
-import { GREY_100, VIOLET } from '../../style';
-
-const THUMBNAIL_SIDE = 120;
+import { buttonStyleDefault, buttonStyleDefaultActive, GREY_100, VIOLET } from '../../style';
+import { CANVAS_SHAPES, SQUARE } from '../../data/canvas_shapes';
+import { layoutThumbnailUrl, THUMBNAIL_SIZE as THUMBNAIL_SIDE } from '../../data/layout_thumbnail';
 
 const backgroundSx = {
   flex: '1 1 auto',
@@ -24,6 +24,9 @@ const gridSx = {
   gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
   alignContent: 'start',
 } as const;
+
+const shapeRowSx = { display: 'flex', flex: '0 0 auto', gap: '4px', p: '4px 1px' } as const;
+const shapeSx = { flex: '1 1 0', minWidth: 0, py: '4px', fontSize: 13 } as const;
 
 const tileSx = { position: 'relative', aspectRatio: '1', m: '1px', background: '#FFFFFF' } as const;
 const buttonSx = {
@@ -67,18 +70,49 @@ const Tile = memo(function Tile({ index, thumbnail, isBadged, onSelect }: TilePr
   );
 });
 
-/** The Frame panel's content: every layout of the catalogue; a tap makes it current. */
+/** The canvas shapes, the current one marked; the panel stays open to show the layouts in it. */
+function ShapeRow({ state: s }: { state: HomePageState }) {
+  return (
+    <Box sx={shapeRowSx} role="group" aria-label="Canvas shape">
+      {CANVAS_SHAPES.map(({ name }) => {
+        const current = s.canvasShape === name;
+        return (
+          <Button
+            key={name}
+            aria-label={name}
+            aria-pressed={current}
+            onClick={() => s.setCanvasShape(name)}
+            sx={{ ...(current ? buttonStyleDefaultActive : buttonStyleDefault), ...shapeSx }}
+          >
+            {name}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The Frame panel's content: the canvas shapes, then every layout of the catalogue in that shape; a tap makes it current. */
 export function FramePanel({ state: s }: { state: HomePageState }) {
   const onSelect = useCallback((i: number) => void s.selectLayout(i), [s]);
   const hasRewardedAd = s.rewardedAd !== null;
+  const shape = s.canvasShape;
+  const { collageList } = s;
+  // The square pictures are files; other shapes are drawn from the same geometry, once per shape.
+  const thumbnails = useMemo(
+    () =>
+      collageList.map((layout) => (shape === SQUARE ? layout.thumbnail : layoutThumbnailUrl(layout, shape))),
+    [collageList, shape],
+  );
   return (
     <Box sx={backgroundSx}>
+      <ShapeRow state={s} />
       <Box sx={gridSx}>
-        {s.collageList.map((layout, i) => (
+        {collageList.map((layout, i) => (
           <Tile
             key={i}
             index={i}
-            thumbnail={layout.thumbnail}
+            thumbnail={thumbnails[i]}
             isBadged={layout.isPremium && hasRewardedAd}
             onSelect={onSelect}
           />
