@@ -63,7 +63,7 @@ export function BorderPanel({ state: s }: { state: HomePageState }) {
           label="Spacing"
           value={s.spacing}
           format={widthLabel}
-          onValue={(v) => s.setSpacing(v)}
+          onValue={(v, opts) => s.setSpacing(v, opts)}
         />
       </Section>
       <Section label="Radius">
