@@ -380,3 +380,57 @@ test.describe('blurred background', () => {
     for (const p of BACKGROUND) expectColor(at(png, p), [0xe5, 0x39, 0x35], 2, `red border at (${p})`);
   });
 });
+
+test('Undo and Redo step through a shape, a spacing and the blurred background, picture by picture', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openEditor(page);
+  await chooseLayout(page, 5);
+  await pickShown(page, 1, await markedPhoto(), [90, 180], MAGENTA);
+  const undo = page.getByRole('button', { name: 'Undo', exact: true });
+  const redo = page.getByRole('button', { name: 'Redo', exact: true });
+  const pictures = [(await saveAndDownload(page)).png];
+
+  await chooseShape(page, '4:5');
+  pictures.push((await saveAndDownload(page)).png);
+  await openPanel(page, 'Border');
+  await setSlider(panel(page, 'Border').getByRole('slider', { name: 'Spacing', exact: true }), 0);
+  await closePanels(page);
+  pictures.push((await saveAndDownload(page)).png);
+  await openPanel(page, 'Border');
+  await panel(page, 'Border').getByRole('button', { name: 'Blur photo', exact: true }).click();
+  await closePanels(page);
+  await expect.poll(async () => near((await layerPixels(page, [[2, 200]]))[0], WHITE, 30)).toBe(false);
+  pictures.push((await saveAndDownload(page)).png);
+
+  /** Whether two pictures are the same, sampled every 7 pixels. */
+  const same = (a: Png, b: Png) => {
+    if (a.width !== b.width || a.height !== b.height) return false;
+    for (let y = 0; y < a.height; y += 7)
+      for (let x = 0; x < a.width; x += 7) if (a.at(x, y).some((v, c) => v !== b.at(x, y)[c])) return false;
+    return true;
+  };
+  expect([pictures[1].height, same(pictures[2], pictures[3]), same(pictures[1], pictures[2])]).toEqual([
+    1350,
+    false,
+    false,
+  ]);
+
+  for (let i = pictures.length - 2; i >= 0; i--) {
+    await undo.click();
+    if (i === 1) {
+      // Undoing Spacing makes it follow Width again.
+      await openPanel(page, 'Border');
+      await expect(
+        panel(page, 'Border').getByRole('slider', { name: 'Spacing', exact: true }),
+      ).toHaveAttribute('aria-valuenow', '4');
+      await closePanels(page);
+    }
+    expect(same((await saveAndDownload(page)).png, pictures[i]), `undo to picture ${i}`).toBe(true);
+  }
+  for (let i = 1; i < pictures.length; i++) {
+    await redo.click();
+    expect(same((await saveAndDownload(page)).png, pictures[i]), `redo to picture ${i}`).toBe(true);
+  }
+});

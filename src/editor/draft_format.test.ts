@@ -117,6 +117,53 @@ describe('draft documents', () => {
     const parsed = parseDocument(serializeDocument(emptyDocument()), LAYOUTS);
     expect(parsed).toEqual({ ok: true, document: emptyDocument() });
   });
+
+  it('keeps the shape, a spacing of its own or none, and the blurred background', () => {
+    const store = new DocumentStore(made());
+    store.apply({ kind: 'setShape', shape: '9:16' });
+    store.apply({ kind: 'setSpacing', value: 0 });
+    store.apply({ kind: 'setBlurBackground' });
+    for (const doc of [store.doc, made()]) {
+      const parsed = parseDocument(serializeDocument(doc), LAYOUTS);
+      if (!parsed.ok) throw new Error(parsed.reason);
+      expect([parsed.document.shape, parsed.document.border]).toEqual([doc.shape, doc.border]);
+    }
+    // Spacing that follows the width is kept as such, not as the width's value of the moment.
+    expect(JSON.parse(serializeDocument(made())).border.spacing).toBeNull();
+  });
+
+  it.each([
+    [true, '1:1.4'],
+    [false, '1:1'],
+  ])(
+    'a draft from before shapes, portrait %s, reads as %s, spacing following the width',
+    (isPortrait, shape) => {
+      const json = JSON.parse(serializeDocument(made()));
+      delete json.shape;
+      delete json.border.spacing;
+      delete json.border.background;
+      json.isPortrait = isPortrait;
+      const parsed = parseDocument(JSON.stringify(json), LAYOUTS);
+      if (!parsed.ok) throw new Error(parsed.reason);
+      expect([
+        parsed.document.shape,
+        parsed.document.border.spacing,
+        parsed.document.border.background,
+      ]).toEqual([shape, null, 'color']);
+    },
+  );
+
+  it.each<[string, (j: { shape?: unknown; border: Record<string, unknown> }) => void]>([
+    ['an unknown shape', (j) => (j.shape = '3:4')],
+    ['no shape and no portrait flag', (j) => delete j.shape],
+    ['a negative spacing', (j) => (j.border.spacing = -1)],
+    ['a spacing as text', (j) => (j.border.spacing = '4')],
+    ['an unknown background', (j) => (j.border.background = 'video')],
+  ])('%s is refused', (_what, spoil) => {
+    const json = JSON.parse(serializeDocument(made()));
+    spoil(json);
+    expect(parseDocument(JSON.stringify(json), LAYOUTS).ok).toBe(false);
+  });
 });
 
 describe('draft envelopes', () => {

@@ -92,3 +92,58 @@ describe('background', () => {
     expect([s.canvasBackground, s.canvasBorderColor, white.isSelected]).toEqual(['color', 0xffffffff, true]);
   });
 });
+
+describe('undo and redo', () => {
+  it('a shape, a spacing and the blurred background are each one step', () => {
+    const s = setup();
+    s.setCanvasShape('4:5');
+    s.setSpacing(1);
+    s.pickBlurBackground();
+    s.undo();
+    expect([s.canvasShape, s.spacing, s.canvasBackground]).toEqual(['4:5', 1, 'color']);
+    s.undo();
+    expect([s.canvasShape, s.canvasSpacing, s.spacing]).toEqual(['4:5', null, 4]);
+    s.undo();
+    expect(s.canvasShape).toBe('1:1');
+    s.redo();
+    s.redo();
+    s.redo();
+    expect([s.canvasShape, s.spacing, s.canvasBackground]).toEqual(['4:5', 1, 'blur']);
+  });
+
+  it('undoing the first Spacing change makes it follow Width again', () => {
+    const s = setup();
+    s.setSpacing(2);
+    s.undo();
+    s.setBorderWidth(8);
+    expect(s.spacing).toBe(8);
+  });
+
+  it('a Spacing drag is one step', () => {
+    const s = setup();
+    for (const v of [5, 6, 7]) s.setSpacing(v, { ongoing: true });
+    s.setSpacing(7);
+    expect(s.spacing).toBe(7);
+    s.undo();
+    expect([s.canvasSpacing, s.spacing]).toEqual([null, 4]);
+  });
+
+  it('undoing "Blur photo" marks the swatch that was marked before', () => {
+    const s = setup();
+    const red = s.borderColorList[5];
+    s.pickBorderColor(red);
+    s.pickBlurBackground();
+    expect(red.isSelected).toBe(false);
+    s.undo();
+    expect([s.canvasBackground, red.isSelected]).toEqual(['color', true]);
+  });
+
+  it('"New collage" brings back the square, spacing following width, and the border colour', async () => {
+    const s = setup();
+    s.setCanvasShape('16:9');
+    s.setSpacing(0);
+    s.pickBlurBackground();
+    s.apply({ kind: 'newCollage' });
+    expect([s.canvasShape, s.canvasSpacing, s.canvasBackground]).toEqual(['1:1', null, 'color']);
+  });
+});
