@@ -45,8 +45,8 @@ const SHAPES = [
   { name: '4:5', height: 450, png: [1080, 1350] },
   { name: '1:1.4', height: 504, png: [1080, 1512] },
   { name: '9:16', height: 640, png: [1080, 1920] },
-  // 607.5 device rows: the picture has the whole ones.
-  { name: '16:9', height: 202.5, png: [1080, 607] },
+  // A saved picture has at least 1080 pixels on its short side.
+  { name: '16:9', height: 202.5, png: [1920, 1080] },
 ];
 
 /** At the start width 4: the photos lie 8 in from every edge, 8 apart. */
@@ -67,7 +67,8 @@ function layout56Centres(h: number): Array<[number, number]> {
   ]);
 }
 
-const at = (png: Png, [x, y]: readonly number[]) => png.at(x * SCALE, y * SCALE);
+/** The picture's pixel at logical (x, y) of the 360-wide canvas. */
+const at = (png: Png, [x, y]: readonly number[]) => png.at((x * png.width) / 360, (y * png.width) / 360);
 
 test.describe('canvas shapes', () => {
   for (const shape of SHAPES)
