@@ -184,6 +184,41 @@ test.describe('canvas shapes', () => {
     expectColor(at(png, [edge + 4, 320]), MAGENTA, 8, 'the moved square');
   });
 
+  test('on the scaled-down canvas a long press lifts the photo under the finger and drops it where the finger is', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await chooseShape(page, '9:16');
+    await chooseLayout(page, 60); // three rows: 4..214.5, 214.5..425, 425..635.5
+    const rows = [110, 320, 530];
+    for (let i = 0; i < 3; i++)
+      await pickShown(page, i + 1, fixture(PHOTOS[i].file), [180, rows[i]], PHOTOS[i].rgb);
+    const box = (await canvas(page).boundingBox())!;
+    const k = box.width / 360;
+    // Pressed near the top of row 3 (440), where the screen point read as a canvas point would be row 2.
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (y: number) => [
+      { x: box.x + 180 * k, y: box.y + y * k, id: 0, radiusX: 4, radiusY: 4, force: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(440) });
+    await page.waitForTimeout(600);
+    for (let i = 1; i <= 12; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: finger(440 + ((200 - 440) * i) / 12),
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // Dropped at 200, in row 1: rows 1 and 3 have traded photos, row 2 kept its own.
+    await expect
+      .poll(async () => near((await layerPixels(page, [[180, rows[0]]]))[0], PHOTOS[2].rgb, 10))
+      .toBe(true);
+    const { png } = await saveAndDownload(page);
+    [PHOTOS[2], PHOTOS[1], PHOTOS[0]].forEach((photo, i) =>
+      expectColor(at(png, [180, rows[i]]), photo.rgb, 8, `row ${i + 1}`),
+    );
+  });
+
   test('the layout pictures of the Frame panel take the shape', async ({ page }) => {
     await openEditor(page);
     /** The picture's non-white extent (its canvas outline), width over height. */

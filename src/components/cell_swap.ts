@@ -9,6 +9,7 @@ import { Image as KonvaImage } from 'konva/lib/shapes/Image';
 import { Rect as KonvaRect } from 'konva/lib/shapes/Rect';
 import type { Rect } from '../data/collage_geometry';
 import { SCREEN_ONLY } from './stage_capture';
+import { stagePerScreen } from './stage_scale';
 
 /** How long a finger rests on a cell before its photo lifts. */
 export const LONG_PRESS_MS = 400;
@@ -94,7 +95,8 @@ export class CellSwap {
 
   private stagePoint(stage: Konva.Stage, evt: { clientX: number; clientY: number }) {
     const rect = stage.container().getBoundingClientRect();
-    return { x: evt.clientX - rect.left, y: evt.clientY - rect.top };
+    const k = stagePerScreen(stage, rect);
+    return { x: (evt.clientX - rect.left) * k, y: (evt.clientY - rect.top) * k };
   }
 
   private onAnyDown = (evt: PointerEvent): void => {
@@ -202,9 +204,10 @@ export class CellSwap {
   private follow(lift: Lift, evt: PointerEvent): void {
     const stage = lift.overlay.getStage();
     if (!stage) return;
+    const k = stagePerScreen(stage, stage.container().getBoundingClientRect());
     lift.ghost.position({
-      x: lift.origin.x + evt.clientX - lift.start.x,
-      y: lift.origin.y + evt.clientY - lift.start.y,
+      x: lift.origin.x + (evt.clientX - lift.start.x) * k,
+      y: lift.origin.y + (evt.clientY - lift.start.y) * k,
     });
     const p = this.stagePoint(stage, evt);
     const cells = this.input.cells();

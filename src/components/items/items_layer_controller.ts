@@ -25,6 +25,7 @@ import {
   type Point,
 } from './item_gestures';
 import { SCREEN_ONLY } from '../stage_capture';
+import { stagePerScreen } from '../stage_scale';
 
 /** The guides' colour: the app's violet. */
 const GUIDE_COLOR = '#CD65F7';
@@ -440,8 +441,10 @@ export class ItemsLayerController {
   private stageRect: DOMRect | null = null;
 
   private layerPoint([x, y]: [number, number]): Point {
-    const rect = (this.stageRect ??= this.main.getStage()!.container().getBoundingClientRect());
-    return { x: x - rect.left, y: y - rect.top };
+    const stage = this.main.getStage()!;
+    const rect = (this.stageRect ??= stage.container().getBoundingClientRect());
+    const k = stagePerScreen(stage, rect);
+    return { x: (x - rect.left) * k, y: (y - rect.top) * k };
   }
 
   private beginPinch(da: [number, number], origin: [number, number]): void {
