@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import {
   closePanels,
+  debugLog,
   expectColor,
   near,
   openEditor,
@@ -470,3 +471,62 @@ test('Undo and Redo step through a shape, a spacing and the blurred background, 
     expect(same((await saveAndDownload(page)).png, pictures[i]), `redo to picture ${i}`).toBe(true);
   }
 });
+
+test('the shape, Spacing following Width, and the blurred background come back from the draft', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openEditor(page);
+  await chooseShape(page, '4:5');
+  await chooseLayout(page, 5);
+  await pickShown(page, 1, await markedPhoto(), [90, 225], MAGENTA);
+  await openPanel(page, 'Border');
+  const border = panel(page, 'Border');
+  await setSlider(border.getByRole('slider', { name: 'Width', exact: true }), 7);
+  const since = (await debugLog(page)).length;
+  await border.getByRole('button', { name: 'Blur photo', exact: true }).click();
+  await closePanels(page);
+  await expect.poll(async () => near((await layerPixels(page, [[2, 225]]))[0], WHITE, 30)).toBe(false);
+  const before = (await saveAndDownload(page)).png;
+  await expect
+    .poll(async () => (await debugLog(page)).slice(since).some((l) => l.startsWith('Draft kept: ')), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+
+  await page.reload();
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  await restoredPhotoShown(page);
+  const after = (await saveAndDownload(page)).png;
+  expect([after.width, after.height]).toEqual([1080, 1350]);
+  let differing = 0;
+  for (let y = 0; y < after.height; y += 3)
+    for (let x = 0; x < after.width; x += 3)
+      if (after.at(x, y).some((v, c) => v !== before.at(x, y)[c])) differing++;
+  expect(differing, 'pixels differing from the picture saved before the reload').toBe(0);
+
+  // Spacing still follows Width: a new Width moves both bands.
+  await openPanel(page, 'Border');
+  await expect(panel(page, 'Border').getByRole('button', { name: 'Blur photo' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await setSlider(panel(page, 'Border').getByRole('slider', { name: 'Width', exact: true }), 2);
+  await expect(panel(page, 'Border').getByRole('slider', { name: 'Spacing', exact: true })).toHaveAttribute(
+    'aria-valuenow',
+    '2',
+  );
+  await closePanels(page);
+  await openPanel(page, 'Frame');
+  await expect(panel(page, 'Frame').getByRole('button', { name: '4:5', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+/** After a reload: until the restored photo is drawn in cell 1. */
+async function restoredPhotoShown(page: Page) {
+  await expect
+    .poll(async () => near((await layerPixels(page, [[90, 225]]))[0], MAGENTA, 10), { timeout: 15_000 })
+    .toBe(true);
+}
