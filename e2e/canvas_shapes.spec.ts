@@ -172,17 +172,18 @@ test.describe('canvas shapes', () => {
     for (let i = 1; i <= 20; i++) await touch('touchMove', 60 * k + 10 * i);
     await touch('touchEnd', 0);
     await cdp.detach();
-    // 200 screen pixels are 200 / k canvas pixels (about 10 more): the square's left edge is there.
+    // 200 screen pixels are 200 / k canvas pixels (about 10 more): the square's left edge is there,
+    // where the resampled edge is halfway between red and magenta.
     const edge = 180 - half + 200 / k;
-    await expect
-      .poll(async () => {
-        const [l, r] = await layerPixels(page, [left, [edge + 4, 320]]);
-        return near(l, RED, 10) && near(r, MAGENTA, 10);
-      })
-      .toBe(true);
+    await expect.poll(async () => near((await layerPixels(page, [left]))[0], RED, 10)).toBe(true);
     const { png } = await saveAndDownload(page);
-    expectColor(at(png, [edge - 4, 320]), RED, 8, 'left of the moved square');
-    expectColor(at(png, [edge + 4, 320]), MAGENTA, 8, 'the moved square');
+    let found = -1;
+    for (let x = (edge - 40) * SCALE; x < (edge + 40) * SCALE && found < 0; x++)
+      if (png.at(x, 320 * SCALE)[2] > (RED[2] + MAGENTA[2]) / 2) found = x / SCALE;
+    expect(
+      Math.abs(found - edge),
+      `square's left edge at ${found}, the finger moved it to ${edge}`,
+    ).toBeLessThan(3);
   });
 
   test('on the scaled-down canvas a long press lifts the photo under the finger and drops it where the finger is', async ({
