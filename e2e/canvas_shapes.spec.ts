@@ -10,7 +10,7 @@ import {
   openPanel,
   panel,
   readPng,
-  saveAndDownload,
+  saveAndDownload as saveOnly,
   type Png,
 } from './helpers';
 import {
@@ -30,6 +30,13 @@ import { chooseShape, collageOfBorderWidthOnly, layerPixels, pickShown, setSlide
 
 // Canvas shapes, the spacing between cells and the blurred background, on the 360 x 740 phone at
 // scale 3, judged by the saved picture and the canvas on screen.
+
+/** Saves, then waits until the message bar has gone: under a tall canvas it lies over the tool bar. */
+async function saveAndDownload(page: Page) {
+  const saved = await saveOnly(page);
+  await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+  return saved;
+}
 
 // Written by e2e/fixtures/make_solid_photos.mjs.
 const PHOTOS: Array<{ file: string; rgb: Rgb }> = [
