@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openEditor, panel, tools } from './helpers';
+import { expectColor, openEditor, panel, saveAndDownload, tools } from './helpers';
 import { BLUE, canvas, choosePhoto, expectOnScreen, solidPhoto, uploadLabels } from './photo_helpers';
 
 // A browser that refuses the portrait lock, held in landscape: the editor stays usable.
@@ -35,4 +35,32 @@ test('a 740 × 360 window fits the canvas to the height and keeps the tool bar a
   const box = (await canvas(page).boundingBox())!;
   // Cell 1 holds the top-left quarter whichever way the two cells are split.
   await expectOnScreen(page, [box.width / 4, box.height / 4], BLUE, 'the photo in cell 1');
+});
+
+test('a 740 × 360 window at pixel ratio 1 saves the Standard picture: 1080 px on the short side, the photo in its cell', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 740, height: 360 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    acceptDownloads: true,
+  });
+  try {
+    const page = await context.newPage();
+    await openEditor(page);
+    await choosePhoto(page, 1, await solidPhoto('blue', BLUE));
+    for (const [shape, size] of [
+      ['Portrait canvas', [1080, 1512]],
+      ['Square canvas', [1080, 1080]],
+    ] as const) {
+      await page.getByRole('button', { name: shape }).click();
+      const { png } = await saveAndDownload(page);
+      expect([png.width, png.height], shape).toEqual(size);
+      expectColor(png.at(png.width / 2, png.height / 2), BLUE, 8, `${shape}: the photo`);
+      await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    }
+  } finally {
+    await context.close();
+  }
 });

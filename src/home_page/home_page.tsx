@@ -297,6 +297,10 @@ export function HomePage({ platform }: { platform: Platform }) {
 
   useEffect(() => {
     state.captureController.prepare = prepareEncoder;
+    state.captureController.size = () => {
+      const stage = stageRef.current;
+      return stage ? { width: stage.width(), height: stage.height() } : null;
+    };
     state.captureController.capture = async ({ pixelRatio, format, photos, onProgress }) => {
       const stage = stageRef.current;
       if (!stage) return null;
@@ -321,6 +325,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     return () => {
       state.captureController.capture = null;
       state.captureController.prepare = undefined;
+      state.captureController.size = undefined;
     };
   }, [state, editorHost]);
   const saveButton = useLongPress(

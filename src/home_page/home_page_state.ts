@@ -114,6 +114,8 @@ export interface CaptureController {
   capture: ((request: CaptureRequest) => Promise<Blob | null>) | null;
   /** Gets the encoder going while the save waits, so its first use loads nothing. */
   prepare?: () => void;
+  /** The canvas as laid out, in logical pixels (fitted to the height in a landscape window). */
+  size?: () => { width: number; height: number } | null;
 }
 
 /** A text field's content, kept by the state so it survives the panel closing. */
@@ -952,6 +954,11 @@ export class HomePageState {
     return Math.ceil(side * 2);
   }
 
+  /** The canvas the picture is taken of: as laid out on screen where it is, else as it would be. */
+  private shownCanvasSize(): { width: number; height: number } {
+    return this.captureController.size?.() ?? this.canvasSize();
+  }
+
   async setDefaultFile(): Promise<void> {
     let file: PhotoFile;
     try {
@@ -1176,7 +1183,7 @@ export class HomePageState {
       await delay(20);
       const capture = this.captureController.capture;
       if (!capture) throw new Error('the canvas is not on screen');
-      const canvas = this.canvasSize();
+      const canvas = this.shownCanvasSize();
       const dpr = this.env.devicePixelRatio();
       let pixelRatio: number;
       if (options.size === 'standard') {
@@ -1284,7 +1291,7 @@ export class HomePageState {
 
   /** The cells that show a decoded photo: the cell's photo box, the photo's original size, its zoom. */
   private async photoCells(): Promise<SaveCell[]> {
-    const { width, height } = this.canvasSize();
+    const { width, height } = this.shownCanvasSize();
     const photos = this.photoList;
     if (photos.length === 0) return [];
     const cells = canvasGeometry(width, height, this.canvasBorderWidth, this.collage).cells;
