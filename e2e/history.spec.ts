@@ -145,6 +145,22 @@ test('the history controls fit beside each other at 360 wide, under the upload r
   }
 });
 
+test('the history controls can be read once they can be used: dark label and icon on the white button', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await chooseLayout(page, 5);
+  await expect(undo(page)).toBeEnabled();
+  for (const name of ['Undo', 'New collage']) {
+    const shot = PNG.sync.read(await page.getByRole('button', { name, exact: true }).screenshot());
+    let dark = 0;
+    for (let i = 0; i < shot.data.length; i += 4)
+      if (Math.max(shot.data[i], shot.data[i + 1], shot.data[i + 2]) < 160) dark++;
+    // The label and the icon: a few hundred device pixels of the button, not a blank white box.
+    expect(dark, `dark pixels of ${name}`).toBeGreaterThan(200);
+  }
+});
+
 test('the exit dialog asks again after a "Yes" that could not leave the first page of the tab', async ({
   page,
 }) => {
