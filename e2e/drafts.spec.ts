@@ -7,6 +7,7 @@ import {
   RED,
   canvas,
   chooseLayout,
+  fixture,
   choosePhoto,
   dragPath,
   expectOnScreen,
@@ -96,6 +97,37 @@ test('a collage comes back after a reload exactly as it was: the saved picture i
   expect(differing, 'channels differing between the pictures saved before and after the reload').toBe(0);
   // Not a fresh editor that happens to look alike: the cells and the border are there.
   expect([...before.data.subarray(0, 3)]).toEqual([0xe5, 0x39, 0x35]);
+});
+
+test('a phone photo turned by its EXIF orientation comes back from the draft drawn exactly as before', async ({
+  page,
+}) => {
+  await openEditor(page);
+  // Two cells side by side: each draws the photo scaled, as a camera photo always is.
+  await chooseLayout(page, 5);
+  for (const [slot, name] of [
+    [1, 'exif/Landscape_6.jpg'],
+    [2, 'exif/Landscape_3.jpg'],
+  ] as const) {
+    await choosePhoto(page, slot, fixture(name));
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  }
+  await touchGesture(page, pinchPath({ x: 90, y: 180 }, 60, 90));
+  const since = await logLength(page);
+  await openPanel(page, 'Border');
+  await panel(page, 'Border').getByRole('button', { name: '#E53935' }).click();
+  await closePanels(page);
+  const before = await savedPixels(page);
+  await draftKept(page, since);
+
+  await page.reload();
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  const after = await savedPixels(page);
+  expect([after.width, after.height]).toEqual([before.width, before.height]);
+  let differing = 0;
+  for (let i = 0; i < after.data.length; i++) if (after.data[i] !== before.data[i]) differing++;
+  expect(differing, 'channels differing between the pictures saved before and after the reload').toBe(0);
 });
 
 test('a corrupted draft gives a fresh editor and a message, and is set aside, not deleted', async ({

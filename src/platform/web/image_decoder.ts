@@ -56,6 +56,26 @@ function decoded(width: number, height: number, image: ImageBitmap): DecodedImag
   return { width, height, image, close: () => image.close() };
 }
 
+/** Whether the frame carries an EXIF turn or mirror the browser applies when drawing it. */
+function turned(frame: VideoFrame): boolean {
+  const f = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return Boolean(f.rotation) || Boolean(f.flip);
+}
+
+/**
+ * A bitmap of a turned frame keeps the turn aside and samples differently when drawn scaled than
+ * the same pixels upright (a restored draft's photo): its pixels are copied once into a plain one.
+ */
+function flattened(bitmap: ImageBitmap): ImageBitmap {
+  if (typeof OffscreenCanvas === 'undefined') return bitmap;
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) return bitmap;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.transferToImageBitmap();
+}
+
 async function decodeWithCodecs(blob: Blob, header: ImageHeader, maxSide: number): Promise<DecodedImage> {
   const desired =
     header.mime === 'image/jpeg' ? scaledDecodeSize(header.width, header.height, maxSide) : null;
@@ -81,7 +101,7 @@ async function decodeWithCodecs(blob: Blob, header: ImageHeader, maxSide: number
             })
           : await createImageBitmap(frame);
       const original = header.width > 0 ? turnedLike(header, shown) : shown;
-      return decoded(original.width, original.height, bitmap);
+      return decoded(original.width, original.height, turned(frame) ? flattened(bitmap) : bitmap);
     } finally {
       frame.close();
     }
