@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -103,6 +104,21 @@ function chunksOutsideShell(found: Set<string>): Plugin {
   };
 }
 
+/** MUI's buttons import their loading spinner; here it comes with the first button that shows one. */
+function buttonSpinnerOnUse(): Plugin {
+  const spinner = fileURLToPath(new URL('./src/components/button_spinner.tsx', import.meta.url));
+  return {
+    name: 'tessara:button-spinner-on-use',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromButton =
+        importer && /[\\/]@mui[\\/]material[\\/](Icon)?Button[\\/](Icon)?Button\.mjs$/.test(importer);
+      return fromButton && /[\\/]CircularProgress[\\/]index\.mjs$/.test(source) ? spinner : null;
+    },
+  };
+}
+
 const cached = (handler: 'CacheFirst' | 'StaleWhileRevalidate', cacheName: string, maxEntries: number) => ({
   handler,
   options: { cacheName, expiration: { maxEntries }, cacheableResponse: { statuses: [200] } },
@@ -116,6 +132,7 @@ export default defineConfig(({ mode }) => {
       react(),
       cspMeta(webAnalyticsConfigured(env)),
       chunksOutsideShell(outsideShell),
+      buttonSpinnerOnUse(),
       VitePWA({
         // Registered by the web platform only: inside the phone apps the files are local already.
         injectRegister: false,
@@ -184,12 +201,28 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     base: './',
+    // react-konva's core entry takes Konva's core without the parts this app never uses.
+    resolve: {
+      alias: [
+        {
+          find: /^konva\/lib\/Core(\.js)?$/,
+          replacement: fileURLToPath(new URL('./src/components/konva_core.ts', import.meta.url)),
+        },
+      ],
+    },
     build: {
       outDir: 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
       // Never a font inlined into the styles: the small faces' .woff fallbacks (for browsers without
       // WOFF2) would go into every first download as base64.
+      rolldownOptions: {
+        treeshake: {
+          // CommonJS without side effects, reached only through Emotion's `withTheme`, which nothing
+          // here uses: a CommonJS module is kept for its side effects unless told it has none.
+          moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+        },
+      },
       assetsInlineLimit: (file: string) => (/\.(woff2?|otf|ttf)$/.test(file) ? false : undefined),
     },
     // The encoder worker loads its WASM encoder on demand: a module worker can split it off.

@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+// The system's provider: MUI's own also brings the CSS-variables provider, which this light-only
+// theme never uses (and which the first download would carry).
+import { ThemeProvider } from '@mui/system';
 import CssBaseline from '@mui/material/CssBaseline';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/types';

@@ -8,7 +8,7 @@ import { Layer } from 'konva/lib/Layer';
 import { Image as KonvaImage } from 'konva/lib/shapes/Image';
 import { Rect as KonvaRect } from 'konva/lib/shapes/Rect';
 import type { Rect } from '../data/collage_geometry';
-import { SCREEN_ONLY } from './stage_capture';
+import { SCREEN_ONLY } from './screen_only';
 import { stagePerScreen } from './stage_scale';
 
 /** How long a finger rests on a cell before its photo lifts. */

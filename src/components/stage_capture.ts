@@ -20,8 +20,9 @@ import {
   type PictureCanvas,
 } from './konva_capture_adapter';
 
-/** Name of the nodes drawn for the person only (guides, a lifted photo): never in a capture. */
-export const SCREEN_ONLY = 'screen-only';
+import { SCREEN_ONLY } from './screen_only';
+
+export { SCREEN_ONLY };
 
 export interface Encoding {
   type: 'image/png' | 'image/jpeg';

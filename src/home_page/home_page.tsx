@@ -43,7 +43,6 @@ import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelTex
 import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
-import { captureStage, lastPictureEncoder, prepareEncoder } from '../components/stage_capture';
 import { drawWithCapturePhotos } from '../components/capture_photos';
 import { JPEG_QUALITY } from './save_options';
 import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
@@ -51,6 +50,8 @@ import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
 
+// The capture and its encoder are fetched with the first save, not at start.
+const loadCapture = () => import('../components/stage_capture');
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
 // The saving overlay's spinner and progress bar, fetched with the first save.
@@ -296,7 +297,11 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
 
   useEffect(() => {
-    state.captureController.prepare = prepareEncoder;
+    state.captureController.prepare = () =>
+      void loadCapture().then(
+        (m) => m.prepareEncoder(),
+        () => {},
+      );
     state.captureController.size = () => {
       const stage = stageRef.current;
       return stage ? { width: stage.width(), height: stage.height() } : null;
@@ -312,6 +317,7 @@ export function HomePage({ platform }: { platform: Platform }) {
         ...(onProgress ? { onProgress } : {}),
       });
       try {
+        const { captureStage, lastPictureEncoder } = await loadCapture();
         const picture = await captureStage(stage, pixelRatio, {
           encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
           around: (draw) => drawWithCapturePhotos(photos, draw),

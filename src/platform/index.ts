@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { Analytics, Platform } from './types';
 import type { FirebaseOptions } from '../firebase_options';
-import { platformName, isIOS } from './environment';
+import { platformName, isIOS, isNativeRun } from './environment';
 import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
@@ -16,8 +15,7 @@ import { registerServiceWorker } from './web/service_worker';
 import { NoAds } from './no_ads';
 import { createTestAds } from './web/test_ads';
 
-/** Whether this run is inside the Android or iOS app. */
-const isNative = () => Capacitor.isNativePlatform() && (platformName === 'android' || platformName === 'ios');
+const isNative = isNativeRun;
 
 let drafts: ReturnType<typeof createWebDraftStorage> | null = null;
 const webDrafts = () => (drafts ??= createWebDraftStorage());

@@ -24,7 +24,7 @@ import {
   type PinchStart,
   type Point,
 } from './item_gestures';
-import { SCREEN_ONLY } from '../stage_capture';
+import { SCREEN_ONLY } from '../screen_only';
 import { stagePerScreen } from '../stage_scale';
 
 /** The guides' colour: the app's violet. */
