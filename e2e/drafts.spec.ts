@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { closePanels, debugLog, openEditor, openPanel, panel } from './helpers';
 import {
+  BLUE,
+  GREY,
   MAGENTA,
   RED,
   canvas,
@@ -13,6 +15,7 @@ import {
   expectOnScreen,
   markedPhoto,
   pinchPath,
+  solidPhoto,
   stripedPhoto,
   touchGesture,
 } from './photo_helpers';
@@ -163,4 +166,70 @@ test('a corrupted draft gives a fresh editor and a message, and is set aside, no
   const again = await logLength(page);
   await chooseLayout(page, 5);
   await draftKept(page, again);
+});
+
+type KeptDraft = {
+  seq: number;
+  photos: Record<string, { file: string }>;
+  document: { slots: Array<{ photo: string | null }> };
+};
+
+/** The drafts kept in the origin private file system, newest first. */
+function keptDrafts(page: Page): Promise<KeptDraft[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+    const out: KeptDraft[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!/^draft-\d\.json$/.test(name)) continue;
+      out.push(JSON.parse(await (await (await dir.getFileHandle(name)).getFile()).text()));
+    }
+    return out.sort((a, b) => b.seq - a.seq);
+  });
+}
+
+test('a damaged photo of a draft: the person is told, its cell is empty, the rest comes back and is kept without it', async ({
+  page,
+}) => {
+  await openEditor(page);
+  // Two cells side by side.
+  await chooseLayout(page, 5);
+  await choosePhoto(page, 1, await solidPhoto('draft-red', RED));
+  await expectOnScreen(page, [90, 180], RED, 'the red photo in cell 1');
+  await choosePhoto(page, 2, await solidPhoto('draft-blue', BLUE));
+  await expectOnScreen(page, [270, 180], BLUE, 'the blue photo in cell 2');
+  const since = await logLength(page);
+  await openPanel(page, 'Border');
+  await panel(page, 'Border').getByRole('button', { name: '#E53935' }).click();
+  await closePanels(page);
+  await draftKept(page, since);
+  const [kept] = await keptDrafts(page);
+  const damaged = kept.photos[kept.document.slots[0].photo!].file;
+  // The storage goes bad under the first cell's photo.
+  await page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+    const w = await (await dir.getFileHandle(name)).createWritable();
+    await w.write('RIFF\u0000\u0001WEBPVP8L garbage');
+    await w.close();
+  }, damaged);
+
+  await page.reload();
+  await expect(page.getByText('1 photo could not be restored')).toBeVisible();
+  await expect(page.getByText('The last collage could not be read; starting a new one.')).toHaveCount(0);
+  // The rest as it was: the layout, the border colour, the second photo; the first cell is empty.
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await expectOnScreen(page, [270, 180], BLUE, 'the blue photo restored in cell 2');
+  await expectOnScreen(page, [90, 180], GREY, 'the empty first cell');
+  await expectOnScreen(page, [1, 1], [0xe5, 0x39, 0x35], 'the red border');
+  // The next draft names only the photo that came back.
+  await expect
+    .poll(async () => (await keptDrafts(page))[0].document.slots.slice(0, 2).map((s) => s.photo !== null), {
+      timeout: 15_000,
+    })
+    .toEqual([false, true]);
+  // And the next start shows the same, with nothing more to tell.
+  await page.reload();
+  await expectOnScreen(page, [270, 180], BLUE, 'the blue photo in cell 2 after the next start');
+  await expectOnScreen(page, [90, 180], GREY, 'the first cell still empty');
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  await expect(page.getByText('could not be restored')).toHaveCount(0);
 });

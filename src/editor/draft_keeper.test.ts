@@ -130,8 +130,7 @@ describe('the draft keeper', () => {
   it.each<[string, (text: string) => string]>([
     ['corrupt', () => '{"schemaVersion":1,"seq":1,"document":{"sche'],
     ['of an unknown version', (t) => JSON.stringify({ ...JSON.parse(t), schemaVersion: 99 })],
-    ['naming a photo that is not there', (t) => t],
-  ])('a draft %s is set aside whole and the editor starts fresh', async (what, spoil) => {
+  ])('a draft %s is set aside whole and the editor starts fresh', async (_, spoil) => {
     const storage = new FakeDrafts();
     const { keeper, photos } = keeperFor(storage);
     await keeper.restore();
@@ -141,9 +140,6 @@ describe('the draft keeper', () => {
     await keeper.flush();
     const text = await storage.files.get('draft-0.json')!.text();
     storage.files.set('draft-0.json', new Blob([spoil(text)]));
-    if (what.startsWith('naming')) {
-      for (const name of storage.files.keys()) if (name.startsWith('photo-')) storage.files.delete(name);
-    }
 
     const result = await restored(storage);
     expect(result.kind).toBe('setAside');
@@ -151,6 +147,49 @@ describe('the draft keeper', () => {
     expect(names).not.toContain('draft-0.json');
     const aside = names.find((n) => n.startsWith('draft-0.json.unreadable-'))!;
     expect(await storage.files.get(aside)!.text()).toBe(spoil(text));
+  });
+
+  it('a draft whose photo file is gone still restores, naming the photo it lost, and stays as it was', async () => {
+    const storage = new FakeDrafts();
+    const { keeper, photos } = keeperFor(storage);
+    await keeper.restore();
+    const store = new DocumentStore();
+    keeper.start(store);
+    made(store, photos);
+    photos.set('p2', new MemoryFile('/picked/b.jpg', new Uint8Array([2])));
+    store.apply({ kind: 'setSlotPhoto', slot: 1, photo: 'p2' });
+    await keeper.flush();
+    const draft = JSON.parse(await storage.files.get('draft-0.json')!.text());
+    storage.files.delete(draft.photos.p1.file);
+    const before = new Map(storage.files);
+
+    const result = await restored(storage);
+    if (result.kind !== 'restored') throw new Error(result.kind);
+    same(result.document, store.doc);
+    expect(result.missing).toEqual(['p1']);
+    expect(result.photos.map((p) => p.id)).toEqual(['p2']);
+    // Nothing is set aside or removed by reading it.
+    expect(storage.files).toEqual(before);
+  });
+
+  it('prefers the newest draft whose photos are all there', async () => {
+    const storage = new FakeDrafts();
+    const { keeper, photos } = keeperFor(storage);
+    await keeper.restore();
+    const store = new DocumentStore();
+    keeper.start(store);
+    store.apply({ kind: 'setBorderWidth', value: 7 });
+    await keeper.flush();
+    const older = store.doc;
+    made(store, photos);
+    await keeper.flush();
+    const newest = JSON.parse(await storage.files.get('draft-1.json')!.text());
+    storage.files.delete(newest.photos.p1.file);
+
+    const result = await restored(storage);
+    if (result.kind !== 'restored') throw new Error(result.kind);
+    expect(result.document).toEqual(older);
+    expect(result.missing).toEqual([]);
   });
 
   it('removes a photo file no draft names, but keeps one that undo can bring back', async () => {

@@ -31,7 +31,13 @@ export interface RestoredPhoto {
 
 export type RestoreResult =
   | { kind: 'none' }
-  | { kind: 'restored'; document: CollageDocument; photos: RestoredPhoto[] }
+  | {
+      kind: 'restored';
+      document: CollageDocument;
+      photos: RestoredPhoto[];
+      /** Photo ids the document names whose files are gone: their slots cannot be restored. */
+      missing: string[];
+    }
   /** Nothing could be read; what there was is set aside. */
   | { kind: 'setAside'; reason: string };
 
@@ -118,6 +124,7 @@ export class DraftKeeper {
       seq: number;
       document: CollageDocument;
       photos: Record<string, DraftPhoto>;
+      missing: string[];
     }> = [];
     const unreadable: Array<{ slot: 0 | 1; reason: string }> = [];
     for (const slot of [0, 1] as const) {
@@ -137,21 +144,25 @@ export class DraftKeeper {
         unreadable.push({ slot, reason: `${name}: ${parsed.reason}` });
         continue;
       }
-      const missing = Object.values(parsed.draft.photos).find((p) => !present.has(p.file));
-      if (missing) {
-        unreadable.push({ slot, reason: `${name}: its photo ${missing.file} is missing` });
-        continue;
-      }
-      candidates.push({ slot, ...parsed.draft });
+      const missing = Object.entries(parsed.draft.photos)
+        .filter(([, p]) => !present.has(p.file))
+        .map(([id]) => id);
+      candidates.push({ slot, ...parsed.draft, missing });
     }
-    candidates.sort((a, b) => b.seq - a.seq);
+    // The newest draft whose photos are all there; else the newest, without the photos that are gone.
+    candidates.sort((a, b) => Number(a.missing.length > 0) - Number(b.missing.length > 0) || b.seq - a.seq);
     const best = candidates[0];
+    for (const c of candidates.slice(1)) {
+      if (c.missing.length === 0) continue;
+      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing` });
+    }
     // What cannot be read is set aside whole, and only once something newer may go over it.
     for (const u of unreadable) {
       if (best && u.slot === best.slot) continue;
       await this.setAside(SLOTS[u.slot], u.reason);
     }
     for (const c of candidates) {
+      if (c !== best && c.missing.length > 0) continue;
       this.slots[c.slot] = { seq: c.seq, files: new Set(Object.values(c.photos).map((p) => p.file)) };
     }
     if (!best) {
@@ -160,13 +171,20 @@ export class DraftKeeper {
         : { kind: 'none' };
     }
     this.good = best.slot;
-    const photos: RestoredPhoto[] = Object.entries(best.photos).map(([id, p]) => {
-      const file = storage.file(p.file);
-      this.remember(file, p);
-      return { id, file, width: p.width, height: p.height };
-    });
+    const gone = new Set(best.missing);
+    const photos: RestoredPhoto[] = Object.entries(best.photos)
+      .filter(([id]) => !gone.has(id))
+      .map(([id, p]) => {
+        const file = storage.file(p.file);
+        this.remember(file, p);
+        return { id, file, width: p.width, height: p.height };
+      });
+    if (gone.size > 0)
+      this.deps.log(
+        `Draft ${SLOTS[best.slot]}: photo files missing: ${[...gone].map((id) => best.photos[id].file).join(', ')}`,
+      );
     this.written = best.document;
-    return { kind: 'restored', document: best.document, photos };
+    return { kind: 'restored', document: best.document, photos, missing: best.missing };
   }
 
   private async setAside(name: string, reason: string): Promise<void> {

@@ -4,6 +4,7 @@ import { createFakePlatform, MemoryFile, type FakePlatform } from '../platform/f
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { ItemEditSession } from '../components/item_edit_session';
 import { emptyDocument } from '../editor/document';
+import { PhotoRefusedError } from '../utils/errors';
 
 async function started(p: FakePlatform = createFakePlatform()) {
   const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
@@ -240,6 +241,79 @@ describe('drafts through the editor state', () => {
     const img = await after.decodedImage(after.photoList[0]);
     expect([img.width, img.height]).toEqual([4000, 3000]);
     expect(after.photoList[0].path).toMatch(/^drafts\/photo-/);
+  });
+
+  it.each([
+    ['damaged', (files: Map<string, Blob>, name: string) => files.set(name, new Blob(['not a picture']))],
+    ['missing', (files: Map<string, Blob>, name: string) => files.delete(name)],
+  ])(
+    'a %s photo file: the rest comes back, its slot is empty, the person is told before any write',
+    async (_, spoil) => {
+      const first = await started();
+      await first.s.restoreDraft();
+      await first.s.selectLayout(5);
+      first.p.picks.push(async () => [picture('a'), picture('b')]);
+      await first.s._pickImage('gallery', 0);
+      first.s.setSlotView(0, { zoom: 1.5, rotation: 0, x: 3, y: 0 });
+      await first.s.addEmoji('😀');
+      await first.s.drafts.flush();
+      const drafts = first.p.drafts;
+      const kept = JSON.parse(await drafts.files.get('draft-0.json')!.text());
+      const [idA, idB] = kept.document.slots.map((slot: { photo: string }) => slot.photo);
+      spoil(drafts.files, kept.photos[idA].file);
+
+      const p = createFakePlatform();
+      p.drafts = drafts;
+      // Only a stored picture decodes; the damaged bytes and an empty read do not.
+      p.decodeImpl = async (f) => {
+        const text = await (await f.blob()).text();
+        if (!/^\d+x\d+$/.test(text)) throw new PhotoRefusedError('damaged', 'not a picture');
+        return { width: 10, height: 10, image: {} as CanvasImageSource, close() {} };
+      };
+      const { s } = await started(p);
+      const onDisk = new Map(drafts.files);
+      let toldFirst: boolean | null = null;
+      const write = drafts.write.bind(drafts);
+      drafts.write = async (name, data) => {
+        toldFirst ??= s.snackbar?.message === '1 photo could not be restored';
+        return write(name, data);
+      };
+      await s.restoreDraft();
+      expect(s.snackbar?.message).toBe('1 photo could not be restored');
+      expect([...drafts.files.keys()]).toEqual([...onDisk.keys()]);
+      // The rest as it was; the damaged photo's slot shows the placeholder, with a fresh view.
+      expect([s.collageIndex, s.itemList.map((i) => i.text)]).toEqual([5, ['😀']]);
+      expect(s.doc.slots.slice(0, 2).map((slot) => slot.photo)).toEqual([null, idB]);
+      expect(s.slotViews[0]).toEqual({ zoom: 1, rotation: 0, x: 0, y: 0 });
+      expect(s.photoList[0].path).toMatch(/tessara_placeholder\.png$/);
+      expect(s.photoList[1].path).toMatch(/^drafts\/photo-/);
+      // The next draft no longer names it; nothing can bring it back.
+      await s.drafts.flush();
+      expect(toldFirst).toBe(true);
+      const next = JSON.parse(await drafts.files.get('draft-1.json')!.text());
+      expect(next.document.slots[0].photo).toBe(null);
+      expect(Object.keys(next.photos)).toEqual([idB]);
+      expect(s.canUndo).toBe(false);
+    },
+  );
+
+  it('the message counts the photos lost, in Thai too', async () => {
+    const first = await started();
+    await first.s.restoreDraft();
+    await first.s.selectLayout(5);
+    first.p.picks.push(async () => [picture('a'), picture('b')]);
+    await first.s._pickImage('gallery', 0);
+    await first.s.drafts.flush();
+    const drafts = first.p.drafts;
+    for (const name of [...drafts.files.keys()]) if (name.startsWith('photo-')) drafts.files.delete(name);
+    const p = createFakePlatform();
+    p.drafts = drafts;
+    p.prefs.set('LANGUAGE', 'th');
+    const { s } = await started(p);
+    await s.loadSharePref();
+    await s.restoreDraft();
+    expect(s.snackbar?.message).toBe('กู้คืนรูปภาพไม่ได้ 2 รูป');
+    expect(s.doc.slots.map((slot) => slot.photo)).toEqual(Array(6).fill(null));
   });
 
   it('an unreadable draft: a fresh collage, a message, and the editing is kept again', async () => {

@@ -24,7 +24,7 @@ import { freeSaveName } from './save_name';
 import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { DocumentStore } from '../editor/history';
-import type { Command } from '../editor/commands';
+import { applyCommand, type Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
 import { duplicateItem } from '../components/items/item_rules';
 import { editorResultAction } from '../components/editor_rules';
@@ -40,7 +40,7 @@ import {
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
-import { DraftKeeper } from '../editor/draft_keeper';
+import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -207,6 +207,14 @@ export const EVENTS = {
 } as const;
 
 /** After a choice of several photos of which only some went into slots. */
+/** After a draft whose photos were not all readable. */
+function photosLostText(count: number): Bilingual {
+  return {
+    en: `${count} ${count === 1 ? 'photo' : 'photos'} could not be restored`,
+    th: `กู้คืนรูปภาพไม่ได้ ${count} รูป`,
+  };
+}
+
 function photosUsedText(used: number, chosen: number): Bilingual {
   return { en: `Used ${used} of ${chosen} photos`, th: `ใช้รูปภาพ ${used} จาก ${chosen} รูป` };
 }
@@ -511,24 +519,58 @@ export class HomePageState {
   private async restoreOnce(): Promise<void> {
     const result = await this.drafts.restore();
     if (result.kind === 'restored') {
-      if (this.document.canUndo || this.document.canRedo) {
+      const changed = () => this.document.canUndo || this.document.canRedo;
+      const lost = changed()
+        ? []
+        : [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
+      if (changed()) {
         // The person started before the draft arrived: theirs wins, and is kept from now on.
         this.log('The draft was not restored: the collage changed meanwhile');
+        this.releaseHidden();
       } else {
-        for (const photo of result.photos) {
-          this.registerPhoto(photo.id, photo.file);
-          this.naturalSizes.set(photo.file, { width: photo.width, height: photo.height });
-        }
         // A premium layout in a draft was unlocked (or chosen freely) before: it stays the layout.
         const layout = this.collageList[result.document.collageIndex];
         if (layout?.isPremium) layout.isPremium = false;
-        this.document.load(result.document);
-        this.log('Draft restored');
+        // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
+        const gone = new Set(lost);
+        const emptied = result.document.slots.flatMap((s, slot) =>
+          s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
+        );
+        this.document.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
+        this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
+        // Said before anything is written: the draft on the device still has what could be read.
+        if (lost.length) this.showSnackbar(this.t(photosLostText(lost.length)), REFUSAL_MS);
       }
     } else if (result.kind === 'setAside') {
       this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
     }
     this.drafts.start(this.document);
+  }
+
+  /**
+   * Decodes each restored photo, one at a time, as its cell will draw it: the ids of those that
+   * do not decode (a damaged or vanished file). The pictures of photos no cell draws are let go.
+   */
+  private async unreadablePhotos(photos: RestoredPhoto[], doc: CollageDocument): Promise<string[]> {
+    const side = this.maxPhotoSide(doc.shape);
+    const lost: string[] = [];
+    for (const photo of photos) {
+      this.registerPhoto(photo.id, photo.file);
+      this.naturalSizes.set(photo.file, { width: photo.width, height: photo.height });
+      this.pendingFiles.add(photo.file);
+      try {
+        await this.decodedImage(photo.file, side);
+      } catch (e) {
+        this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
+        this.decoded.delete(photo.file);
+        lost.push(photo.id);
+      } finally {
+        this.pendingFiles.delete(photo.file);
+      }
+    }
+    const drawn = new Set(doc.slots.slice(0, doc.photoCount).map((s) => s.photo));
+    for (const photo of photos) if (!drawn.has(photo.id)) this.release(photo.file);
+    return lost;
   }
 
   async loadSharePref(): Promise<void> {
@@ -943,10 +985,10 @@ export class HomePageState {
    * pixel ratio and the Standard save's, at 2× zoom. Photos decoded before a change of shape keep
    * their size: decoding every photo for the longest shape would cost the memory of a third more.
    */
-  maxPhotoSide(): number {
+  maxPhotoSide(current: CanvasShapeName = this.canvasShape): number {
     const width = this.env.screenWidth();
     let side = 0;
-    for (const shape of [PORTRAIT, this.canvasShape]) {
+    for (const shape of [PORTRAIT, current]) {
       const canvas = { width, height: shapeHeight(shape, width) };
       const ratio = savePixelRatio('standard', canvas, this.env.devicePixelRatio());
       side = Math.max(side, Math.max(canvas.width, canvas.height) * ratio);
@@ -1084,10 +1126,10 @@ export class HomePageState {
   }
 
   /** The decoded picture of a slot's file, decoded once and shared. */
-  decodedImage(file: PhotoFile): Promise<DecodedImage> {
+  decodedImage(file: PhotoFile, maxSide = this.maxPhotoSide()): Promise<DecodedImage> {
     let p = this.decoded.get(file);
     if (!p) {
-      p = this.platform.imageDecoder.decode(file, this.maxPhotoSide());
+      p = this.platform.imageDecoder.decode(file, maxSide);
       const natural = this.naturalSizes.get(file);
       // A restored photo draws at its original's size, so its cell shows exactly what it showed.
       if (natural) p = p.then((img) => ({ ...img, width: natural.width, height: natural.height }));
@@ -1104,7 +1146,10 @@ export class HomePageState {
 
   /** Frees the picture of a file no slot shows (undo brings the file back and decodes it again). */
   private releaseUnused(file: PhotoFile): void {
-    if (this.isShown(file)) return;
+    if (!this.isShown(file)) this.release(file);
+  }
+
+  private release(file: PhotoFile): void {
     const p = this.decoded.get(file);
     this.decoded.delete(file);
     p?.then((img) => img.close()).catch(() => {});
