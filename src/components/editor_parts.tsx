@@ -136,10 +136,13 @@ export function TabRow({
   );
 }
 
-/** The caption line above a slider or colour row; blanks are kept as written. */
+/**
+ * The caption line above a slider or colour row; blanks are kept as written. A tight line: the
+ * slider box under it is mostly air, and the tallest tabs (five captions) must fit their panel.
+ */
 export function Caption({ text }: { text: string }) {
   return (
-    <Box sx={{ fontSize: 14, lineHeight: '20px', px: '16px', whiteSpace: 'pre', color: 'rgba(0,0,0,0.87)' }}>
+    <Box sx={{ fontSize: 13, lineHeight: '13px', px: '16px', whiteSpace: 'pre', color: 'rgba(0,0,0,0.87)' }}>
       {text}
     </Box>
   );
@@ -337,7 +340,16 @@ export function ActionRow({
 }) {
   const reorder = useContext(ItemOrderContext);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', flex: '0 0 auto', px: '8px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        flex: '0 0 auto',
+        px: '8px',
+        // Touch targets of 48 × 48, the icons at 24.
+        '& .MuiIconButton-root': { p: '12px' },
+      }}
+    >
       {reorder && (
         <>
           <IconButton aria-label="Bring to front" onClick={() => reorder('front')}>
