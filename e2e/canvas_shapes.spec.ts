@@ -9,6 +9,7 @@ import {
   openEditor,
   openPanel,
   panel,
+  photosSettled,
   readPng,
   saveAndDownload as saveOnly,
   type Png,
@@ -21,7 +22,9 @@ import {
   WHITE,
   canvas,
   chooseLayout,
+  choosePhoto,
   fixture,
+  linedPhoto,
   markedPhoto,
   solidPhoto,
   type Rgb,
@@ -538,3 +541,66 @@ async function restoredPhotoShown(page: Page) {
     .poll(async () => near((await layerPixels(page, [[90, 225]]))[0], MAGENTA, 10), { timeout: 15_000 })
     .toBe(true);
 }
+
+test('a photo picked before the shape became 9:16 is decoded again for it: the same pixels as one picked in 9:16, and Undo still works', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  /** The saved picture's raw pixels, and the canvas on screen, once every photo is settled. */
+  const pictures = async () => {
+    await photosSettled(page);
+    const screen = await canvas(page).screenshot();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const saved = PNG.sync.read(readFileSync(await (await download).path()));
+    await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+    return { screen, saved };
+  };
+  const lined = await linedPhoto();
+  await openEditor(page);
+  await choosePhoto(page, 1, lined);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await photosSettled(page);
+  const since = (await debugLog(page)).length;
+  await chooseShape(page, '9:16');
+  await expect
+    .poll(
+      async () => (await debugLog(page)).slice(since).some((l) => /^Photo decoded again at 3840 px/.test(l)),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  const before = await pictures();
+
+  // Undo goes back to the square canvas with the photo in it; Redo to the same 9:16 picture.
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => Math.round((await canvas(page).boundingBox())!.height)).toBe(360);
+  await photosSettled(page);
+  const [centre] = await layerPixels(page, [[180, 180]]);
+  expect(near(centre, [0x9e, 0x9e, 0x9e], 10), 'the photo, not the placeholder, after Undo').toBe(false);
+  await page.getByRole('button', { name: 'Redo' }).click();
+  await expect.poll(async () => Math.round((await canvas(page).boundingBox())!.height)).not.toBe(360);
+  const redone = await pictures();
+  expect(redone.screen.equals(before.screen), 'the screen after Redo').toBe(true);
+
+  // The same photo picked while 9:16 is the shape.
+  await page.getByRole('button', { name: 'New collage' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await chooseShape(page, '9:16');
+  await choosePhoto(page, 1, lined);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  const reference = await pictures();
+  // The screen once the new photo's clean copy is drawn.
+  await expect
+    .poll(async () => (await canvas(page).screenshot()).equals(before.screen), {
+      message: 'the screen: decoded again as if picked in 9:16',
+      timeout: 15_000,
+    })
+    .toBe(true);
+  expect([before.saved.width, before.saved.height]).toEqual([1080, 1920]);
+  let differing = 0;
+  for (let i = 0; i < before.saved.data.length; i++)
+    if (before.saved.data[i] !== reference.saved.data[i]) differing++;
+  expect(differing, 'channels differing from the picture of the photo picked in 9:16').toBe(0);
+});

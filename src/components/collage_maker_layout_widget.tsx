@@ -29,6 +29,8 @@ export interface CollegeMakerLayoutWidgetProps {
   isPhotoLoading: boolean;
   /** The decoded picture of a slot's file, decoded once and shared. */
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
+  /** Changes when a decoded picture is replaced in place by a sharper one: the photos draw again. */
+  pictureVersion?: number;
   /** Each slot's pan, zoom and turn (from the document). */
   slotViews?: readonly SlotView[];
   /** A cell's gesture ended with this view. */
@@ -246,6 +248,9 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
   const latest = useRef({ cells, onSwap: props.onSwapCells });
   latest.current = { cells, onSwap: props.onSwapCells };
   const swap = useRef<CellSwap | null>(null);
+  useEffect(() => {
+    if (props.pictureVersion) layerRef.current?.batchDraw();
+  }, [props.pictureVersion]);
   useEffect(() => {
     const s = new CellSwap({
       cells: () => (latest.current.onSwap ? latest.current.cells : []),

@@ -469,6 +469,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       photoList={s.photoList}
                       isPhotoLoading={s.isPhotoLoading}
                       decodedImage={(f) => s.decodedImage(f)}
+                      pictureVersion={s.pictureVersion}
                       slotViews={s.slotViews}
                       onSlotView={onSlotView}
                       onSwapCells={onSwapCells}

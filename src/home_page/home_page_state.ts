@@ -41,6 +41,7 @@ import {
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
 import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
+import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
 
@@ -220,6 +221,10 @@ function photosUsedText(used: number, chosen: number): Bilingual {
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** How often a sharper photo waiting for a save to end looks again. */
+const SAVE_POLL_MS = 250;
+/** How long a photo's replaced picture is kept, for a drawing under way. */
+const REPLACED_PICTURE_MS = 1000;
 
 export class HomePageState {
   /** The collage itself; every change to it is a command applied here (see `src/editor/`). */
@@ -273,6 +278,11 @@ export class HomePageState {
   snackbar: SnackbarMessage | null = null;
   /** Decoded photos, one per file the collage shows, shared by the canvas cells. */
   readonly decoded = new Map<PhotoFile, Promise<DecodedImage>>();
+  /** The decoded photos that have arrived. */
+  private readonly pictures = new Map<PhotoFile, ShownPicture>();
+  /** Bumped when a photo's picture is replaced by a sharper one: the canvas draws again. */
+  pictureVersion = 0;
+  private savesRunning = 0;
 
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
@@ -326,6 +336,7 @@ export class HomePageState {
       this.syncSwatches();
       this.releaseHidden();
       this.setState();
+      this.sharpenPhotos();
     });
   }
 
@@ -982,8 +993,9 @@ export class HomePageState {
   /**
    * Longest side a photo is ever drawn at on screen or in a Standard save: the long side of the
    * portrait canvas, or of the current shape where that is longer (9:16, 16:9), at the larger of the
-   * pixel ratio and the Standard save's, at 2× zoom. Photos decoded before a change of shape keep
-   * their size: decoding every photo for the longest shape would cost the memory of a third more.
+   * pixel ratio and the Standard save's, at 2× zoom. Not for the longest shape at once: that would
+   * cost the memory of a third more; photos decoded before a change to a longer shape are decoded
+   * again for it in the background (`sharpenPhotos`).
    */
   maxPhotoSide(current: CanvasShapeName = this.canvasShape): number {
     const width = this.env.screenWidth();
@@ -1129,13 +1141,81 @@ export class HomePageState {
   decodedImage(file: PhotoFile, maxSide = this.maxPhotoSide()): Promise<DecodedImage> {
     let p = this.decoded.get(file);
     if (!p) {
-      p = this.platform.imageDecoder.decode(file, maxSide);
       const natural = this.naturalSizes.get(file);
-      // A restored photo draws at its original's size, so its cell shows exactly what it showed.
-      if (natural) p = p.then((img) => ({ ...img, width: natural.width, height: natural.height }));
+      const shown = this.platform.imageDecoder.decode(file, maxSide).then((img) => {
+        // A restored photo draws at its original's size, so its cell shows exactly what it showed.
+        const picture = new ShownPicture(
+          img,
+          natural?.width ?? img.width,
+          natural?.height ?? img.height,
+          maxSide,
+        );
+        if (this.decoded.get(file) === shown) {
+          this.pictures.set(file, picture);
+          // The shape may have changed while it decoded.
+          this.sharpenPhotos();
+        }
+        return picture;
+      });
+      p = shown;
       this.decoded.set(file, p);
     }
     return p;
+  }
+
+  /** A shown photo decoded smaller than the canvas now draws it, with the size it needs; or null. */
+  private nextToSharpen(): { file: PhotoFile; picture: ShownPicture; side: number } | null {
+    const side = this.maxPhotoSide();
+    for (const [file, picture] of this.pictures) {
+      const sizes = {
+        askedSide: picture.askedSide,
+        pictureSide: pictureSide(picture.image),
+        originalSide: Math.max(picture.width, picture.height),
+        neededSide: side,
+      };
+      if (this.isShown(file) && needsSharperDecode(sizes)) return { file, picture, side };
+    }
+    return null;
+  }
+
+  private sharpening = false;
+
+  /**
+   * After a change of shape, the photos decoded for a smaller canvas are decoded again from their
+   * files, in the background and one at a time (through the decoder's memory budget), and each
+   * takes its place in its cell: the same photo at the same place, sharper.
+   */
+  private sharpenPhotos(): void {
+    if (this.sharpening || !this.nextToSharpen()) return;
+    this.sharpening = true;
+    void this.sharpenInTurn().finally(() => (this.sharpening = false));
+  }
+
+  private async sharpenInTurn(): Promise<void> {
+    for (let next = this.nextToSharpen(); next; next = this.nextToSharpen()) {
+      const { file, picture, side } = next;
+      let better: DecodedImage | null = null;
+      try {
+        better = await this.platform.imageDecoder.decode(file, side);
+      } catch (e) {
+        this.log(`Photo could not be decoded again at ${side} px (${file.path}): ${errorText(e)}`);
+      }
+      // Asked once for this size, whatever came of it.
+      picture.askedSide = Math.max(picture.askedSide, side);
+      if (!better) continue;
+      // Not while a save draws the stage: its copies are made for the pictures it started with.
+      while (this.savesRunning > 0) await delay(SAVE_POLL_MS);
+      if (this.pictures.get(file) !== picture || pictureSide(better.image) <= pictureSide(picture.image)) {
+        better.close();
+        continue;
+      }
+      const old = picture.replace(better, picture.askedSide);
+      this.log(`Photo decoded again at ${side} px for the canvas shape (${file.path})`);
+      this.setState(() => this.pictureVersion++);
+      // A drawing under way may still read the old picture a moment.
+      await delay(REPLACED_PICTURE_MS);
+      old.close();
+    }
   }
 
   private isShown(file: PhotoFile): boolean {
@@ -1152,6 +1232,7 @@ export class HomePageState {
   private release(file: PhotoFile): void {
     const p = this.decoded.get(file);
     this.decoded.delete(file);
+    this.pictures.delete(file);
     p?.then((img) => img.close()).catch(() => {});
   }
 
@@ -1208,6 +1289,15 @@ export class HomePageState {
 
   /** @returns whether the picture reached the gallery. */
   async runSave(): Promise<boolean> {
+    this.savesRunning++;
+    try {
+      return await this.saveOnce();
+    } finally {
+      this.savesRunning--;
+    }
+  }
+
+  private async saveOnce(): Promise<boolean> {
     this.endGesture();
     this.setState(() => {
       this.isShowNumber = false;
