@@ -22,6 +22,8 @@ const HUES = [
 // The budget: one full decode of at most 64 MP (256 MB) under way, six slots keeping at most their
 // 3024-px copies (6 × 37 MB), over the renderer's own base.
 const BUDGET_MB = 256 + 220;
+// With a 9:16 canvas the copies are 3840 px (6 × 59 MB), and one replaced copy waits a second.
+const BUDGET_MB_TALL = 256 + 354 + 59;
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -194,7 +196,23 @@ async function oneRun(url, jpegs, pngs) {
     const ms = Date.now() - t0;
     await page.waitForTimeout(1000);
     const after = await rendererMb(browser);
-    return { before: before.now, peak: after.peak, after: after.now, refused, ms };
+    // Then the 9:16 canvas: the six photos are decoded again for it, one at a time.
+    const t1 = Date.now();
+    await page
+      .getByRole('toolbar', { name: 'Tools' })
+      .getByRole('button', { name: 'Frame', exact: true })
+      .click();
+    await frame.getByRole('button', { name: '9:16', exact: true }).click();
+    await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+    await page.waitForFunction(
+      (n) => (window.__tessaraLog ?? []).filter((l) => l.startsWith('Photo decoded again at ')).length >= n,
+      6 - refused,
+      { timeout: 180_000 },
+    );
+    const sharpenMs = Date.now() - t1;
+    await page.waitForTimeout(1500);
+    const tall = await rendererMb(browser);
+    return { before: before.now, peak: after.peak, after: after.now, refused, ms, tall, sharpenMs };
   } finally {
     await browser.close();
   }
@@ -232,6 +250,16 @@ export default async function run() {
       budget:
         '64 MP decoded at once for one photo and for all together; six slots keep at most 3024-px copies',
       measured: 'VmHWM (peak resident) of the renderer process over the six picks',
+    });
+    emit({
+      bench: 'photo_memory_six_100mp_photos_then_9_16',
+      photos: 'the same six, then the canvas made 9:16: each decoded again at 3840 px, one at a time',
+      median_peak_renderer_mb: r1(median(runs.map((x) => x.tall.peak))),
+      runs_peak_renderer_mb: runs.map((x) => r1(x.tall.peak)),
+      median_renderer_after_mb: r1(median(runs.map((x) => x.tall.now))),
+      median_ms_to_decode_again: median(runs.map((x) => x.sharpenMs)),
+      aim_max_mb: Math.round(base + BUDGET_MB_TALL),
+      budget: '64 MP decoded at once; six slots keep at most 3840-px copies, one replaced copy kept a second',
     });
   } finally {
     server.close();

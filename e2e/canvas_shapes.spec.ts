@@ -584,6 +584,26 @@ test('a photo picked before the shape became 9:16 is decoded again for it: the s
   const redone = await pictures();
   expect(redone.screen.equals(before.screen), 'the screen after Redo').toBe(true);
 
+  // The draft keeps the sharper picture: the next start shows the same screen.
+  await expect
+    .poll(
+      async () => {
+        const log = (await debugLog(page)).slice(since);
+        const sharpened = log.findIndex((l) => l.startsWith('Photo decoded again'));
+        return log.slice(sharpened + 1).some((l) => l.startsWith('Draft kept: '));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.reload();
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  await expect
+    .poll(async () => (await canvas(page).screenshot()).equals(before.screen), {
+      message: 'the screen after a reload',
+      timeout: 15_000,
+    })
+    .toBe(true);
+
   // The same photo picked while 9:16 is the shape.
   await page.getByRole('button', { name: 'New collage' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();

@@ -171,7 +171,7 @@ test('a corrupted draft gives a fresh editor and a message, and is set aside, no
 type KeptDraft = {
   seq: number;
   photos: Record<string, { file: string }>;
-  document: { slots: Array<{ photo: string | null }> };
+  document: { slots: Array<{ photo: string | null }>; border: { color: number } };
 };
 
 /** The drafts kept in the origin private file system, newest first. */
@@ -202,6 +202,10 @@ test('a damaged photo of a draft: the person is told, its cell is empty, the res
   await panel(page, 'Border').getByRole('button', { name: '#E53935' }).click();
   await closePanels(page);
   await draftKept(page, since);
+  // The draft with the border colour, the last change.
+  await expect
+    .poll(async () => (await keptDrafts(page))[0]?.document.border.color, { timeout: 15_000 })
+    .toBe(0xffe53935);
   const [kept] = await keptDrafts(page);
   const damaged = kept.photos[kept.document.slots[0].photo!].file;
   // The storage goes bad under the first cell's photo.

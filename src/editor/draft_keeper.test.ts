@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDrafts, MemoryFile } from '../platform/fake';
+import { deferred, FakeDrafts, MemoryFile } from '../platform/fake';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { ItemsModel, ItemsType } from '../models/items_model';
 import { DocumentStore } from './history';
@@ -190,6 +190,58 @@ describe('the draft keeper', () => {
     if (result.kind !== 'restored') throw new Error(result.kind);
     expect(result.document).toEqual(older);
     expect(result.missing).toEqual([]);
+  });
+
+  it('a photo whose picture was replaced is written again, and its older file goes once no draft names it', async () => {
+    const storage = new FakeDrafts();
+    const { keeper, photos } = keeperFor(storage);
+    await keeper.restore();
+    const store = new DocumentStore();
+    keeper.start(store);
+    made(store, photos);
+    await keeper.flush();
+    const fileOf = async (name: string) => JSON.parse(await storage.files.get(name)!.text()).photos.p1.file;
+    const first = await fileOf('draft-0.json');
+
+    keeper.photoChanged(photos.get('p1')!);
+    await keeper.flush();
+    const second = await fileOf('draft-1.json');
+    expect(second).not.toBe(first);
+    // The draft before still names the older file.
+    expect(storage.files.has(first)).toBe(true);
+    store.apply({ kind: 'setBorderWidth', value: 9 });
+    await keeper.flush();
+    expect(await fileOf('draft-0.json')).toBe(second);
+    expect([storage.files.has(first), storage.files.has(second)]).toEqual([false, true]);
+
+    const result = await restored(storage);
+    if (result.kind !== 'restored') throw new Error(result.kind);
+    expect(result.photos.map((p) => p.file.path)).toEqual([`drafts/${second}`]);
+  });
+
+  it('a picture replaced while its photo is being written is written again by the next draft', async () => {
+    const storage = new FakeDrafts();
+    const gate = deferred<void>();
+    const encode = storage.encodePhoto.bind(storage);
+    let encodes = 0;
+    storage.encodePhoto = async (image) => {
+      if (++encodes === 1) await gate.promise;
+      return encode(image);
+    };
+    const { keeper, photos } = keeperFor(storage);
+    await keeper.restore();
+    const store = new DocumentStore();
+    keeper.start(store);
+    made(store, photos);
+    const writing = keeper.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(encodes).toBe(1);
+    keeper.photoChanged(photos.get('p1')!);
+    gate.resolve();
+    await writing;
+    await keeper.flush();
+    keeper.stop();
+    expect(encodes).toBe(2);
   });
 
   it('removes a photo file no draft names, but keeps one that undo can bring back', async () => {

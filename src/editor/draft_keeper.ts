@@ -94,6 +94,10 @@ export class DraftKeeper {
   /** Stored photos by file: their name and original size. */
   private readonly stored = new WeakMap<PhotoFile, DraftPhoto>();
   private readonly storedFiles = new Map<string, PhotoFile>();
+  /** Photos whose picture was replaced since it was stored. */
+  private readonly stale = new WeakSet<PhotoFile>();
+  /** Counts `photoChanged`: a write that saw one arrive is not the last word on its document. */
+  private replacedPictures = 0;
   /** Photo files no draft names but undo can bring back: looked at again at every removal. */
   private readonly spared = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -225,6 +229,17 @@ export class DraftKeeper {
     );
   }
 
+  /**
+   * The picture of a photo was replaced (decoded again, sharper): the next draft keeps that one,
+   * so the next start shows what the screen shows.
+   */
+  photoChanged(file: PhotoFile): void {
+    this.stale.add(file);
+    this.replacedPictures++;
+    this.written = null;
+    this.schedule();
+  }
+
   /** Writes now what is not written yet (the page is going away); resolves when it is done. */
   async flush(): Promise<void> {
     clearTimeout(this.timer);
@@ -254,6 +269,7 @@ export class DraftKeeper {
     if (!store) return;
     const doc = store.doc;
     if (doc === this.written) return;
+    const pictures = this.replacedPictures;
     try {
       const photos: Record<string, DraftPhoto> = {};
       for (const id of photosOf(doc)) {
@@ -269,7 +285,7 @@ export class DraftKeeper {
       const replaced = this.slots[slot];
       this.slots[slot] = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
       this.good = slot;
-      this.written = doc;
+      this.written = pictures === this.replacedPictures ? doc : null;
       this.deps.log(`Draft kept: ${SLOTS[slot]} (${text.length} characters)`);
       if (replaced) await this.removeUnused(replaced.files);
     } catch (e) {
@@ -292,7 +308,9 @@ export class DraftKeeper {
 
   private async storePhoto(file: PhotoFile): Promise<DraftPhoto> {
     const known = this.stored.get(file);
-    if (known) return known;
+    if (known && !this.stale.has(file)) return known;
+    // A replacement arriving while this one is encoded marks it again, for the next write.
+    this.stale.delete(file);
     const image = await this.deps.decodedImage(file);
     const blob = await this.deps.storage.encodePhoto(image);
     const ext = blob.type === 'image/webp' ? 'webp' : 'png';
@@ -335,7 +353,8 @@ export class DraftKeeper {
         continue;
       }
       const file = this.storedFiles.get(f);
-      if (file) this.stored.delete(file);
+      // A photo written again since keeps its newer file.
+      if (file && this.stored.get(file)?.file === f) this.stored.delete(file);
       this.storedFiles.delete(f);
       try {
         await this.deps.storage.remove(f);

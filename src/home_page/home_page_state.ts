@@ -559,8 +559,9 @@ export class HomePageState {
   }
 
   /**
-   * Decodes each restored photo, one at a time, as its cell will draw it: the ids of those that
-   * do not decode (a damaged or vanished file). The pictures of photos no cell draws are let go.
+   * Decodes the restored photos as their cells will draw them (together, as the cells would, within
+   * the decoder's budget): the ids of those that do not decode (a damaged or vanished file). The
+   * pictures of photos no cell draws are let go.
    */
   private async unreadablePhotos(photos: RestoredPhoto[], doc: CollageDocument): Promise<string[]> {
     const side = this.maxPhotoSide(doc.shape);
@@ -569,16 +570,20 @@ export class HomePageState {
       this.registerPhoto(photo.id, photo.file);
       this.naturalSizes.set(photo.file, { width: photo.width, height: photo.height });
       this.pendingFiles.add(photo.file);
-      try {
-        await this.decodedImage(photo.file, side);
-      } catch (e) {
-        this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
-        this.decoded.delete(photo.file);
-        lost.push(photo.id);
-      } finally {
-        this.pendingFiles.delete(photo.file);
-      }
     }
+    await Promise.all(
+      photos.map(async (photo) => {
+        try {
+          await this.decodedImage(photo.file, side);
+        } catch (e) {
+          this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
+          this.decoded.delete(photo.file);
+          lost.push(photo.id);
+        } finally {
+          this.pendingFiles.delete(photo.file);
+        }
+      }),
+    );
     const drawn = new Set(doc.slots.slice(0, doc.photoCount).map((s) => s.photo));
     for (const photo of photos) if (!drawn.has(photo.id)) this.release(photo.file);
     return lost;
@@ -1212,6 +1217,7 @@ export class HomePageState {
       const old = picture.replace(better, picture.askedSide);
       this.log(`Photo decoded again at ${side} px for the canvas shape (${file.path})`);
       this.setState(() => this.pictureVersion++);
+      this.drafts.photoChanged(file);
       // A drawing under way may still read the old picture a moment.
       await delay(REPLACED_PICTURE_MS);
       old.close();
