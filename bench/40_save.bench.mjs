@@ -66,7 +66,7 @@ function markHandOver() {
   window.__encodes = [];
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.bitmap) window.__encodes.push({ start: performance.now() });
+    if (message && (message.bitmap || message.strip)) window.__encodes.push({ start: performance.now() });
     return post.call(this, message, ...rest);
   };
   const click = HTMLAnchorElement.prototype.click;

@@ -188,7 +188,7 @@ test('the web keeps no private copy of a picture once it is handed over', async 
   await expect.poll(stored).toEqual(['tessara_placeholder.png']);
 });
 
-test('the PNG is encoded by the WASM encoder in the worker; where that cannot load, by the browser, to the same pixels', async ({
+test('the PNG is encoded in strips by the WASM encoder on several workers; where that cannot load, by the browser, to the same pixels', async ({
   page,
   browser,
 }) => {
@@ -204,7 +204,7 @@ test('the PNG is encoded by the WASM encoder in the worker; where that cannot lo
     return { picture: PNG.sync.read(bytes), encoder };
   }
   const wasm = await saveWith(page);
-  expect(wasm.encoder).toMatch(/encoded by wasm$/);
+  expect(wasm.encoder).toMatch(/encoded by wasm, [2-6] strips$/);
 
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },

@@ -300,6 +300,9 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
             />
           );
         })}
+      </Layer>
+      {/* A layer of their own: hiding them for a save redraws only them, not the photos. */}
+      <Layer listening={false}>
         {props.isShowNumber &&
           cells.map(
             (cell, i) =>

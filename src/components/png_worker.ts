@@ -1,19 +1,34 @@
 // Encodes the saved picture away from the UI thread, which stays free to animate the saving overlay.
-// In: { id, bitmap, type, quality } (the bitmap transferred), or { prepare } to load the encoder
-// ahead. Out: { id, blob } or { id, error }.
+// In: { id, bitmap, type, quality } (a whole picture, the bitmap transferred), { id, strip } (rows
+// of a PNG that several workers encode together, the pixels transferred; see png_strips.ts), or
+// { prepare } to load the encoder ahead. Out: { id, blob }, { id, strip } or { id, error }.
 //
 // PNG goes through a WASM encoder, about twice as fast as the browser's own for the same pixels,
 // loaded on the first request (or when a save starts); where it cannot load or run (an old browser, a policy without
 // 'wasm-unsafe-eval'), the browser's encoder takes over for the rest of the run.
 
 import wasmUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
+import { joinableStrip, type StripOutput } from './png_strips';
+
+/** Rows of a picture, straight RGBA in a buffer of their own. */
+export interface StripRequest {
+  pixels: ArrayBuffer;
+  width: number;
+  rows: number;
+  first: boolean;
+  last: boolean;
+}
 
 export type EncodeRequest =
-  { prepare: true } | { id: number; bitmap: ImageBitmap; type: 'image/png' | 'image/jpeg'; quality?: number };
+  | { prepare: true }
+  | { id: number; bitmap: ImageBitmap; type: 'image/png' | 'image/jpeg'; quality?: number }
+  | { id: number; strip: StripRequest };
 
 export interface EncodeReply {
   id: number;
   blob?: Blob;
+  /** The strip's part of the picture; its chunk's buffer transferred. */
+  strip?: StripOutput;
   /** Which encoder made the blob: 'wasm' or 'worker canvas'. */
   encoder?: string;
   error?: string;
@@ -21,7 +36,7 @@ export interface EncodeReply {
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<EncodeRequest>) => void) | null;
-  postMessage(reply: EncodeReply): void;
+  postMessage(reply: EncodeReply, transfer?: Transferable[]): void;
 };
 
 type PngEncode = (data: ImageData) => Promise<ArrayBuffer>;
@@ -30,7 +45,7 @@ type PngEncode = (data: ImageData) => Promise<ArrayBuffer>;
  * Larger pictures (Large and Maximum saves) go to the browser's encoder: WASM memory only grows, and
  * the worker would keep several times the picture's size for the rest of the run.
  */
-const WASM_MAX_PIXELS = 2_500_000;
+const WASM_MAX_PIXELS = 2_500_000; // as STRIP_MAX_PIXELS in stage_capture.ts
 
 let wasmPng: Promise<PngEncode | null> | null = null;
 
@@ -94,15 +109,35 @@ async function encode(
   }
 }
 
+/** A strip's part of the PNG; an error where the WASM encoder is missing or its file cannot be joined. */
+async function encodeStrip({ pixels, width, rows, first, last }: StripRequest): Promise<StripOutput> {
+  const wasm = await loadWasmPng();
+  if (!wasm) throw new Error('no WASM encoder');
+  const file = new Uint8Array(await wasm(new ImageData(new Uint8ClampedArray(pixels), width, rows)));
+  const strip = joinableStrip(file, width, rows, first, last);
+  if (!strip) throw new Error('the strip cannot be joined');
+  return strip;
+}
+
+const failure = (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) });
+
 scope.onmessage = (e) => {
   const request = e.data;
   if ('prepare' in request) {
     void loadWasmPng();
     return;
   }
+  if ('strip' in request) {
+    const { id } = request;
+    encodeStrip(request.strip).then(
+      (strip) => scope.postMessage({ id, strip }, [strip.chunk.buffer]),
+      (err: unknown) => scope.postMessage({ id, ...failure(err) }),
+    );
+    return;
+  }
   const { id, bitmap, type, quality } = request;
   encode(bitmap, type, quality).then(
     ({ blob, encoder }) => scope.postMessage({ id, blob, encoder }),
-    (err: unknown) => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) }),
+    (err: unknown) => scope.postMessage({ id, ...failure(err) }),
   );
 };

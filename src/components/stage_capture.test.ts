@@ -19,6 +19,9 @@ class FakeSceneCanvas {
     width: number;
     height: number;
     toBlob: (cb: (b: Blob | null) => void, type?: string, quality?: number) => void;
+    getContext: () => {
+      getImageData: (x: number, y: number, w: number, h: number) => { data: Uint8ClampedArray };
+    };
   };
   private ctx2d = {
     save: () => {},
@@ -36,6 +39,12 @@ class FakeSceneCanvas {
       owner,
       width: this.width,
       height: this.height,
+      getContext: () => ({
+        getImageData: (_x: number, y: number, w: number, h: number) => {
+          events.push(`read rows ${y}-${y + h} of ${owner}`);
+          return { data: new Uint8ClampedArray(w * h * 4) };
+        },
+      }),
       toBlob: (cb, type, quality?: number) => {
         events.push(`toBlob ${owner}${type && type !== 'image/png' ? ` ${type} ${quality}` : ''}`);
         cb(encodeResult);
@@ -169,6 +178,8 @@ describe('encoding', () => {
     vi.stubGlobal('OffscreenCanvas', class {});
     (OffscreenCanvas.prototype as { convertToBlob?: unknown }).convertToBlob = () => {};
     vi.stubGlobal('createImageBitmap', async () => ({ close: () => events.push('bitmap closed') }));
+    // Two cores: one worker, which takes every picture whole.
+    vi.stubGlobal('navigator', { hardwareConcurrency: 2 });
   });
 
   const stage = () => fakeStage(360, 504, [{ name: 'collage' }]);
@@ -262,5 +273,72 @@ describe('encoding', () => {
     const result = await captureStage(stage(), 3);
     expect(result === null ? null : await result.text()).toBe(expected);
     expect(FakeWorker.all).toHaveLength(0);
+  });
+
+  describe('in strips, where there are cores for them', () => {
+    type StripMessage = {
+      id: number;
+      strip: { pixels: ArrayBuffer; rows: number; first: boolean; last: boolean };
+    };
+    const strips = () =>
+      FakeWorker.all.flatMap((w) =>
+        w.posted
+          .filter((p) => 'strip' in p.message)
+          .map((p) => ({ worker: w, ...(p as unknown as { message: StripMessage; transfer: unknown[] }) })),
+      );
+    const answer = (w: FakeWorker, id: number, text: string) =>
+      w.onmessage!({ data: { id, strip: { chunk: new TextEncoder().encode(text), adler: 1, length: 0 } } });
+
+    beforeEach(() => vi.stubGlobal('navigator', { hardwareConcurrency: 4 }));
+
+    it('gives each worker a band of rows of its own and lays their parts into one PNG, in order', async () => {
+      const { captureStage } = await load();
+      const result = captureStage(stage(), 3);
+      await vi.waitFor(() => expect(strips()).toHaveLength(3));
+      const posted = strips();
+      expect(new Set(posted.map((p) => p.worker)).size).toBe(3);
+      expect(posted.map((p) => [p.message.strip.rows, p.message.strip.first, p.message.strip.last])).toEqual([
+        [504, true, false],
+        [504, false, false],
+        [504, false, true],
+      ]);
+      for (const p of posted) expect(p.transfer).toEqual([p.message.strip.pixels]);
+      // Answers in any order; the picture keeps the rows' order.
+      for (const i of [2, 0, 1]) answer(posted[i]!.worker, posted[i]!.message.id, `<part ${i}>`);
+      const png = new Uint8Array(await (await result)!.arrayBuffer());
+      expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+      const text = new TextDecoder('latin1').decode(png);
+      expect(text.indexOf('<part 0>')).toBeLessThan(text.indexOf('<part 1>'));
+      expect(text.indexOf('<part 1>')).toBeLessThan(text.indexOf('<part 2>'));
+      expect(events.filter((e) => e.startsWith('toBlob'))).toEqual([]);
+    });
+
+    it('encodes the picture whole when a strip fails', async () => {
+      const { captureStage } = await load();
+      const result = captureStage(stage(), 3);
+      await vi.waitFor(() => expect(strips()).toHaveLength(3));
+      const [first, second, third] = strips();
+      answer(first!.worker, first!.message.id, 'a');
+      second!.worker.onmessage!({ data: { id: second!.message.id, error: 'the strip cannot be joined' } });
+      answer(third!.worker, third!.message.id, 'c');
+      await vi.waitFor(() => expect(FakeWorker.all[0]!.posted.some((p) => 'bitmap' in p.message)).toBe(true));
+      const whole = FakeWorker.all[0]!.posted.find((p) => 'bitmap' in p.message)!;
+      FakeWorker.all[0]!.onmessage!({ data: { id: whole.message.id, blob: pngBlob('whole') } });
+      expect(await (await result)!.text()).toBe('whole');
+    });
+
+    it.each([
+      { what: 'a JPEG', ratio: 3, encoding: { type: 'image/jpeg' as const, quality: 0.92 } },
+      { what: 'a picture too large for the strips (a Large save)', ratio: 6, encoding: undefined },
+    ])('sends $what whole to the first worker', async ({ ratio, encoding }) => {
+      const { captureStage } = await load();
+      const result = captureStage(stage(), ratio, encoding ? { encoding } : {});
+      await vi.waitFor(() => expect(FakeWorker.all[0]?.posted.length).toBe(1));
+      const { message } = FakeWorker.all[0]!.posted[0]!;
+      expect('bitmap' in message).toBe(true);
+      expect(strips()).toEqual([]);
+      FakeWorker.all[0]!.onmessage!({ data: { id: message.id, blob: pngBlob('whole') } });
+      expect(await (await result)!.text()).toBe('whole');
+    });
   });
 });

@@ -10,7 +10,8 @@
 // on the UI thread it is slowed down by the saving overlay's animation frames.
 
 import type Konva from 'konva';
-import type { EncodeReply, EncodeRequest } from './png_worker';
+import type { EncodeReply, EncodeRequest, StripRequest } from './png_worker';
+import { assemblePng, stripRows, type StripOutput } from './png_strips';
 import {
   canvasElement,
   drawLayerScene,
@@ -58,7 +59,9 @@ export async function captureStage(
   } catch {
     return null;
   } finally {
-    if (picture) releasePictureCanvas(picture);
+    // After the picture is on its way: giving a large canvas back takes a few milliseconds.
+    const used = picture as PictureCanvas | null;
+    if (used) setTimeout(() => releasePictureCanvas(used), 0);
   }
 }
 
@@ -173,107 +176,171 @@ function workerEncodingAvailable(): boolean {
   );
 }
 
-interface Pending {
-  resolve: (blob: Blob | null) => void;
-  fail: () => void;
-}
-
 /** A worker silent this long is taken for lost; the picture is encoded here instead. */
 const WORKER_TIMEOUT_MS = 15_000;
 
-/** One worker for the whole run, started on first use; after it fails, the canvas encodes. */
+/**
+ * Larger pictures (Large and Maximum saves) go whole to the first worker, which gives them to the
+ * browser's encoder: WASM memory only grows, and each worker would keep its share of the picture
+ * several times over for the rest of the run.
+ */
+const STRIP_MAX_PIXELS = 2_500_000;
+
+/** Strips are no shorter than this: below it, a worker's start costs more than it saves. */
+const MIN_STRIP_ROWS = 64;
+
+/** How many workers share a PNG: the cores but one (the page's own), at most six. */
+function stripWorkers(): number {
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(6, cores - 1));
+}
+
+/**
+ * The encoding workers, started on first use and kept for the run. A PNG is cut into strips, one
+ * for each worker (png_strips.ts); a JPEG goes to the first worker, which has the browser's
+ * encoder. After a worker fails to run, the canvas encodes from then on.
+ */
 class WorkerEncoder {
-  private worker: Worker | null = null;
+  private workers: Worker[] = [];
   private broken = false;
   private nextId = 1;
-  private pending = new Map<number, Pending>();
+  private pending = new Map<number, (reply: EncodeReply | null) => void>();
 
   encoder(): Encoder {
-    const worker = this.start();
-    if (!worker) return encodeHere;
-    return (canvas, encoding) => this.encode(worker, canvas, encoding);
+    const workers = this.start();
+    if (!workers) return encodeHere;
+    return (canvas, encoding) => this.encode(workers, canvas, encoding);
   }
 
   prepare(): void {
-    const worker = this.start();
-    if (!worker) return;
-    try {
-      worker.postMessage({ prepare: true } satisfies EncodeRequest);
-    } catch {
-      // the first encode will tell
+    for (const worker of this.start() ?? []) {
+      try {
+        worker.postMessage({ prepare: true } satisfies EncodeRequest);
+      } catch {
+        // the first encode will tell
+      }
     }
   }
 
-  private start(): Worker | null {
+  private start(): Worker[] | null {
     if (this.broken || !workerEncodingAvailable()) return null;
-    if (this.worker) return this.worker;
+    if (this.workers.length > 0) return this.workers;
     try {
-      const worker = new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (e: MessageEvent<EncodeReply>) => this.settle(e.data);
-      // A worker that cannot load (policy, old browser) or that crashed: the canvas encodes from now on.
-      worker.onerror = (e) => {
-        e.preventDefault();
-        this.abandon(worker);
-      };
-      worker.onmessageerror = () => this.abandon(worker);
-      this.worker = worker;
-      return worker;
+      const count = stripWorkers();
+      for (let i = 0; i < count; i++) {
+        const worker = new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
+        worker.onmessage = (e: MessageEvent<EncodeReply>) => this.settle(e.data);
+        // A worker that cannot load (policy, old browser) or that crashed: the canvas encodes from now on.
+        worker.onerror = (e) => {
+          e.preventDefault();
+          this.abandon();
+        };
+        worker.onmessageerror = () => this.abandon();
+        this.workers.push(worker);
+      }
+      return this.workers;
     } catch {
-      this.broken = true;
+      this.abandon();
       return null;
     }
   }
 
-  private abandon(worker: Worker): void {
-    if (this.worker !== worker) return;
+  private abandon(): void {
     this.broken = true;
-    this.worker = null;
-    worker.terminate();
+    for (const worker of this.workers) worker.terminate();
+    this.workers = [];
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const p of waiting) p.fail();
+    for (const settle of waiting) settle(null);
   }
 
   private settle(reply: EncodeReply): void {
-    const p = this.pending.get(reply.id);
-    if (!p) return;
+    const settle = this.pending.get(reply.id);
+    if (!settle) return;
     this.pending.delete(reply.id);
-    if (reply.blob) {
-      lastEncoder = reply.encoder ?? 'worker';
-      p.resolve(reply.blob);
-    } else p.fail();
+    settle(reply);
   }
 
-  private async encode(worker: Worker, canvas: HTMLCanvasElement, encoding: Encoding): Promise<Blob | null> {
+  /** Posts one request; null when the worker fails it, goes silent or is gone. */
+  private ask(
+    worker: Worker,
+    request: EncodeRequest & { id: number },
+    transfer: Transferable[],
+  ): Promise<EncodeReply | null> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.abandon(), WORKER_TIMEOUT_MS);
+      this.pending.set(request.id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply && !reply.error ? reply : null);
+      });
+      try {
+        worker.postMessage(request, transfer);
+      } catch {
+        this.pending.delete(request.id);
+        clearTimeout(timer);
+        resolve(null);
+      }
+    });
+  }
+
+  private async encode(
+    workers: Worker[],
+    canvas: HTMLCanvasElement,
+    encoding: Encoding,
+  ): Promise<Blob | null> {
+    // The canvas is still whole until the capture ends: a failed worker encode is done here instead.
+    // A strip that cannot be joined, or a worker that failed it: the picture goes whole instead.
+    const strips =
+      encoding.type === 'image/png' &&
+      workers.length >= 2 &&
+      canvas.width * canvas.height <= STRIP_MAX_PIXELS;
+    const blob =
+      (strips ? await this.encodeInStrips(workers, canvas) : null) ??
+      (this.workers.length > 0 ? await this.encodeWhole(workers[0]!, canvas, encoding) : null);
+    return blob ?? encodeHere(canvas, encoding);
+  }
+
+  private async encodeWhole(
+    worker: Worker,
+    canvas: HTMLCanvasElement,
+    encoding: Encoding,
+  ): Promise<Blob | null> {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(canvas);
     } catch {
-      return encodeHere(canvas, encoding);
+      return null;
     }
-    if (this.worker !== worker) {
+    if (!this.workers.includes(worker)) {
       bitmap.close();
-      return encodeHere(canvas, encoding);
+      return null;
     }
-    const id = this.nextId++;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const reply = new Promise<Blob | null>((resolve) => {
-      // The canvas is still whole until the capture ends: a failed worker encode is done here instead.
-      this.pending.set(id, { resolve, fail: () => resolve(encodeHere(canvas, encoding)) });
-      timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
-      try {
-        worker.postMessage({ id, bitmap, ...encoding } satisfies EncodeRequest, [bitmap]);
-      } catch {
-        this.pending.delete(id);
-        bitmap.close();
-        resolve(encodeHere(canvas, encoding));
-      }
-    });
+    const reply = await this.ask(worker, { id: this.nextId++, bitmap, ...encoding }, [bitmap]);
+    if (!reply?.blob) return null;
+    lastEncoder = reply.encoder ?? 'worker';
+    return reply.blob;
+  }
+
+  private async encodeInStrips(workers: Worker[], canvas: HTMLCanvasElement): Promise<Blob | null> {
+    const { width, height } = canvas;
+    const ranges = stripRows(height, Math.min(workers.length, Math.ceil(height / MIN_STRIP_ROWS)));
+    let requests: Array<{ id: number; strip: StripRequest }>;
     try {
-      return await reply;
-    } finally {
-      clearTimeout(timer);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      requests = ranges.map(([from, to], i) => {
+        const pixels = ctx.getImageData(0, from, width, to - from).data.buffer as ArrayBuffer;
+        const strip = { pixels, width, rows: to - from, first: i === 0, last: i === ranges.length - 1 };
+        return { id: this.nextId++, strip };
+      });
+    } catch {
+      return null;
     }
+    const replies = await Promise.all(requests.map((r, i) => this.ask(workers[i]!, r, [r.strip.pixels])));
+    const strips = replies.map((r) => r?.strip);
+    if (!strips.every((s) => s)) return null;
+    lastEncoder = `wasm, ${strips.length} strips`;
+    return new Blob(assemblePng(width, height, strips as StripOutput[]) as BlobPart[], { type: 'image/png' });
   }
 }
 
