@@ -9,30 +9,7 @@
 
 import wasmUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 import { joinableStrip, type StripOutput } from './png_strips';
-
-/** Rows of a picture, straight RGBA in a buffer of their own. */
-export interface StripRequest {
-  pixels: ArrayBuffer;
-  width: number;
-  rows: number;
-  first: boolean;
-  last: boolean;
-}
-
-export type EncodeRequest =
-  | { prepare: true }
-  | { id: number; bitmap: ImageBitmap; type: 'image/png' | 'image/jpeg'; quality?: number }
-  | { id: number; strip: StripRequest };
-
-export interface EncodeReply {
-  id: number;
-  blob?: Blob;
-  /** The strip's part of the picture; its chunk's buffer transferred. */
-  strip?: StripOutput;
-  /** Which encoder made the blob: 'wasm' or 'worker canvas'. */
-  encoder?: string;
-  error?: string;
-}
+import { NO_WASM, type EncodeReply, type EncodeRequest, type StripRequest } from './png_worker_protocol';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<EncodeRequest>) => void) | null;
@@ -112,7 +89,7 @@ async function encode(
 /** A strip's part of the PNG; an error where the WASM encoder is missing or its file cannot be joined. */
 async function encodeStrip({ pixels, width, rows, first, last }: StripRequest): Promise<StripOutput> {
   const wasm = await loadWasmPng();
-  if (!wasm) throw new Error('no WASM encoder');
+  if (!wasm) throw new Error(NO_WASM);
   const file = new Uint8Array(await wasm(new ImageData(new Uint8ClampedArray(pixels), width, rows)));
   const strip = joinableStrip(file, width, rows, first, last);
   if (!strip) throw new Error('the strip cannot be joined');

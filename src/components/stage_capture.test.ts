@@ -327,6 +327,24 @@ describe('encoding', () => {
       expect(await (await result)!.text()).toBe('whole');
     });
 
+    it('stops cutting pictures into strips once the workers say the WASM encoder cannot load', async () => {
+      const { captureStage } = await load();
+      const whole = async (result: Promise<Blob | null>, nth: number) => {
+        await vi.waitFor(() =>
+          expect(FakeWorker.all[0]!.posted.filter((p) => 'bitmap' in p.message)).toHaveLength(nth),
+        );
+        const request = FakeWorker.all[0]!.posted.filter((p) => 'bitmap' in p.message).at(-1)!;
+        FakeWorker.all[0]!.onmessage!({ data: { id: request.message.id, blob: pngBlob(`whole ${nth}`) } });
+        return (await result)!.text();
+      };
+      const first = captureStage(stage(), 3);
+      await vi.waitFor(() => expect(strips()).toHaveLength(3));
+      for (const p of strips()) p.worker.onmessage!({ data: { id: p.message.id, error: 'no WASM encoder' } });
+      expect(await whole(first, 1)).toBe('whole 1');
+      expect(await whole(captureStage(stage(), 3), 2)).toBe('whole 2');
+      expect(strips()).toHaveLength(3);
+    });
+
     it.each([
       { what: 'a JPEG', ratio: 3, encoding: { type: 'image/jpeg' as const, quality: 0.92 } },
       { what: 'a picture too large for the strips (a Large save)', ratio: 6, encoding: undefined },

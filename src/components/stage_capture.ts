@@ -10,7 +10,7 @@
 // on the UI thread it is slowed down by the saving overlay's animation frames.
 
 import type Konva from 'konva';
-import type { EncodeReply, EncodeRequest, StripRequest } from './png_worker';
+import { NO_WASM, type EncodeReply, type EncodeRequest } from './png_worker_protocol';
 import { assemblePng, stripRows, type StripOutput } from './png_strips';
 import {
   canvasElement,
@@ -205,6 +205,8 @@ class WorkerEncoder {
   private broken = false;
   private nextId = 1;
   private pending = new Map<number, (reply: EncodeReply | null) => void>();
+  /** Set once the WASM encoder is known not to load: the strips are not tried again. */
+  private wholeOnly = false;
 
   encoder(): Encoder {
     const workers = this.start();
@@ -261,7 +263,7 @@ class WorkerEncoder {
     settle(reply);
   }
 
-  /** Posts one request; null when the worker fails it, goes silent or is gone. */
+  /** Posts one request; its answer (which may be an error), or null when the worker goes silent or is gone. */
   private ask(
     worker: Worker,
     request: EncodeRequest & { id: number },
@@ -271,7 +273,7 @@ class WorkerEncoder {
       const timer = setTimeout(() => this.abandon(), WORKER_TIMEOUT_MS);
       this.pending.set(request.id, (reply) => {
         clearTimeout(timer);
-        resolve(reply && !reply.error ? reply : null);
+        resolve(reply);
       });
       try {
         worker.postMessage(request, transfer);
@@ -292,6 +294,7 @@ class WorkerEncoder {
     // A strip that cannot be joined, or a worker that failed it: the picture goes whole instead.
     const strips =
       encoding.type === 'image/png' &&
+      !this.wholeOnly &&
       workers.length >= 2 &&
       canvas.width * canvas.height <= STRIP_MAX_PIXELS;
     const blob =
@@ -324,19 +327,21 @@ class WorkerEncoder {
   private async encodeInStrips(workers: Worker[], canvas: HTMLCanvasElement): Promise<Blob | null> {
     const { width, height } = canvas;
     const ranges = stripRows(height, Math.min(workers.length, Math.ceil(height / MIN_STRIP_ROWS)));
-    let requests: Array<{ id: number; strip: StripRequest }>;
+    const asked: Array<Promise<EncodeReply | null>> = [];
     try {
       const ctx = canvas.getContext('2d');
       if (!ctx) return null;
-      requests = ranges.map(([from, to], i) => {
+      // Each band goes out as soon as it is read, so the first workers start while the rest is read.
+      for (const [i, [from, to]] of ranges.entries()) {
         const pixels = ctx.getImageData(0, from, width, to - from).data.buffer as ArrayBuffer;
         const strip = { pixels, width, rows: to - from, first: i === 0, last: i === ranges.length - 1 };
-        return { id: this.nextId++, strip };
-      });
+        asked.push(this.ask(workers[i]!, { id: this.nextId++, strip }, [pixels]));
+      }
     } catch {
       return null;
     }
-    const replies = await Promise.all(requests.map((r, i) => this.ask(workers[i]!, r, [r.strip.pixels])));
+    const replies = await Promise.all(asked);
+    if (replies.some((r) => r?.error === NO_WASM)) this.wholeOnly = true;
     const strips = replies.map((r) => r?.strip);
     if (!strips.every((s) => s)) return null;
     lastEncoder = `wasm, ${strips.length} strips`;
