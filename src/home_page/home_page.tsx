@@ -334,6 +334,17 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.captureController.size = undefined;
     };
   }, [state, editorHost]);
+  // The encoder's workers start once there is a photo to save, while the person arranges it, so the
+  // first save does not wait for them.
+  const hasPhoto = state.photoList.length > 0;
+  useEffect(() => {
+    if (!hasPhoto) return;
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const start = () => state.captureController.prepare?.();
+    if (ric) ric(start, { timeout: 3000 });
+    else setTimeout(start, 1000);
+  }, [hasPhoto, state]);
   const saveButton = useLongPress(
     () => state.openSaveOptions(),
     () => void state.onSave(),
