@@ -207,7 +207,6 @@ export const EVENTS = {
   reset: 'เริ่มใหม่',
 } as const;
 
-/** After a choice of several photos of which only some went into slots. */
 /** After a draft whose photos were not all readable. */
 function photosLostText(count: number): Bilingual {
   return {
@@ -216,6 +215,7 @@ function photosLostText(count: number): Bilingual {
   };
 }
 
+/** After a choice of several photos of which only some went into slots. */
 function photosUsedText(used: number, chosen: number): Bilingual {
   return { en: `Used ${used} of ${chosen} photos`, th: `ใช้รูปภาพ ${used} จาก ${chosen} รูป` };
 }
