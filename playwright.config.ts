@@ -62,7 +62,8 @@ export default defineConfig({
       : {
           command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --port ${port} --bypass-lock`,
           url: `http://127.0.0.1:${port}/`,
-          reuseExistingServer: !process.env.CI,
+          // A server left by a stopped run would serve its old build: the run refuses it instead.
+          reuseExistingServer: false,
           timeout: 180_000,
         },
     {
@@ -70,7 +71,7 @@ export default defineConfig({
         ? `npx vite --port ${testPort} --bypass-lock`
         : `npx vite build --logLevel warn --bypass-lock --outDir dist-test-ads && npx vite preview --bypass-lock --outDir dist-test-ads --port ${testPort}`,
       url: `http://127.0.0.1:${testPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: dev,
       timeout: 180_000,
       env: { VITE_AD_NETWORK: 'test' },
     },
