@@ -113,12 +113,14 @@ async function rendererMb(browser) {
   return { peak, now };
 }
 
-// Cell centres of layout 56 on the 360 × 504 portrait canvas (three rows of two).
-const ROW = 496 * 0.333;
-const CENTRES = [0, 1, 2].flatMap((r) => [
-  [92, 4 + ROW * r + ROW / 2],
-  [268, 4 + ROW * r + ROW / 2],
-]);
+/** Cell centres of layout 56 (three rows of two) on a 360 px wide canvas of `height`. */
+function centres(height) {
+  const row = (height - 8) * 0.333;
+  return [0, 1, 2].flatMap((r) => [
+    [92, 4 + row * r + row / 2],
+    [268, 4 + row * r + row / 2],
+  ]);
+}
 
 function waitForPixel(page, [x, y], rgb, timeout = 60_000) {
   return page.evaluate(
@@ -150,7 +152,8 @@ async function choose(page, slot, path) {
   await (await chooser).setFiles(path);
 }
 
-async function oneRun(url, jpegs, pngs) {
+/** `tall`: the canvas is 9:16 before the picks (the photos decode at 3840 px at once). */
+async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
   const browser = await launch();
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
@@ -159,11 +162,21 @@ async function oneRun(url, jpegs, pngs) {
       (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
     );
     await page.getByRole('button', { name: 'Portrait canvas' }).click();
+    const frame = page.getByRole('region', { name: 'Frame', exact: true });
+    if (tall) {
+      await page
+        .getByRole('toolbar', { name: 'Tools' })
+        .getByRole('button', { name: 'Frame', exact: true })
+        .click();
+      await frame.getByRole('button', { name: '9:16', exact: true }).click();
+      await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+      await frame.waitFor({ state: 'detached' });
+    }
+    const CENTRES = centres(tall ? 640 : 504);
     await page
       .getByRole('toolbar', { name: 'Tools' })
       .getByRole('button', { name: 'Frame', exact: true })
       .click();
-    const frame = page.getByRole('region', { name: 'Frame', exact: true });
     await frame.getByRole('button', { name: `Layout ${SIX_CELLS}`, exact: true }).click();
     await frame.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
@@ -196,6 +209,7 @@ async function oneRun(url, jpegs, pngs) {
     const ms = Date.now() - t0;
     await page.waitForTimeout(1000);
     const after = await rendererMb(browser);
+    if (tall) return { before: before.now, peak: after.peak, after: after.now, refused, ms };
     // Then the 9:16 canvas: the six photos are decoded again for it, one at a time.
     const t1 = Date.now();
     await page
@@ -211,8 +225,8 @@ async function oneRun(url, jpegs, pngs) {
     );
     const sharpenMs = Date.now() - t1;
     await page.waitForTimeout(1500);
-    const tall = await rendererMb(browser);
-    return { before: before.now, peak: after.peak, after: after.now, refused, ms, tall, sharpenMs };
+    const sharpened = await rendererMb(browser);
+    return { before: before.now, peak: after.peak, after: after.now, refused, ms, sharpened, sharpenMs };
   } finally {
     await browser.close();
   }
@@ -230,6 +244,8 @@ export default async function run() {
     }
     const runs = [];
     for (let r = 0; r < RUNS; r++) runs.push(await oneRun(server.url, jpegs, pngs));
+    const tallRuns = [];
+    for (let r = 0; r < RUNS; r++) tallRuns.push(await oneRun(server.url, jpegs, pngs, { tall: true }));
     const r1 = (v) => Math.round(v * 10) / 10;
     const base = median(runs.map((x) => x.before));
     emit({
@@ -254,10 +270,12 @@ export default async function run() {
     emit({
       bench: 'photo_memory_six_100mp_photos_then_9_16',
       photos: 'the same six, then the canvas made 9:16: each decoded again at 3840 px, one at a time',
-      median_peak_renderer_mb: r1(median(runs.map((x) => x.tall.peak))),
-      runs_peak_renderer_mb: runs.map((x) => r1(x.tall.peak)),
-      median_renderer_after_mb: r1(median(runs.map((x) => x.tall.now))),
+      median_peak_renderer_mb: r1(median(runs.map((x) => x.sharpened.peak))),
+      runs_peak_renderer_mb: runs.map((x) => r1(x.sharpened.peak)),
+      median_renderer_after_mb: r1(median(runs.map((x) => x.sharpened.now))),
       median_ms_to_decode_again: median(runs.map((x) => x.sharpenMs)),
+      picked_in_9_16_median_peak_renderer_mb: r1(median(tallRuns.map((x) => x.peak))),
+      picked_in_9_16_median_renderer_after_mb: r1(median(tallRuns.map((x) => x.after))),
       aim_max_mb: Math.round(base + BUDGET_MB_TALL),
       budget: '64 MP decoded at once; six slots keep at most 3840-px copies, one replaced copy kept a second',
     });
