@@ -1,9 +1,19 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { closePanels, debugLog, openEditor, openPanel, panel, photosSettled, sheet } from './helpers';
+import {
+  closePanels,
+  debugLog,
+  openEditor,
+  openPanel,
+  panel,
+  photosSettled,
+  saveAndDownload,
+  sheet,
+} from './helpers';
 import { canvas, choosePhoto, markedPhoto } from './photo_helpers';
 
-// Parts fetched on demand (the emoji picker, the editor sheets) whose chunk cannot be fetched, or
-// that throw: the part says so with "Try again" and the rest of the editor and the collage stay.
+// Parts fetched on demand (the emoji picker, the editor sheets, the gallery, the picker) whose chunk
+// cannot be fetched, or that throw: the part says so (with "Try again" where it has a place of its
+// own, in the message bar otherwise) and the rest of the editor and the collage stay.
 // The worker is kept out so every request reaches the network, where the test refuses it.
 test.use({ serviceWorkers: 'block' });
 
@@ -104,4 +114,57 @@ test('a part that throws while drawing shows "Something went wrong here." in pla
   );
   await openPanel(page, 'Text');
   await expect(panel(page, 'Text').getByRole('textbox', { name: 'Text' })).toBeVisible();
+});
+
+test('a save whose gallery code cannot be fetched says "Save failed" and leaves the editor usable; once it can, the picture is downloaded', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/gallery-[^/]*\.js$/);
+  await openEditor(page);
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Save failed');
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await expect(page.getByText('Save to gallery successfully')).toHaveCount(0);
+  // Asked again once before giving up.
+  expect(chunk.requests()).toBeGreaterThanOrEqual(2);
+  expect(downloads).toBe(0);
+  expect((await debugLog(page)).some((l) => l.startsWith('Save failed at gallery: ChunkLoadError'))).toBe(
+    true,
+  );
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+
+  chunk.allow();
+  const { png } = await saveAndDownload(page);
+  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+  expect([png.width, png.height]).toEqual([1080, 1080]);
+});
+
+test('a pick whose picker code cannot be fetched says the part could not be loaded, without a veil; the next pick opens the chooser', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/image_picker-[^/]*\.js$/);
+  await openEditor(page);
+  let choosers = 0;
+  page.on('filechooser', () => choosers++);
+  await page.getByRole('group', { name: 'Photos' }).getByRole('button', { name: '1', exact: true }).click();
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await expect(page.getByRole('status')).toHaveText(MESSAGE);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  expect(chunk.requests()).toBeGreaterThanOrEqual(2);
+  expect(choosers).toBe(0);
+  // The tools still answer.
+  await openPanel(page, 'Text');
+  await closePanels(page);
+
+  chunk.allow();
+  const before = await canvas(page).screenshot();
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await photosSettled(page);
+  expect((await canvas(page).screenshot()).equals(before)).toBe(false);
 });

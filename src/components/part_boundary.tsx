@@ -3,42 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { confirmButtonStyle } from '../style';
 import { tr, type Bilingual } from '../utils/texts';
+import { ChunkLoadError, loadWithRetry, NOT_LOADED } from '../utils/load_chunk';
 
 export const PART_TEXTS = {
-  notLoaded: {
-    en: 'This part could not be loaded. Check the connection.',
-    th: 'โหลดส่วนนี้ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อ',
-  },
+  notLoaded: NOT_LOADED,
   failed: { en: 'Something went wrong here.', th: 'ส่วนนี้เกิดข้อผิดพลาด' },
   tryAgain: { en: 'Try again', th: 'ลองอีกครั้ง' },
 } satisfies Record<string, Bilingual>;
 
-/** A chunk fetch that failed once is asked again after this pause (a dropped request, a server restart). */
-const RETRY_DELAY_MS = 400;
-
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'ChunkLoadError';
-  }
-}
-
-/** Loads the chunk, asking once more when the first request fails. */
-export async function loadWithRetry<T>(
-  load: () => Promise<T>,
-  wait = (ms: number) => new Promise((r) => setTimeout(r, ms)),
-): Promise<T> {
-  try {
-    return await load();
-  } catch {
-    await wait(RETRY_DELAY_MS);
-    try {
-      return await load();
-    } catch (e) {
-      throw new ChunkLoadError(e);
-    }
-  }
-}
+export { ChunkLoadError, loadWithRetry };
 
 const failedParts = new Set<() => void>();
 

@@ -3,7 +3,8 @@ import { PNG } from 'pngjs';
 import { HomePageState, PHOTO_REFUSED } from './home_page_state';
 import { PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { createFakePlatform, deferred, MemoryFile, type FakePlatform } from '../platform/fake';
-import type { DecodedImage, PhotoFile } from '../platform/types';
+import type { DecodedImage, ImagePicker, PhotoFile } from '../platform/types';
+import { pickerOnDemand } from '../platform/web/on_demand';
 
 function makeState(p: FakePlatform = createFakePlatform()) {
   const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
@@ -143,6 +144,39 @@ describe('_pickImage', () => {
     expect(s.isPhotoLoading).toBe(false);
     expect(s.photoList).toEqual(before);
     expect(p.logs.some((l) => l.includes('permission refused'))).toBe(true);
+  });
+
+  it('a picker whose code cannot be fetched clears the veil, keeps the slots and says the part could not be loaded; the next pick asks again', async () => {
+    const p = createFakePlatform();
+    const fake = p.imagePicker;
+    const load = vi.fn((): Promise<ImagePicker> =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    p.imagePicker = pickerOnDemand(load, async () => {});
+    const { s } = await started(p);
+    const before = [...s.photoList];
+
+    // Asked for as the dialog opens, while the person chooses where from.
+    const choosing = s.openPhotoSelector(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    s.dialog!.answer('gallery');
+    await choosing;
+    await vi.waitFor(() => expect(s.snackbar).not.toBeNull());
+    expect(s.snackbar).toMatchObject({ message: 'This part could not be loaded. Check the connection.' });
+    expect(s.isPhotoLoading).toBe(false);
+    expect(s.photoList).toEqual(before);
+    expect(p.logs.some((l) => l.startsWith('Image picker failed: ChunkLoadError'))).toBe(true);
+
+    s.language = 'th';
+    await s._pickImage('camera', 1);
+    expect(s.snackbar?.message).toBe('โหลดส่วนนี้ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อ');
+
+    load.mockImplementation(async () => fake);
+    const file = picture('a');
+    p.picks.push(async () => file);
+    await s._pickImage('gallery', 1);
+    expect(s.photoList[1]).toBe(file);
+    expect(s.isPhotoLoading).toBe(false);
   });
 
   it.each(['the file is not a picture', 'the file is empty', 'unsupported format'])(

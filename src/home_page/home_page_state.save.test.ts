@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
 import { HomePageState, type CaptureRequest } from './home_page_state';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/fake';
+import { galleryOnDemand } from '../platform/web/on_demand';
+import type { GallerySaver } from '../platform/types';
 
 const NOW = 1_700_000_000_000;
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -226,6 +228,51 @@ describe('savingImage', () => {
     await done;
     expect(p.documents.files.get(`/docs/${NOW}.png`)).toEqual(new Uint8Array([9]));
     expect(p.documents.files.get(`/docs/${NOW + 1}.png`)).toEqual(PICTURE);
+  });
+});
+
+describe('a gallery fetched on first use', () => {
+  /** The web's gallery behind `load`, handing over to the fake's. */
+  function onDemandGallery(p: FakePlatform, load: () => Promise<GallerySaver>) {
+    p.gallery = galleryOnDemand(load);
+  }
+
+  it('is asked for as the save starts, before the capture, and the picture reaches it', async () => {
+    const { s, p, capture } = makeState();
+    const fake = p.gallery;
+    const load = vi.fn(async () => fake);
+    onDemandGallery(p, load);
+    const done = s.runSave();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(capture).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await done).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(p.gallerySaved).toEqual([`/docs/${NOW}.png`]);
+    expect(s.snackbar?.message).toBe('Save to gallery successfully');
+  });
+
+  it('that cannot be fetched fails the save with "Save failed" and goes back to idle; the next save asks again', async () => {
+    const { s, p } = makeState();
+    const fake = p.gallery;
+    const load = vi.fn((): Promise<GallerySaver> =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    onDemandGallery(p, load);
+    const done = s.runSave();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toBe(false);
+    expect(s.snackbar).toMatchObject({ message: 'Save failed', milliseconds: 2500 });
+    expect([s.isShowNumber, s.isLoading, s.loadingText]).toEqual([true, false, 'Loading.. image']);
+    expect(p.logs.filter((l) => l.startsWith('Save failed at gallery: ChunkLoadError'))).toHaveLength(1);
+    expect(p.gallerySaved).toEqual([]);
+    expect(load.mock.calls.length).toBeGreaterThanOrEqual(2);
+
+    load.mockImplementation(async () => fake);
+    const again = s.runSave();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await again).toBe(true);
+    expect(p.gallerySaved).toHaveLength(1);
   });
 });
 

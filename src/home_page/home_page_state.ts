@@ -23,6 +23,7 @@ import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './place
 import { freeSaveName } from './save_name';
 import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
+import { ChunkLoadError, NOT_LOADED } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
 import { applyCommand, type Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
@@ -1038,6 +1039,8 @@ export class HomePageState {
   }
 
   async openPhotoSelector(i: number): Promise<void> {
+    // The picker's code comes while the person chooses where from.
+    this.imagePicker.prepare?.();
     const source = await this.showDialog({ kind: 'photoSource', slot: i });
     if (source === 'gallery' || source === 'camera') void this._pickImage(source, i);
   }
@@ -1054,6 +1057,7 @@ export class HomePageState {
     } catch (e) {
       this.log(`Image picker failed: ${errorText(e)}`);
       this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
+      if (e instanceof ChunkLoadError) this.showSnackbar(this.t(NOT_LOADED), 2500);
       return;
     }
     if (files.length === 0) return;
@@ -1311,6 +1315,7 @@ export class HomePageState {
       this.loadingText = this.t(TEXTS.saving);
     });
     const options = { ...this.saveOptions };
+    this.platform.gallery.prepare?.();
     try {
       this.captureController.prepare?.();
     } catch {

@@ -5,9 +5,8 @@ import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage } from './web/draft_storage';
-import { webImagePicker } from './web/image_picker';
 import { webImageDecoder } from './web/image_decoder';
-import { webGallery } from './web/gallery';
+import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
@@ -42,9 +41,10 @@ export async function createPlatform(): Promise<Platform> {
     preferences: webPreferences,
     documents: createWebDocuments(),
     drafts: webDrafts(),
-    imagePicker: webImagePicker,
+    // Fetched with the first pick and the first save: the first screen uses neither.
+    imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
     imageDecoder: webImageDecoder,
-    gallery: webGallery,
+    gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
     analytics: createLogAnalytics(log),
     orientation: webOrientation,
     textInput: webTextInput,

@@ -65,6 +65,8 @@ export interface ImagePicker {
    * Rejects when the picker fails. Absent where the platform picks only one.
    */
   pickImages?(): Promise<PhotoFile[]>;
+  /** Where the picker's code is fetched on first use: starts that fetch before the person chooses. */
+  prepare?(): void;
 }
 
 export interface DecodedImage {
@@ -93,6 +95,8 @@ export interface GallerySaver {
    * only logged. Rejects on refusal or failure, with an `AbortError` when the person cancels.
    */
   saveImage(file: PhotoFile, picture: Blob): Promise<string>;
+  /** Where the gallery's code is fetched on first use: starts that fetch as a save begins. */
+  prepare?(): void;
 }
 
 export interface Analytics {

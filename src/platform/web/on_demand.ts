@@ -1,0 +1,37 @@
+import type { GallerySaver, ImagePicker } from '../types';
+import { onDemand } from '../../utils/load_chunk';
+
+// Services the first screen never uses, fetched on first use (asked for once more when the fetch
+// fails). A fetch that still fails rejects the call with a ChunkLoadError, as the service itself
+// would reject: the save reports its failure, the pick says the part could not be loaded.
+
+type Wait = (ms: number) => Promise<unknown>;
+
+/** The web gallery behind a fetch: it hands the picture over from memory. */
+export function galleryOnDemand(load: () => Promise<GallerySaver>, wait?: Wait): GallerySaver {
+  const code = onDemand(load, wait);
+  return {
+    readsWrittenFile: false,
+    prepare: code.prepare,
+    async saveImage(file, picture) {
+      return (await code.get()).saveImage(file, picture);
+    },
+  };
+}
+
+/** The web picker behind a fetch. */
+export function pickerOnDemand(load: () => Promise<ImagePicker>, wait?: Wait): ImagePicker {
+  const code = onDemand(load, wait);
+  return {
+    prepare: code.prepare,
+    async pickImage(source) {
+      return (await code.get()).pickImage(source);
+    },
+    async pickImages() {
+      const picker = await code.get();
+      if (picker.pickImages) return picker.pickImages();
+      const file = await picker.pickImage('gallery');
+      return file ? [file] : [];
+    },
+  };
+}
