@@ -119,6 +119,21 @@ function buttonSpinnerOnUse(): Plugin {
   };
 }
 
+/** MUI's `createTheme` imports its CSS-variables builder, which no theme here uses. */
+function themeWithoutVars(): Plugin {
+  const stub = fileURLToPath(new URL('./src/theme_without_vars.ts', import.meta.url));
+  return {
+    name: 'tessara:theme-without-vars',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromCreateTheme =
+        importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer);
+      return fromCreateTheme && /^\.\/createThemeWithVars\.mjs$/.test(source) ? stub : null;
+    },
+  };
+}
+
 const cached = (handler: 'CacheFirst' | 'StaleWhileRevalidate', cacheName: string, maxEntries: number) => ({
   handler,
   options: { cacheName, expiration: { maxEntries }, cacheableResponse: { statuses: [200] } },
@@ -133,6 +148,7 @@ export default defineConfig(({ mode }) => {
       cspMeta(webAnalyticsConfigured(env)),
       chunksOutsideShell(outsideShell),
       buttonSpinnerOnUse(),
+      themeWithoutVars(),
       VitePWA({
         // Registered by the web platform only: inside the phone apps the files are local already.
         injectRegister: false,
