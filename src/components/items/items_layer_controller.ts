@@ -8,7 +8,6 @@
 import type Konva from 'konva';
 import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
-import { Line } from 'konva/lib/shapes/Line';
 import type { PinchGesture } from '@use-gesture/vanilla';
 import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
@@ -99,7 +98,7 @@ export class ItemsLayerController {
   /** A pinch happened since the first finger went down: its fingers' release is no tap. */
   private gestured = false;
   private guides: GuideLines | null = null;
-  private guideNodes: { x: Konva.Line; y: Konva.Line } | null = null;
+  private guideNodes: { x: Konva.Shape; y: Konva.Shape } | null = null;
   private snapped: { x: number | null; y: number | null } = { x: null, y: null };
   private unbind: () => void = () => {};
   /** The stage's element while bound: the two-finger gesture listens there. */
@@ -326,14 +325,24 @@ export class ItemsLayerController {
     const { x, y } = this.snapped;
     if (x === null && y === null && !this.guideNodes) return;
     if (!this.guideNodes) {
+      // A straight hairline, drawn as Konva's Line draws an open line (which the first download
+      // would carry for these two alone).
       const line = () =>
-        new Line({
+        new Shape({
           name: SCREEN_ONLY,
           stroke: GUIDE_COLOR,
           strokeWidth: 1,
           listening: false,
           perfectDrawEnabled: false,
           visible: false,
+          points: [0, 0, 0, 0],
+          sceneFunc: (ctx, shape) => {
+            const [x1, y1, x2, y2] = shape.getAttr('points') as number[];
+            ctx.beginPath();
+            ctx.moveTo(x1, y1);
+            ctx.lineTo(x2, y2);
+            ctx.strokeShape(shape);
+          },
         });
       this.guideNodes = { x: line(), y: line() };
       this.dragLayer.add(this.guideNodes.x, this.guideNodes.y);
@@ -342,9 +351,9 @@ export class ItemsLayerController {
     const h = this.main.height();
     const { x: vx, y: hy } = this.guideNodes;
     vx.visible(x !== null);
-    if (x !== null) vx.points([x, 0, x, h]);
+    if (x !== null) vx.setAttr('points', [x, 0, x, h]);
     hy.visible(y !== null);
-    if (y !== null) hy.points([0, y, w, y]);
+    if (y !== null) hy.setAttr('points', [0, y, w, y]);
   }
 
   private hideGuides(): void {
