@@ -226,3 +226,20 @@ test('the PNG is encoded in strips by the WASM encoder on several workers; where
     await context.close();
   }
 });
+
+test('the encoder is not part of the first screen: its workers start once a photo is picked, before the first save', async ({
+  page,
+}) => {
+  const started: string[] = [];
+  page.on('request', (r) => {
+    if (/\/png_worker-[^/]*\.js$/.test(new URL(r.url()).pathname)) started.push(r.url());
+  });
+  await openEditor(page);
+  // Past the idle callback's deadline (3 s): nothing asked for the encoder.
+  await page.waitForTimeout(3500);
+  expect(started).toEqual([]);
+
+  await choosePhoto(page, 1, await solidPhoto('colour0', COLOURS[0]));
+  await expectOnScreen(page, [180, 180], COLOURS[0], 'photo');
+  await expect.poll(() => started.length, { timeout: 10_000 }).toBeGreaterThan(0);
+});

@@ -334,9 +334,9 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.captureController.size = undefined;
     };
   }, [state, editorHost]);
-  // The encoder's workers start once there is a photo to save, while the person arranges it, so the
-  // first save does not wait for them.
-  const hasPhoto = state.photoList.length > 0;
+  // The encoder's workers start once a photo is picked, while the person arranges it, so the first
+  // save does not wait for them; the first screen does not load them.
+  const hasPhoto = state.doc.slots.some((s) => s.photo !== null);
   useEffect(() => {
     if (!hasPhoto) return;
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
