@@ -104,35 +104,36 @@ function chunksOutsideShell(found: Set<string>): Plugin {
   };
 }
 
-/** MUI's buttons import their loading spinner; here it comes with the first button that shows one. */
-function buttonSpinnerOnUse(): Plugin {
-  const spinner = fileURLToPath(new URL('./src/components/button_spinner.tsx', import.meta.url));
+/** At build time, `importer`'s import of `source` is given `replacement` (a file of ours) instead. */
+function replaceImport(name: string, importer: RegExp, source: RegExp, replacement: string): Plugin {
+  const target = fileURLToPath(new URL(replacement, import.meta.url));
   return {
-    name: 'tessara:button-spinner-on-use',
+    name: `tessara:${name}`,
     apply: 'build',
     enforce: 'pre',
-    resolveId(source, importer) {
-      const fromButton =
-        importer && /[\\/]@mui[\\/]material[\\/](Icon)?Button[\\/](Icon)?Button\.mjs$/.test(importer);
-      return fromButton && /[\\/]CircularProgress[\\/]index\.mjs$/.test(source) ? spinner : null;
+    resolveId(id, from) {
+      return from && importer.test(from) && source.test(id) ? target : null;
     },
   };
 }
 
+/** MUI's buttons import their loading spinner; here it comes with the first button that shows one. */
+const buttonSpinnerOnUse = () =>
+  replaceImport(
+    'button-spinner-on-use',
+    /[\\/]@mui[\\/]material[\\/](Icon)?Button[\\/](Icon)?Button\.mjs$/,
+    /[\\/]CircularProgress[\\/]index\.mjs$/,
+    './src/components/button_spinner.tsx',
+  );
+
 /** MUI's `createTheme` imports its CSS-variables builder, which no theme here uses. */
-function themeWithoutVars(): Plugin {
-  const stub = fileURLToPath(new URL('./src/theme_without_vars.ts', import.meta.url));
-  return {
-    name: 'tessara:theme-without-vars',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const fromCreateTheme =
-        importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer);
-      return fromCreateTheme && /^\.\/createThemeWithVars\.mjs$/.test(source) ? stub : null;
-    },
-  };
-}
+const themeWithoutVars = () =>
+  replaceImport(
+    'theme-without-vars',
+    /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/,
+    /^\.\/createThemeWithVars\.mjs$/,
+    './src/theme_without_vars.ts',
+  );
 
 const cached = (handler: 'CacheFirst' | 'StaleWhileRevalidate', cacheName: string, maxEntries: number) => ({
   handler,
