@@ -102,6 +102,8 @@ describe('knownOpaque', () => {
     ['a JPEG', () => solid(9, 7).jpeg(), true],
     ['a lossy WebP', () => solid(9, 7).webp(), true],
     ['a lossless WebP', () => solid(9, 7).webp({ lossless: true }), true],
+    // The extended form, as a browser writes it (with its colour profile).
+    ['an extended WebP', () => solid(9, 7).withIccProfile('srgb').webp({ lossless: true }), true],
     ['a lossy WebP with alpha', () => translucent(9, 7).webp(), false],
     ['a lossless WebP with alpha', () => translucent(9, 7).webp({ lossless: true }), false],
     // A PNG's transparency may sit in a chunk further on: not known from its first bytes.
