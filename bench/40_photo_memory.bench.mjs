@@ -152,6 +152,16 @@ async function choose(page, slot, path) {
   await (await chooser).setFiles(path);
 }
 
+/** The canvas made 9:16 from the Frame panel, which is then closed. */
+async function makeTall(page, frame) {
+  await page
+    .getByRole('toolbar', { name: 'Tools' })
+    .getByRole('button', { name: 'Frame', exact: true })
+    .click();
+  await frame.getByRole('button', { name: '9:16', exact: true }).click();
+  await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+}
+
 /** `tall`: the canvas is 9:16 before the picks (the photos decode at 3840 px at once). */
 async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
   const browser = await launch();
@@ -164,12 +174,7 @@ async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
     await page.getByRole('button', { name: 'Portrait canvas' }).click();
     const frame = page.getByRole('region', { name: 'Frame', exact: true });
     if (tall) {
-      await page
-        .getByRole('toolbar', { name: 'Tools' })
-        .getByRole('button', { name: 'Frame', exact: true })
-        .click();
-      await frame.getByRole('button', { name: '9:16', exact: true }).click();
-      await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+      await makeTall(page, frame);
       await frame.waitFor({ state: 'detached' });
     }
     const CENTRES = centres(tall ? 640 : 504);
@@ -212,12 +217,7 @@ async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
     if (tall) return { before: before.now, peak: after.peak, after: after.now, refused, ms };
     // Then the 9:16 canvas: the six photos are decoded again for it, one at a time.
     const t1 = Date.now();
-    await page
-      .getByRole('toolbar', { name: 'Tools' })
-      .getByRole('button', { name: 'Frame', exact: true })
-      .click();
-    await frame.getByRole('button', { name: '9:16', exact: true }).click();
-    await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+    await makeTall(page, frame);
     await page.waitForFunction(
       (n) => (window.__tessaraLog ?? []).filter((l) => l.startsWith('Photo decoded again at ')).length >= n,
       6 - refused,
