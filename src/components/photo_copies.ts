@@ -266,13 +266,17 @@ class CopyWorker {
   }
 
   /** The copy, or null when the worker could not make it (then it is out of use). */
-  async copy(picture: CanvasImageSource, plan: CopyPlan, opaque: boolean): Promise<ImageBitmap | null> {
+  async copy(picture: CanvasImageSource, plan: CopyPlan): Promise<ImageBitmap | null> {
     const worker = this.start();
     if (!worker) return null;
     const { crop } = plan;
-    const bitmap =
-      (opaque && frameOf(picture, crop)) ||
-      (await createImageBitmap(picture as ImageBitmapSource, crop.x, crop.y, crop.width, crop.height));
+    const bitmap = await createImageBitmap(
+      picture as ImageBitmapSource,
+      crop.x,
+      crop.y,
+      crop.width,
+      crop.height,
+    );
     if (this.worker !== worker) {
       bitmap.close();
       return null;
@@ -299,33 +303,15 @@ class CopyWorker {
 
 const copyWorker = new CopyWorker();
 
-/**
- * The crop as a video frame over the picture's own pixels (no copy on this thread); null where
- * there are none. Only for opaque pictures: a frame's alpha is not read back as the bitmap's.
- */
-function frameOf(picture: CanvasImageSource, crop: IntRect): VideoFrame | null {
-  if (typeof VideoFrame !== 'function') return null;
-  try {
-    return new VideoFrame(picture as CanvasImageSource & ImageBitmap, { timestamp: 0, visibleRect: crop });
-  } catch {
-    return null;
-  }
-}
-
 /** One copy at a time: the worker is one thread, and the fallback blocks this one. */
 let queue: Promise<unknown> = Promise.resolve();
 
-function makeCopy(
-  picture: CanvasImageSource,
-  plan: CopyPlan,
-  opaque: boolean,
-  wanted: () => boolean,
-): Promise<Made | null> {
+function makeCopy(picture: CanvasImageSource, plan: CopyPlan, wanted: () => boolean): Promise<Made | null> {
   const run = async (): Promise<Made | null> => {
     if (!wanted()) return null;
     try {
       if (copyWorker.available()) {
-        const copy = await copyWorker.copy(picture, plan, opaque);
+        const copy = await copyWorker.copy(picture, plan);
         if (copy) return madeOf(copy);
         if (copyWorker.available()) return null;
       }
@@ -507,13 +493,7 @@ export class PhotoCopies {
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
       const plan = planCopy({ matrix, clip: placement.clip }, size.width, size.height);
       const made =
-        plan &&
-        (await makeCopy(
-          from.image,
-          plan,
-          from.opaque === true,
-          () => this.picture === picture && this.wanted(key),
-        ));
+        plan && (await makeCopy(from.image, plan, () => this.picture === picture && this.wanted(key)));
       if (!plan || !made) {
         if (this.picture === picture && this.wanted(key)) {
           this.without.add(key);

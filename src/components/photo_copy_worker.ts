@@ -1,13 +1,11 @@
 // Resamples a crop of a photo onto the pixel grid it is drawn at, away from the UI thread.
-// In: { id, bitmap, grid } (the crop, transferred). Out: { id, copy } (transferred) or { id, error }.
-// An opaque photo's crop comes as a video frame: it shares the photo's pixels, where a cropped
-// bitmap is a copy made on the UI thread (tens of ms for each photo of a 12 MP collage).
+// In: { id, bitmap, grid } (the bitmap transferred). Out: { id, copy } (transferred) or { id, error }.
 
 import { resample, type ResampleGrid } from './lanczos';
 
 export interface CopyRequest {
   id: number;
-  bitmap: ImageBitmap | VideoFrame;
+  bitmap: ImageBitmap;
   grid: ResampleGrid;
 }
 
@@ -22,9 +20,8 @@ const scope = self as unknown as {
   postMessage(reply: CopyReply, transfer?: Transferable[]): void;
 };
 
-function copyOf(bitmap: ImageBitmap | VideoFrame, grid: ResampleGrid): ImageBitmap {
-  const [width, height] =
-    'displayWidth' in bitmap ? [bitmap.displayWidth, bitmap.displayHeight] : [bitmap.width, bitmap.height];
+function copyOf(bitmap: ImageBitmap, grid: ResampleGrid): ImageBitmap {
+  const { width, height } = bitmap;
   const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!input) throw new Error('no canvas context in the worker');
   input.drawImage(bitmap, 0, 0);

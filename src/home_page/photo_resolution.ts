@@ -53,10 +53,6 @@ export class ShownPicture implements DecodedImage {
     this.image = source.image;
   }
 
-  get opaque(): boolean | undefined {
-    return this.source.opaque;
-  }
-
   /** Draws `better` from now on; returns the picture it replaces, for the caller to close. */
   replace(better: DecodedImage, askedSide: number): DecodedImage {
     const old = this.source;

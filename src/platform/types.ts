@@ -75,8 +75,6 @@ export interface DecodedImage {
   height: number;
   /** Something Konva can draw: an ImageBitmap or canvas at most `maxSide` on its long side. */
   image: CanvasImageSource;
-  /** True when the file is known to have no transparent pixel (a JPEG, say). */
-  opaque?: boolean;
   close(): void;
 }
 

@@ -2,7 +2,6 @@ import type { DecodedImage, ImageDecoder as PhotoDecoder } from '../types';
 import { PhotoRefusedError } from '../../utils/errors';
 import {
   fitWithin,
-  knownOpaque,
   readImageHeader,
   readJpegHeaderFrom,
   scaledDecodeSize,
@@ -209,15 +208,10 @@ export const webImageDecoder: PhotoDecoder = {
       const target = fitWithin(header, maxSide);
       cost = target.width * target.height;
     }
-    const opaque = knownOpaque(new Uint8Array(await blob.slice(0, 30).arrayBuffer()));
     const release = await gate.acquire(cost);
     try {
-      const picture = reduced
-        ? await decodePngInWorker(blob, header, maxSide)
-        : codecs
-          ? await decodeWithCodecs(blob, header, maxSide)
-          : await decodeWithBitmap(blob, maxSide);
-      return opaque ? { ...picture, opaque } : picture;
+      if (reduced) return await decodePngInWorker(blob, header, maxSide);
+      return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
       throw undecodable(header, e);
     } finally {

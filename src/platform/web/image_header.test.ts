@@ -4,7 +4,6 @@ import sharp, { type Sharp } from 'sharp';
 import {
   exifOrientation,
   fitWithin,
-  knownOpaque,
   readImageHeader,
   readJpegHeaderFrom,
   scaledDecodeSize,
@@ -92,29 +91,6 @@ describe('readImageHeader', () => {
       new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode(`ftyp${brand}`), ...new Array(24).fill(0)]);
     expect(readImageHeader(box('heic'))).toEqual({ mime: 'image/heic', width: 0, height: 0, orientation: 1 });
     expect(readImageHeader(box('avif'))).toEqual({ mime: 'image/avif', width: 0, height: 0, orientation: 1 });
-  });
-});
-
-describe('knownOpaque', () => {
-  const translucent = (width: number, height: number) =>
-    sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } });
-  it.each([
-    ['a JPEG', () => solid(9, 7).jpeg(), true],
-    ['a lossy WebP', () => solid(9, 7).webp(), true],
-    ['a lossless WebP', () => solid(9, 7).webp({ lossless: true }), true],
-    // The extended form, as a browser writes it (with its colour profile).
-    ['an extended WebP', () => solid(9, 7).withIccProfile('srgb').webp({ lossless: true }), true],
-    ['a lossy WebP with alpha', () => translucent(9, 7).webp(), false],
-    ['a lossless WebP with alpha', () => translucent(9, 7).webp({ lossless: true }), false],
-    // A PNG's transparency may sit in a chunk further on: not known from its first bytes.
-    ['an opaque PNG', () => solid(9, 7).png(), false],
-  ] as const)('%s: %s', async (_name, make, opaque) => {
-    const bytes = new Uint8Array(await make().toBuffer());
-    expect(knownOpaque(bytes.subarray(0, 30))).toBe(opaque);
-  });
-
-  it('is false for bytes too short to tell', () => {
-    expect(knownOpaque(new Uint8Array([0x52, 0x49, 0x46, 0x46]))).toBe(false);
   });
 });
 

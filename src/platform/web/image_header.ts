@@ -187,20 +187,6 @@ function readWebp(b: Uint8Array): HeaderResult {
   return null;
 }
 
-/**
- * Whether the file's first bytes say it has no transparent pixel: a JPEG, a lossy WebP without an
- * alpha chunk, a lossless one whose header says no alpha is used. Anything else may have some.
- */
-export function knownOpaque(b: Uint8Array): boolean {
-  if (b.length >= 2 && b[0] === 0xff && b[1] === 0xd8) return true;
-  if (b.length < 30 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WEBP') return false;
-  const chunk = ascii(b, 12, 4);
-  if (chunk === 'VP8 ') return true;
-  if (chunk === 'VP8L') return b[20] === 0x2f && (u32le(b, 21) & (1 << 28)) === 0;
-  if (chunk === 'VP8X') return (b[20] & 0x10) === 0;
-  return false;
-}
-
 /** The size as shown: orientations 5 to 8 turn the picture a quarter. */
 export function uprightSize(h: { width: number; height: number; orientation: number }): {
   width: number;
