@@ -201,8 +201,9 @@ export class DraftKeeper {
     }
   }
 
-  /** From now on, every change of the document is kept. */
+  /** From now on, every change of the document is kept (until `stop`, for good). */
   start(store: DocumentStore): void {
+    if (this.stopped) return;
     this.store = store;
     void this.deps.storage.persist().then(
       (granted) => this.deps.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
@@ -266,7 +267,8 @@ export class DraftKeeper {
 
   private async writeOnce(): Promise<void> {
     const store = this.store;
-    if (!store) return;
+    // Writes only between `start` and `stop`: a tab that does not own the collage never starts one.
+    if (!store || this.stopped) return;
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;
