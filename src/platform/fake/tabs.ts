@@ -1,5 +1,5 @@
 import type { TabLease } from '../types';
-import { WebTabLease, type LockRequests, type TabChannel } from '../web/tab_lease';
+import { TAB_LOCK, WebTabLease, type LockRequests, type TabChannel } from '../web/tab_lease';
 
 /** Web Locks of one origin, in memory: one holder of a name at a time, the others in line. */
 export class FakeLocks implements LockRequests {
@@ -28,6 +28,7 @@ export class FakeLocks implements LockRequests {
 
   /** A tab closed or crashed: the browser frees what it held, whatever its code was doing. */
   drop(name: string): void {
+    if (!this.held.has(name)) return;
     this.held.delete(name);
     this.queues.get(name)?.shift()?.();
   }
@@ -36,6 +37,7 @@ export class FakeLocks implements LockRequests {
 /** A BroadcastChannel of one origin: a message reaches every other tab, a moment later. */
 export class FakeChannels {
   private readonly members = new Set<{ hear(message: unknown): void }>();
+  private readonly hearers = new Map<TabChannel, { hear(message: unknown): void }>();
   channel(): TabChannel {
     const listeners: Array<(message: unknown) => void> = [];
     const own = {
@@ -48,7 +50,14 @@ export class FakeChannels {
       } satisfies TabChannel,
     };
     this.members.add(own);
+    this.hearers.set(own.channel, own);
     return own.channel;
+  }
+
+  /** The tab is gone: it hears nothing more. */
+  leave(channel: TabChannel): void {
+    const own = this.hearers.get(channel);
+    if (own) this.members.delete(own);
   }
 }
 
@@ -56,7 +65,19 @@ export class FakeChannels {
 export class FakeTabs {
   readonly locks = new FakeLocks();
   readonly channels = new FakeChannels();
+  private readonly channelOf = new Map<TabLease, TabChannel>();
+
   lease(log: (line: string) => void = () => {}): TabLease {
-    return new WebTabLease(this.locks, this.channels.channel(), log);
+    const channel = this.channels.channel();
+    const lease = new WebTabLease(this.locks, channel, log);
+    this.channelOf.set(lease, channel);
+    return lease;
+  }
+
+  /** The tab holding the lock closed or crashed: its lock is freed and it hears nothing more. */
+  crash(lease: TabLease): void {
+    const channel = this.channelOf.get(lease);
+    if (channel) this.channels.leave(channel);
+    this.locks.drop(TAB_LOCK);
   }
 }

@@ -5,7 +5,7 @@ import { soleTabLease } from '../sole_tab_lease';
 // lock is held for the tab's life (the browser frees it when the tab closes or crashes); a tab that
 // wants it says so on a BroadcastChannel, and the holder lets go once its last draft is written.
 
-const NAME = 'tessara-collage';
+export const TAB_LOCK = 'tessara-collage';
 
 /** The part of `navigator.locks` used here. */
 export interface LockRequests {
@@ -63,7 +63,7 @@ export class WebTabLease implements TabLease {
     if (this.letGo) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       this.locks
-        .request(NAME, { ifAvailable: true }, (lock) => {
+        .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
           resolve(lock !== null);
           return lock === null ? undefined : this.hold();
         })
@@ -83,7 +83,7 @@ export class WebTabLease implements TabLease {
         resolve();
       };
       this.locks
-        .request(NAME, {}, () => {
+        .request(TAB_LOCK, {}, () => {
           done();
           return this.hold();
         })
@@ -115,7 +115,7 @@ export function createWebTabLease(log: (line: string) => void): TabLease {
     log('No Web Locks here: this tab edits the collage whatever other tabs do');
     return soleTabLease;
   }
-  const channel = new BroadcastChannel(NAME);
+  const channel = new BroadcastChannel(TAB_LOCK);
   return new WebTabLease(
     locks,
     {
