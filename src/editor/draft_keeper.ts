@@ -215,6 +215,14 @@ export class DraftKeeper {
     if (store.doc !== this.written) this.schedule();
   }
 
+  /**
+   * Whether this keeper writes: started (only the tab that owns the collage starts one) and not
+   * stopped (a tab that hands the collage over stops it first). Whatever else keeps the draft asks it.
+   */
+  get keeping(): boolean {
+    return this.store !== null && !this.stopped;
+  }
+
   stop(): void {
     this.stopped = true;
     clearTimeout(this.timer);
