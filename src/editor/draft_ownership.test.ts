@@ -95,6 +95,24 @@ describe('one tab edits the collage', () => {
     expect(b.ownership.state).toBe('owner');
   });
 
+  it('a tab looked at again edits once the tab that edited is gone, and not before', async () => {
+    const tabs = new FakeTabs();
+    const events: string[] = [];
+    const a = tab(tabs, 'A', events);
+    await a.ownership.start();
+    const b = tab(tabs, 'B', events);
+    await b.ownership.start();
+    await b.ownership.resume();
+    expect([a.ownership.state, b.ownership.state, events]).toEqual(['owner', 'elsewhere', []]);
+    tabs.crash(a.lease);
+    await b.ownership.resume();
+    expect([b.ownership.state, b.store.editable, events]).toEqual([
+      'owner',
+      true,
+      ['B begins', 'B has read the draft'],
+    ]);
+  });
+
   it('two tabs asking at once: one after the other, never two owners, none left waiting', async () => {
     const tabs = new FakeTabs();
     const events: string[] = [];

@@ -80,17 +80,29 @@ export class DraftOwnership {
       if (this.current !== 'elsewhere') return;
       this.set('takingOver');
       await this.deps.lease.takeOver();
-      this.holding = true;
-      this.deps.log('The collage was taken over from another tab');
-      try {
-        await this.deps.begin();
-      } catch (e) {
-        this.deps.log(`The draft could not be read again: ${errorText(e)}`);
-      }
-      this.unblock?.();
-      this.unblock = null;
-      this.set('owner');
+      await this.become('The collage was taken over from another tab');
     });
+  }
+
+  /** The tab is looked at again: if the tab that edited is gone, this one edits from its draft. */
+  resume(): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.current !== 'elsewhere' || !(await this.deps.lease.acquire())) return;
+      await this.become('The tab that edited the collage is gone: this one edits it');
+    });
+  }
+
+  private async become(why: string): Promise<void> {
+    this.holding = true;
+    this.deps.log(why);
+    try {
+      await this.deps.begin();
+    } catch (e) {
+      this.deps.log(`The draft could not be read again: ${errorText(e)}`);
+    }
+    this.unblock?.();
+    this.unblock = null;
+    this.set('owner');
   }
 
   private async handOver(): Promise<void> {

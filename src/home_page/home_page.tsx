@@ -265,10 +265,12 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
-  // A phone may end a page it has hidden: what is not written yet is written now.
+  // A phone may end a page it has hidden: what is not written yet is written now. A tab shown
+  // again edits if the one that edited is gone.
   useEffect(() => {
     const hidden = (e: Event) => {
       if (e.type === 'pagehide' || document.visibilityState === 'hidden') void state.drafts.flush();
+      else void state.ownership.resume();
     };
     document.addEventListener('visibilitychange', hidden);
     window.addEventListener('pagehide', hidden);
