@@ -1,6 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { closePanels, debugLog, openEditor, openPanel, panel } from './helpers';
-import { BLUE, MAGENTA, chooseLayout, choosePhoto, expectOnScreen, solidPhoto } from './photo_helpers';
+import {
+  BLUE,
+  MAGENTA,
+  canvas,
+  chooseLayout,
+  choosePhoto,
+  expectOnScreen,
+  solidPhoto,
+} from './photo_helpers';
 
 // Two tabs of the app in one browser: one edits the collage, the other shows it and takes no edit
 // until "Edit here" takes it over; nothing either of them made is lost.
@@ -43,6 +51,10 @@ test('a second tab is read-only; "Edit here" takes the collage over with the fir
 }) => {
   await openEditor(page);
   await chooseLayout(page, 5);
+  await openPanel(page, 'Text');
+  await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Summer');
+  await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(panel(page, 'Text')).toBeHidden();
   let since = (await debugLog(page)).length;
   await choosePhoto(page, 1, await solidPhoto('blue', BLUE));
   await expectOnScreen(page, [90, 180], BLUE, "the first tab's photo");
@@ -54,11 +66,17 @@ test('a second tab is read-only; "Edit here" takes the collage over with the fir
   // It shows the collage as the first tab keeps it.
   await expectOnScreen(second, [90, 180], BLUE, "the first tab's photo in the second tab");
   await expect(notice(page)).toHaveCount(0);
+  // Its item opens no editor, by touch or by key.
+  const box = (await canvas(second).boundingBox())!;
+  await second.touchscreen.tap(box.x + 128, box.y + 34);
+  await second.getByRole('button', { name: 'Text: Summer' }).press('Enter');
 
   // The first tab's last change, not yet written when the second takes over.
   await openPanel(page, 'Border');
   await panel(page, 'Border').getByRole('button', { name: '#E53935' }).click();
   await closePanels(page);
+  // Long enough after the tap for a sheet to have opened.
+  await expect(second.getByRole('dialog')).toHaveCount(0);
   await second.getByRole('button', { name: 'Edit here', exact: true }).click();
 
   await expectReadOnly(page);
