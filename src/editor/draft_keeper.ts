@@ -201,8 +201,9 @@ export class DraftKeeper {
     }
   }
 
-  /** From now on, every change of the document is kept. */
+  /** From now on, every change of the document is kept (until `stop`, for good). */
   start(store: DocumentStore): void {
+    if (this.stopped) return;
     this.store = store;
     void this.deps.storage.persist().then(
       (granted) => this.deps.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
@@ -212,6 +213,14 @@ export class DraftKeeper {
     // A first start with nothing kept writes nothing until the first change.
     if (this.good < 0 && this.written === null) this.written = store.doc;
     if (store.doc !== this.written) this.schedule();
+  }
+
+  /**
+   * Whether this keeper writes: started (only the tab that owns the collage starts one) and not
+   * stopped (a tab that hands the collage over stops it first). Whatever else keeps the draft asks it.
+   */
+  get keeping(): boolean {
+    return this.store !== null && !this.stopped;
   }
 
   stop(): void {
@@ -266,7 +275,8 @@ export class DraftKeeper {
 
   private async writeOnce(): Promise<void> {
     const store = this.store;
-    if (!store) return;
+    // Writes only between `start` and `stop`: a tab that does not own the collage never starts one.
+    if (!store || this.stopped) return;
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;

@@ -41,6 +41,8 @@ export class DocumentStore {
   /** The document before the gesture under way, if one is. */
   private gestureBase: CollageDocument | null = null;
   private readonly listeners = new Set<DocumentListener>();
+  /** What keeps the collage from taking edits now (another tab edits it, ...). */
+  private readonly blocks = new Set<object>();
 
   constructor(
     doc: CollageDocument = emptyDocument(),
@@ -53,16 +55,34 @@ export class DocumentStore {
     return this.current;
   }
 
+  /** Whether the collage takes edits: commands, undo and redo are refused while it does not. */
+  get editable(): boolean {
+    return this.blocks.size === 0;
+  }
+
+  /**
+   * Refuses every edit until the returned function is called (each block on its own, so several
+   * reasons can hold at once). `load` still replaces the document: a restore shows what it read.
+   */
+  block(): () => void {
+    const token = {};
+    this.blocks.add(token);
+    return () => void this.blocks.delete(token);
+  }
+
   get canUndo(): boolean {
+    if (!this.editable) return false;
     return this.past.length > 0 || (this.gestureBase !== null && this.gestureBase !== this.current);
   }
 
   get canRedo(): boolean {
+    if (!this.editable) return false;
     return this.future.length > 0 && this.gestureBase === null;
   }
 
   /** Applies a command; returns whether the document changed. */
   apply(command: Command, { ongoing = false }: { ongoing?: boolean } = {}): boolean {
+    if (!this.editable) return false;
     const before = this.current;
     const after = applyCommand(before, command);
     if (ongoing) {
@@ -93,6 +113,7 @@ export class DocumentStore {
   }
 
   undo(): boolean {
+    if (!this.editable) return false;
     this.endGesture();
     const previous = this.past.pop();
     if (!previous) return false;
@@ -103,6 +124,7 @@ export class DocumentStore {
   }
 
   redo(): boolean {
+    if (!this.editable) return false;
     this.endGesture();
     const next = this.future.pop();
     if (!next) return false;

@@ -49,6 +49,7 @@ import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
+import { OtherTabBanner } from './other_tab_banner';
 
 // The capture and its encoder are fetched with the first save, not at start.
 const loadCapture = () => import('../components/stage_capture');
@@ -264,10 +265,12 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
-  // A phone may end a page it has hidden: what is not written yet is written now.
+  // A phone may end a page it has hidden: what is not written yet is written now. A tab shown
+  // again edits if the one that edited is gone.
   useEffect(() => {
     const hidden = (e: Event) => {
       if (e.type === 'pagehide' || document.visibilityState === 'hidden') void state.drafts.flush();
+      else void state.ownership.resume();
     };
     document.addEventListener('visibilitychange', hidden);
     window.addEventListener('pagehide', hidden);
@@ -278,6 +281,16 @@ export function HomePage({ platform }: { platform: Platform }) {
   }, [state]);
   // Undo or redo while a sheet is open: the sheet follows the item (or closes when it is gone).
   useEffect(() => state.document.subscribe(() => editorHost.refresh()), [state, editorHost]);
+  // While another tab edits the collage, this one takes no edit: every control that edits is off,
+  // the canvas takes no touch, and no sheet opens (the document refuses the rest).
+  const readOnly = !state.editable;
+  useEffect(() => {
+    if (readOnly && editorHost.store.isOpen) editorHost.store.close(undefined);
+  }, [readOnly, editorHost]);
+  const openEditor = useCallback(
+    (item: ItemsModel) => (state.editable ? editorHost.open(item) : Promise.resolve(undefined)),
+    [state, editorHost],
+  );
 
   useEffect(
     () =>
@@ -413,6 +426,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           <IconButton
             aria-label="Square canvas"
             aria-pressed={s.canvasShape === SQUARE}
+            disabled={readOnly}
             onClick={() => s.setPortrait(false)}
             sx={{ color: s.canvasShape === SQUARE ? 'rgba(0,0,0,0.87)' : 'rgba(0,0,0,0.26)' }}
           >
@@ -421,12 +435,18 @@ export function HomePage({ platform }: { platform: Platform }) {
           <IconButton
             aria-label="Portrait canvas"
             aria-pressed={s.isPortrait}
+            disabled={readOnly}
             onClick={() => s.setPortrait(true)}
             sx={{ color: s.isPortrait ? 'rgba(0,0,0,0.87)' : 'rgba(0,0,0,0.54)' }}
           >
             <CropPortraitIcon />
           </IconButton>
-          <IconButton aria-label="Reset" onClick={() => void s.confirmReset()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Reset"
+            disabled={readOnly}
+            onClick={() => void s.confirmReset()}
+            sx={{ color: '#FFFFFF' }}
+          >
             <CloseIcon />
           </IconButton>
           <IconButton aria-label="Save" {...saveButton} sx={{ color: '#FFFFFF' }}>
@@ -434,6 +454,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <OtherTabBanner ownership={s.ownership.state} language={s.language} onEditHere={s.editHere} />
 
       <Box ref={editorAreaRef} sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
         {/* Base column */}
@@ -463,7 +484,13 @@ export function HomePage({ platform }: { platform: Platform }) {
                 ref={collageRef}
                 role="img"
                 aria-label="Collage"
-                sx={{ width, height, touchAction: 'none', userSelect: 'none' }}
+                sx={{
+                  width,
+                  height,
+                  touchAction: 'none',
+                  userSelect: 'none',
+                  ...(readOnly ? { pointerEvents: 'none' } : {}),
+                }}
               >
                 <PartBoundary language={s.language} name="Collage" log={log}>
                   <Stage ref={stageRef} width={width} height={height}>
@@ -490,7 +517,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       height={height}
                       itemList={s.itemList}
                       onMove={onMove}
-                      openEditor={editorHost.open}
+                      openEditor={openEditor}
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
                     />
@@ -512,6 +539,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   <Button
                     sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
                     aria-label={s.t(tool.text)}
+                    disabled={readOnly}
                     onClick={() => void tool.run(s)}
                   >
                     {buttonCol(tool.icon, s.t(tool.text))}
@@ -525,6 +553,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   <Button
                     sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
                     aria-label={String(i + 1)}
+                    disabled={readOnly}
                     onClick={() => void s.openPhotoSelector(i)}
                   >
                     {buttonCol(<UploadIcon />, String(i + 1))}
@@ -549,6 +578,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                 <Button
                   sx={historyButton}
                   aria-label="New collage"
+                  disabled={readOnly}
                   onClick={() => void s.confirmNewCollage()}
                 >
                   <NoteAddOutlinedIcon fontSize="small" />

@@ -41,7 +41,8 @@ import {
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
-import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
+import { DraftKeeper, type RestoredPhoto, type RestoreResult } from '../editor/draft_keeper';
+import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
@@ -271,8 +272,10 @@ export class HomePageState {
   language = 'en';
   /** The advertising flow: banner, interstitial, rewarded unlocks and saves. */
   readonly adFlow: AdFlow;
-  /** Keeps the collage on the device and brings it back on the next start. */
-  readonly drafts: DraftKeeper;
+  /** Keeps the collage on the device and brings it back on the next start: one per time this tab owns it. */
+  private keeper: DraftKeeper;
+  /** Whether this tab edits the collage, or another tab does. */
+  readonly ownership: DraftOwnership;
 
   // ---- screen hosts (dialogs, message bar), read by the view
   dialog: OpenDialog | null = null;
@@ -325,14 +328,15 @@ export class HomePageState {
       },
       save: () => this.savingImage(),
     });
-    this.drafts = new DraftKeeper({
-      storage: platform.drafts,
-      layoutCount: this.collageList.length,
-      photoFile: (id) => this.photoFiles.get(id),
-      decodedImage: (file) => this.decodedImage(file),
+    this.ownership = new DraftOwnership({
+      lease: platform.tabLease,
+      blockEdits: () => this.document.block(),
+      begin: () => this.reloadDraft(),
+      end: () => this.endEditing(),
+      changed: () => this.setState(),
       log: (line) => this.log(line),
-      onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
+    this.keeper = this.newKeeper();
     this.document.subscribe(() => {
       this.syncSwatches();
       this.releaseHidden();
@@ -341,7 +345,31 @@ export class HomePageState {
     });
   }
 
+  get drafts(): DraftKeeper {
+    return this.keeper;
+  }
+
+  private newKeeper(): DraftKeeper {
+    return new DraftKeeper({
+      // Only the tab that owns the collage writes or removes anything in the draft folder.
+      storage: ownedStorage(this.platform.drafts, () => this.ownership.mayWrite()),
+      layoutCount: this.collageList.length,
+      photoFile: (id) => this.photoFiles.get(id),
+      decodedImage: (file) => this.decodedImage(file),
+      log: (line) => this.log(line),
+      onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
+    });
+  }
+
   // ---- the document --------------------------------------------------------------------------
+
+  /** False while the collage takes no edit (another tab edits it): the screen disables its controls. */
+  get editable(): boolean {
+    return this.document.editable;
+  }
+
+  /** "Edit here": this tab takes the collage over from the tab that edits it. */
+  editHere = (): void => void this.ownership.editHere();
 
   /** Applies a command to the collage; `ongoing` while a gesture or a slider drag is under way. */
   apply(command: Command, opts?: { ongoing?: boolean }): boolean {
@@ -529,7 +557,32 @@ export class HomePageState {
   }
 
   private async restoreOnce(): Promise<void> {
-    const result = await this.drafts.restore();
+    const keeper = this.keeper;
+    // A tab that does not own the collage only shows it (its storage waits for the answer to write).
+    const [result] = await Promise.all([keeper.restore(), this.ownership.start()]);
+    await this.showDraft(result);
+    if (this.ownership.owns && keeper === this.keeper) keeper.start(this.document);
+  }
+
+  /** Taken over from another tab: its last draft replaces what this tab showed, history afresh. */
+  private async reloadDraft(): Promise<void> {
+    await this.restoreDraft();
+    this.keeper = this.newKeeper();
+    await this.showDraft(await this.keeper.restore());
+    this.keeper.start(this.document);
+  }
+
+  /** Another tab takes the collage: what is open closes, the last draft is written, then nothing more. */
+  private async endEditing(): Promise<void> {
+    this.platform.textInput.hide();
+    this.dialog?.answer(null);
+    this.setState(() => this.closePanels());
+    await this.keeper.flush();
+    this.keeper.stop();
+  }
+
+  /** Shows a draft read from the device (in a tab that edits: unless the person started meanwhile). */
+  private async showDraft(result: RestoreResult): Promise<void> {
     if (result.kind === 'restored') {
       const changed = () => this.document.canUndo || this.document.canRedo;
       const lost = changed()
@@ -556,7 +609,6 @@ export class HomePageState {
     } else if (result.kind === 'setAside') {
       this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
     }
-    this.drafts.start(this.document);
   }
 
   /**

@@ -5,6 +5,7 @@ import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage } from './web/draft_storage';
+import { createWebTabLease } from './web/tab_lease';
 import { webImageDecoder } from './web/image_decoder';
 import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
@@ -41,6 +42,7 @@ export async function createPlatform(): Promise<Platform> {
     preferences: webPreferences,
     documents: createWebDocuments(),
     drafts: webDrafts(),
+    tabLease: createWebTabLease((line) => log.log(line)),
     // Fetched with the first pick and the first save: the first screen uses neither.
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
     imageDecoder: webImageDecoder,

@@ -55,6 +55,22 @@ export interface DraftStorage {
   encodePhoto(image: DecodedImage): Promise<Blob>;
 }
 
+/**
+ * Which of the app's open tabs edits the collage: the one holding the lease. A tab holds it until it
+ * lets go when another asks; a closed or crashed tab loses it by itself. Where there is one copy of
+ * the app at a time (the phone apps), every tab holds it.
+ */
+export interface TabLease {
+  /** Takes the lease if no tab holds it; resolves with whether this tab holds it now. Never rejects. */
+  acquire(): Promise<boolean>;
+  /** Asks the tab holding it to let go; resolves once this tab holds the lease. Never rejects. */
+  takeOver(): Promise<void>;
+  /** While this tab holds the lease, `listener` hears each time another tab asks for it. */
+  onAsked(listener: () => void): () => void;
+  /** Lets go of the lease (asked for, once this tab's work is written). */
+  release(): void;
+}
+
 export type ImageSource = 'gallery' | 'camera';
 
 export interface ImagePicker {
@@ -206,6 +222,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageDecoder: ImageDecoder;
   drafts: DraftStorage;
+  /** Which tab edits the collage (and alone writes its draft). */
+  tabLease: TabLease;
   gallery: GallerySaver;
   analytics: Analytics;
   orientation: Orientation;

@@ -1,4 +1,5 @@
 import { NoAds } from '../no_ads';
+import { soleTabLease } from '../sole_tab_lease';
 import type {
   DecodedImage,
   DocumentsDirectory,
@@ -107,6 +108,7 @@ export function deferred<T>() {
 }
 
 export { NoAds };
+export { FakeTabs } from './tabs';
 
 export interface FakePlatform extends Platform {
   logs: string[];
@@ -148,6 +150,8 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
     documents: new FakeDocuments(),
     drafts: new FakeDrafts(),
+    // One tab unless a test gives it a lease of `FakeTabs`.
+    tabLease: soleTabLease,
     imagePicker: {
       pickImage: async (source) => {
         const next = p.picks.shift();

@@ -5,6 +5,7 @@ import { createNativeDocuments, documentsDirectoryOf } from './documents';
 import { nativeImagePicker } from './image_picker';
 import { createNativeDraftStorage } from './draft_storage';
 import { createNativeGallery } from './gallery';
+import { soleTabLease } from '../sole_tab_lease';
 import { nativeOrientation, nativeTextInput, createNativeBackNavigation } from './small_services';
 
 /** What the phone apps share with the web: the web view decodes images and loads fonts itself. */
@@ -29,6 +30,8 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     preferences: nativePreferences,
     documents: createNativeDocuments(documentsDirectoryOf(name)),
     drafts: createNativeDraftStorage(shared.encodePhoto),
+    // The app runs once: its one web view always edits the collage.
+    tabLease: soleTabLease,
     imagePicker: nativeImagePicker,
     imageDecoder: shared.imageDecoder,
     gallery: createNativeGallery(name),
