@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import { useSliderSwipeGuard } from './slider_swipe_guard';
 import { createSvgIcon } from '@mui/material/utils';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
@@ -198,10 +199,12 @@ export function EditorSlider({
     e.stopPropagation();
     apply(up ? Math.ceil(shown) : Math.floor(shown));
   };
+  const guard = useSliderSwipeGuard();
   return (
     <>
       <Caption text={caption} />
       <Box
+        ref={guard}
         onKeyDownCapture={onKeyDownCapture}
         sx={{ height: boxHeight, flex: '0 0 auto', display: 'flex', alignItems: 'center', px: '24px' }}
       >
