@@ -34,10 +34,17 @@ import { chooseShape, collageOfBorderWidthOnly, layerPixels, pickShown, setSlide
 // Canvas shapes, the spacing between cells and the blurred background, on the 360 x 740 phone at
 // scale 3, judged by the saved picture and the canvas on screen.
 
-/** Saves, then waits until the message bar has gone: under a tall canvas it lies over the tool bar. */
+/** Until the message of a save has come and gone: it lies over the rows under the canvas. */
+async function saveMessageGone(page: Page) {
+  const message = page.getByText('Save to gallery successfully');
+  await expect(message).toBeVisible();
+  await expect(message).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Saves, then waits until the message bar has gone. */
 async function saveAndDownload(page: Page) {
   const saved = await saveOnly(page);
-  await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+  await saveMessageGone(page);
   return saved;
 }
 
@@ -553,7 +560,7 @@ test('a photo picked before the shape became 9:16 is decoded again for it: the s
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const saved = PNG.sync.read(readFileSync(await (await download).path()));
-    await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+    await saveMessageGone(page);
     return { screen, saved };
   };
   const lined = await linedPhoto();

@@ -153,3 +153,28 @@ test('at 740 × 360 the Border panel scrolls to its colour row, and a swipe up o
   await swipe(page, { x: radius.x + radius.width * 0.6, y }, { x: radius.x - 20, y });
   await expect(sliders[2]).toHaveAttribute('aria-valuenow', '0');
 });
+
+test('at 740 × 360 an item’s sheet fits under the app bar, scrolls to its action row, and Back or Escape closes it', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await tools(page).getByRole('button', { name: 'Text', exact: true }).tap();
+  await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Hi');
+  await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).tap();
+  await expect(panel(page, 'Text')).toHaveCount(0);
+  const item = page.getByRole('button', { name: 'Text: Hi', exact: true });
+  for (const close of [() => page.evaluate(() => history.back()), () => page.keyboard.press('Escape')]) {
+    await item.focus();
+    await page.keyboard.press('Enter');
+    const open = page.getByRole('dialog', { name: 'Text editor' });
+    await expect(open).toBeVisible();
+    await expect.poll(async () => (await open.boundingBox())!.y).toBeGreaterThanOrEqual(56 - 0.5);
+    const del = open.getByRole('button', { name: 'Delete', exact: true });
+    await del.scrollIntoViewIfNeeded();
+    await expect(del).toBeInViewport({ ratio: 1 });
+    await close();
+    await expect(open).toHaveCount(0);
+    await expect(item, 'the item stays').toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});

@@ -71,13 +71,19 @@ export function useItemEditor(
   };
 }
 
-/** The sheet body: white, fixed height, one start-aligned column that scrolls when taller. */
+/** What a sheet leaves above it in a low window: the app bar's height. */
+const SHEET_CLEARANCE = 56;
+
+/**
+ * The sheet body: white, fixed height, one start-aligned column that scrolls when taller. In a
+ * window too low for it (landscape) it leaves a strip above it, where a tap closes the sheet.
+ */
 export function EditorPanel({ height, children }: { height: 330 | 380; children: ReactNode }) {
   return (
     <Box
       data-testid="editor-panel"
       sx={{
-        height,
+        height: `min(${height}px, calc(100dvh - ${SHEET_CLEARANCE}px))`,
         background: '#FFFFFF',
         overflowY: 'auto',
         overflowX: 'hidden',

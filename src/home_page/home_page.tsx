@@ -121,20 +121,24 @@ function useLongPress(onLong: () => void, onTap: () => void) {
   };
 }
 
-/** An element's height on screen, kept up to date; 0 until measured. */
-function useHeight(element: RefObject<HTMLElement | null>): number {
+/**
+ * An element's height on screen (with `ofChildren`, the sum of its children's: what it holds
+ * when it scrolls), kept up to date; 0 until measured.
+ */
+function useHeight(element: RefObject<HTMLElement | null>, ofChildren = false): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const e = element.current;
     if (!e) return;
+    const parts = ofChildren ? [...e.children] : [e];
     // Fractional sizes: rounding a row's height down would push it a fraction off screen.
-    const measure = () => setHeight(e.getBoundingClientRect().height);
+    const measure = () => setHeight(parts.reduce((sum, p) => sum + p.getBoundingClientRect().height, 0));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(e);
+    for (const p of parts) observer.observe(p);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, ofChildren]);
   return height;
 }
 
@@ -236,7 +240,7 @@ export function HomePage({ platform }: { platform: Platform }) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const areaHeight = useHeight(editorAreaRef);
   const toolbarHeight = useHeight(toolbarRef);
-  const rowsHeight = useHeight(rowsRef);
+  const rowsHeight = useHeight(rowsRef, true);
   // A canvas taller than the space is shown scaled down; the stage keeps its own size, which is
   // saved. Under it the tool bar, the upload row and the history row stay on screen.
   const space = layout.sideBySide ? areaHeight : Math.max(0, areaHeight - rowsHeight);
@@ -514,76 +518,72 @@ export function HomePage({ platform }: { platform: Platform }) {
             </Box>
           </Box>
           <Box
+            ref={rowsRef}
             sx={{
               overflowY: 'auto',
               minHeight: 0,
               ...(layout.sideBySide ? { width: layout.rowsWidth, flex: '0 0 auto' } : { flex: '1 1 auto' }),
             }}
           >
-            <Box ref={rowsRef}>
-              <Box
-                ref={toolbarRef}
-                sx={{
-                  display: 'flex',
-                  p: '10px 4px 0 4px',
-                  // Beside the canvas the tool bar stays above the panels' tap catcher: its buttons
-                  // switch panels there, as the panel leaves it in sight.
-                  ...(layout.sideBySide ? { position: 'relative', zIndex: 2 } : {}),
-                }}
-                role="toolbar"
-                aria-label="Tools"
-              >
-                {TOOLS.map((tool) => (
-                  <Box
-                    key={tool.text.en}
-                    sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}
-                  >
-                    <Button
-                      sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
-                      aria-label={s.t(tool.text)}
-                      onClick={() => void tool.run(s)}
-                    >
-                      {buttonCol(tool.icon, s.t(tool.text))}
-                    </Button>
-                  </Box>
-                ))}
-              </Box>
-              <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
-                {Array.from({ length: s.photoCount }, (_, i) => (
-                  <Box key={i} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                    <Button
-                      sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
-                      aria-label={String(i + 1)}
-                      onClick={() => void s.openPhotoSelector(i)}
-                    >
-                      {buttonCol(<UploadIcon />, String(i + 1))}
-                    </Button>
-                  </Box>
-                ))}
-              </Box>
-              <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
-                <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                  <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
-                    <UndoIcon fontSize="small" />
-                    Undo
-                  </Button>
-                </Box>
-                <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                  <Button sx={historyButton} aria-label="Redo" disabled={!s.canRedo} onClick={s.redo}>
-                    <RedoIcon fontSize="small" />
-                    Redo
-                  </Button>
-                </Box>
-                <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+            <Box
+              ref={toolbarRef}
+              sx={{
+                display: 'flex',
+                p: '10px 4px 0 4px',
+                // Beside the canvas the tool bar stays above the panels' tap catcher: its buttons
+                // switch panels there, as the panel leaves it in sight.
+                ...(layout.sideBySide ? { position: 'relative', zIndex: 2 } : {}),
+              }}
+              role="toolbar"
+              aria-label="Tools"
+            >
+              {TOOLS.map((tool) => (
+                <Box key={tool.text.en} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                   <Button
-                    sx={historyButton}
-                    aria-label="New collage"
-                    onClick={() => void s.confirmNewCollage()}
+                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
+                    aria-label={s.t(tool.text)}
+                    onClick={() => void tool.run(s)}
                   >
-                    <NoteAddOutlinedIcon fontSize="small" />
-                    New collage
+                    {buttonCol(tool.icon, s.t(tool.text))}
                   </Button>
                 </Box>
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
+              {Array.from({ length: s.photoCount }, (_, i) => (
+                <Box key={i} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                  <Button
+                    sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
+                    aria-label={String(i + 1)}
+                    onClick={() => void s.openPhotoSelector(i)}
+                  >
+                    {buttonCol(<UploadIcon />, String(i + 1))}
+                  </Button>
+                </Box>
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
+                  <UndoIcon fontSize="small" />
+                  Undo
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button sx={historyButton} aria-label="Redo" disabled={!s.canRedo} onClick={s.redo}>
+                  <RedoIcon fontSize="small" />
+                  Redo
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button
+                  sx={historyButton}
+                  aria-label="New collage"
+                  onClick={() => void s.confirmNewCollage()}
+                >
+                  <NoteAddOutlinedIcon fontSize="small" />
+                  New collage
+                </Button>
               </Box>
             </Box>
           </Box>
