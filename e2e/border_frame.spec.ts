@@ -94,6 +94,24 @@ function expectLine(png: Png, axis: 'x' | 'y', at: number, samples: Array<[numbe
 }
 
 test.describe('Border panel', () => {
+  test('opened by a tap, it takes the focus itself: no slider shows its value bubble', async ({ page }) => {
+    await openEditor(page);
+    await page
+      .getByRole('toolbar', { name: 'Tools' })
+      .getByRole('button', { name: 'Border', exact: true })
+      .tap();
+    const panel = page.getByRole('region', { name: 'Border', exact: true });
+    await expect(panel.getByRole('slider', { name: 'Width', exact: true })).toBeVisible();
+    await expect(panel).toBeFocused();
+    // An open bubble is scaled to full size above its thumb; a closed one to nothing.
+    for (const name of ['Width', 'Spacing', 'Radius']) {
+      const bubble = valueLabel(panel.getByRole('slider', { name, exact: true })).locator(
+        '.MuiSlider-valueLabel',
+      );
+      await expect(bubble, name).toHaveCSS('transform', /matrix\(0, 0, 0, 0,|scale\(0\)/);
+    }
+  });
+
   test('width 10 draws a 20-pixel band between cells and along the edges; width 0 none', async ({ page }) => {
     await openEditor(page);
     await chooseLayout(page, 5); // two cells side by side

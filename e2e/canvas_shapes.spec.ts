@@ -34,10 +34,17 @@ import { chooseShape, collageOfBorderWidthOnly, layerPixels, pickShown, setSlide
 // Canvas shapes, the spacing between cells and the blurred background, on the 360 x 740 phone at
 // scale 3, judged by the saved picture and the canvas on screen.
 
-/** Saves, then waits until the message bar has gone: under a tall canvas it lies over the tool bar. */
+/** Until the message of a save has come and gone: it lies over the rows under the canvas. */
+async function saveMessageGone(page: Page) {
+  const message = page.getByText('Save to gallery successfully');
+  await expect(message).toBeVisible();
+  await expect(message).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Saves, then waits until the message bar has gone. */
 async function saveAndDownload(page: Page) {
   const saved = await saveOnly(page);
-  await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+  await saveMessageGone(page);
   return saved;
 }
 
@@ -553,7 +560,7 @@ test('a photo picked before the shape became 9:16 is decoded again for it: the s
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const saved = PNG.sync.read(readFileSync(await (await download).path()));
-    await expect(page.getByText('Save to gallery successfully')).toHaveCount(0, { timeout: 10_000 });
+    await saveMessageGone(page);
     return { screen, saved };
   };
   const lined = await linedPhoto();
@@ -624,3 +631,49 @@ test('a photo picked before the shape became 9:16 is decoded again for it: the s
     if (before.saved.data[i] !== reference.saved.data[i]) differing++;
   expect(differing, 'channels differing from the picture of the photo picked in 9:16').toBe(0);
 });
+
+for (const phone of [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+])
+  test.describe(`a ${phone.width} × ${phone.height} phone`, () => {
+    test.use({ viewport: phone });
+
+    test('every shape leaves the tool bar, the upload row and the history row whole on screen, under the canvas', async ({
+      page,
+    }) => {
+      await openEditor(page);
+      await chooseLayout(page, 56);
+      const rows = [
+        page.getByRole('toolbar', { name: 'Tools' }),
+        page.getByRole('group', { name: 'Photos' }),
+        page.getByRole('toolbar', { name: 'History' }),
+      ];
+      for (const shape of SHAPES) {
+        await chooseShape(page, shape.name);
+        const box = (await canvas(page).boundingBox())!;
+        expect(box.width / box.height, shape.name).toBeCloseTo(360 / shape.height, 2);
+        for (const row of rows) {
+          await expect(row, shape.name).toBeInViewport({ ratio: 1 });
+          expect((await row.boundingBox())!.y, shape.name).toBeGreaterThanOrEqual(box.y + box.height - 0.5);
+          // Nothing lies over its buttons: a tap at the middle of each lands in the row.
+          const middles = await row.getByRole('button').evaluateAll((buttons) =>
+            buttons.map((b) => {
+              const r = b.getBoundingClientRect();
+              return [r.x + r.width / 2, r.y + r.height / 2];
+            }),
+          );
+          for (const [x, y] of middles) {
+            const hit = await row.evaluate(
+              (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
+              [x, y],
+            );
+            expect(hit, `${shape.name}: the button at (${x}, ${y})`).toBe(true);
+          }
+        }
+      }
+      // The picture keeps its full size.
+      const { png } = await saveAndDownload(page);
+      expect([png.width, png.height]).toEqual(SHAPES[SHAPES.length - 1].png);
+    });
+  });

@@ -97,3 +97,35 @@ test('every item sheet fits without scrolling, its action row inside it, in Engl
   await expect(page.getByRole('button', { name: 'Icon: square', exact: true })).toHaveCount(1);
   await checkSheets(page, 'th');
 });
+
+test.describe('a desktop window', () => {
+  test.use({
+    viewport: { width: 1400, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('keeps the item sheet a phone’s width, centred: at most 600 px, its sliders inside it', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await openPanel(page, 'Emoji');
+    await panel(page, 'Emoji').getByRole('tab', { name: 'Smileys & People' }).click();
+    await panel(page, 'Emoji').getByRole('button', { name: 'Grinning Face', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect(panel(page, 'Emoji')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Emoji: 😀', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const open = page.getByRole('dialog', { name: 'Emoji editor' });
+    const size = open.getByRole('slider', { name: 'Size' });
+    await expect(size).toBeAttached();
+    const box = (await open.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(600);
+    expect(box.width).toBeGreaterThan(300);
+    expect(box.x + box.width / 2).toBeCloseTo(700, 0);
+    const track = (await size.locator('xpath=../..').boundingBox())!;
+    expect(track.x).toBeGreaterThanOrEqual(box.x);
+    expect(track.x + track.width).toBeLessThanOrEqual(box.x + box.width);
+  });
+});

@@ -38,6 +38,8 @@ export const twoLineEllipsis = {
 /** Sliders: violet active track, thumb, halo and value label; mint inactive track. */
 export const sliderSx = {
   color: VIOLET,
+  // Only a sideways drag is the slider's; up and down scroll what holds it (see slider_swipe_guard).
+  touchAction: 'pan-y',
   '& .MuiSlider-rail': { backgroundColor: MINT, opacity: 1 },
   '& .MuiSlider-valueLabel': { backgroundColor: VIOLET },
   '& .MuiSlider-thumb:hover, & .MuiSlider-thumb.Mui-focusVisible': {

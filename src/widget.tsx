@@ -1,5 +1,15 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+
+/**
+ * Where the screen lets its panels open: at most `maxHeight` high (0: up to the app bar), and
+ * `width` wide against the right edge where the tool rows stand beside the canvas (0: full width).
+ */
+export interface PanelPlace {
+  readonly maxHeight: number;
+  readonly width: number;
+}
+export const PanelPlaceContext = createContext<PanelPlace>({ maxHeight: 0, width: 0 });
 
 /**
  * The sliding bottom panel: pinned to the bottom of its stack, its height animates to `height`
@@ -21,13 +31,14 @@ export function panelWidget(
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"]), a[href]';
 
 /**
- * Where an opened panel puts the focus: its first control. A text field only when the panel was
- * opened from the keyboard: on a phone a focused field raises the soft keyboard over the canvas.
+ * Where an opened panel puts the focus: its first control. A field (text or slider) only when the
+ * panel was opened from the keyboard: on a phone a focused text field raises the soft keyboard
+ * over the canvas, and a focused slider shows its value bubble.
  */
 function focusInto(region: HTMLElement, fromKeyboard: boolean) {
   const first = region.querySelector<HTMLElement>(FOCUSABLE);
-  const typing = first instanceof HTMLInputElement && first.type !== 'range';
-  (first && (!typing || fromKeyboard) ? first : region).focus({ preventScroll: true });
+  const field = first instanceof HTMLInputElement;
+  (first && (!field || fromKeyboard) ? first : region).focus({ preventScroll: true });
 }
 
 export function PanelWidget({
@@ -43,6 +54,10 @@ export function PanelWidget({
   onEscape?: () => void;
 }) {
   const open = height > 0;
+  const place = useContext(PanelPlaceContext);
+  // In a window too low for the panel (landscape), it stops under the tool bar or the app bar.
+  const limit = (h: number) =>
+    place.maxHeight > 0 ? `${Math.min(h, place.maxHeight)}px` : `min(${h}px, calc(100dvh - 56px))`;
   // While closing, the content keeps its open size and slides under the bottom edge.
   const openHeight = useRef(height);
   if (open) openHeight.current = height;
@@ -90,11 +105,11 @@ export function PanelWidget({
       onKeyDown={onKeyDown}
       sx={{
         position: 'absolute',
-        left: 0,
+        left: place.width > 0 ? 'auto' : 0,
         right: 0,
+        width: place.width > 0 ? place.width : 'auto',
         bottom: 0,
-        // In a window too low for the panel (landscape), it stops under the app bar.
-        height: open ? `min(${height}px, calc(100dvh - 56px))` : 0,
+        height: open ? limit(height) : 0,
         outline: 'none',
         transition: 'height 200ms linear, box-shadow 200ms linear',
         borderRadius: '10px 10px 0 0',
@@ -109,7 +124,7 @@ export function PanelWidget({
           left: 0,
           right: 0,
           bottom: 0,
-          height: `min(${openHeight.current}px, calc(100dvh - 56px))`,
+          height: limit(openHeight.current),
           boxSizing: 'border-box',
           padding: '10px',
           background: '#FFFFFF',
@@ -121,7 +136,17 @@ export function PanelWidget({
         }}
       >
         <Box sx={{ fontWeight: 700, flex: '0 0 auto' }}>{title}</Box>
-        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* What does not fit the height the panel has scrolls. */}
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+          }}
+        >
           {children}
         </Box>
       </Box>

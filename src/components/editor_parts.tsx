@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import { useSliderSwipeGuard } from './slider_swipe_guard';
 import { createSvgIcon } from '@mui/material/utils';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
@@ -70,13 +71,19 @@ export function useItemEditor(
   };
 }
 
-/** The sheet body: white, fixed height, one start-aligned column that scrolls when taller. */
+/** What a sheet leaves above it in a low window: the app bar's height. */
+const SHEET_CLEARANCE = 56;
+
+/**
+ * The sheet body: white, fixed height, one start-aligned column that scrolls when taller. In a
+ * window too low for it (landscape) it leaves a strip above it, where a tap closes the sheet.
+ */
 export function EditorPanel({ height, children }: { height: 330 | 380; children: ReactNode }) {
   return (
     <Box
       data-testid="editor-panel"
       sx={{
-        height,
+        height: `min(${height}px, calc(100dvh - ${SHEET_CLEARANCE}px))`,
         background: '#FFFFFF',
         overflowY: 'auto',
         overflowX: 'hidden',
@@ -198,10 +205,12 @@ export function EditorSlider({
     e.stopPropagation();
     apply(up ? Math.ceil(shown) : Math.floor(shown));
   };
+  const guard = useSliderSwipeGuard();
   return (
     <>
       <Caption text={caption} />
       <Box
+        ref={guard}
         onKeyDownCapture={onKeyDownCapture}
         sx={{ height: boxHeight, flex: '0 0 auto', display: 'flex', alignItems: 'center', px: '24px' }}
       >

@@ -97,7 +97,8 @@ export function ItemEditorSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-label': sheet?.name,
-          sx: { borderRadius: '10px 10px 0 0', overflow: 'hidden' },
+          // On a wide window the sheet stays a phone's sheet: its sliders no longer than a hand's sweep.
+          sx: { borderRadius: '10px 10px 0 0', overflow: 'hidden', maxWidth: 600, mx: 'auto' },
         },
       }}
     >

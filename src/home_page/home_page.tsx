@@ -68,6 +68,8 @@ const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
 }));
 import { fitCanvas, SQUARE } from '../data/canvas_shapes';
+import { screenLayout } from './screen_layout';
+import { PanelPlaceContext } from '../widget';
 
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
 const screenStates = new WeakMap<Platform, HomePageState>();
@@ -81,29 +83,6 @@ function useScreenSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', on);
   }, []);
   return size;
-}
-
-/** The app bar and the two rows under the canvas (tool bar, upload row), which must stay on screen. */
-const APP_BAR_HEIGHT = 56;
-const TOOL_ROWS_HEIGHT = 2 * 71;
-const BANNER_BOX_HEIGHT = 72;
-
-/**
- * The canvas size: the screen's width, and its height from the canvas shape. Where the browser
- * does not keep the page in portrait (a landscape window), that would be taller than the screen,
- * so the canvas is fitted to the height left beside the bars and keeps its shape.
- */
-function canvasSize(
-  screen: { width: number; height: number },
-  heightFor: (width: number) => number,
-  banner: boolean,
-): { width: number; height: number } {
-  const full = { width: screen.width, height: heightFor(screen.width) };
-  if (screen.width <= screen.height) return full;
-  const room = screen.height - APP_BAR_HEIGHT - TOOL_ROWS_HEIGHT - (banner ? BANNER_BOX_HEIGHT : 0);
-  if (full.height <= room) return full;
-  const width = Math.max(1, Math.floor((screen.width * Math.max(room, 1)) / full.height));
-  return { width, height: heightFor(width) };
 }
 
 /** A long press of this long opens the save options instead of saving. */
@@ -144,29 +123,24 @@ function useLongPress(onLong: () => void, onTap: () => void) {
 }
 
 /**
- * The height the canvas area may take: the editor area less the tool bar under it, so the tool bar
- * stays on screen; 0 until measured.
+ * An element's height on screen (with `ofChildren`, the sum of its children's: what it holds
+ * when it scrolls), kept up to date; 0 until measured.
  */
-function useSpaceAboveToolbar(
-  area: RefObject<HTMLElement | null>,
-  toolbar: RefObject<HTMLElement | null>,
-): number {
-  const [space, setSpace] = useState(0);
+function useHeight(element: RefObject<HTMLElement | null>, ofChildren = false): number {
+  const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const a = area.current;
-    const t = toolbar.current;
-    if (!a || !t) return;
-    // Fractional sizes: rounding the tool bar's height down would push it a fraction off screen.
-    const measure = () =>
-      setSpace(Math.max(0, a.getBoundingClientRect().height - t.getBoundingClientRect().height));
+    const e = element.current;
+    if (!e) return;
+    const parts = ofChildren ? [...e.children] : [e];
+    // Fractional sizes: rounding a row's height down would push it a fraction off screen.
+    const measure = () => setHeight(parts.reduce((sum, p) => sum + p.getBoundingClientRect().height, 0));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(a);
-    observer.observe(t);
+    for (const p of parts) observer.observe(p);
     return () => observer.disconnect();
-  }, [area, toolbar]);
-  return space;
+  }, [element, ofChildren]);
+  return height;
 }
 
 /** The editor's state for this screen, created once. */
@@ -226,6 +200,23 @@ function useHistoryKeys(state: HomePageState) {
   }, [state]);
 }
 
+/**
+ * Escape closes an open panel wherever the focus is (a panel that holds the focus closes itself
+ * first); a sheet or a dialog above it takes its own Escape.
+ */
+function usePanelEscape(state: HomePageState, sheetOpen: () => boolean) {
+  useEffect(() => {
+    const on = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !state.isAnyPanelOpen) return;
+      if (sheetOpen() || state.dialog || state.isShowSaveOptions) return;
+      e.preventDefault();
+      state.hideAllPanel();
+    };
+    window.addEventListener('keydown', on);
+    return () => window.removeEventListener('keydown', on);
+  }, [state, sheetOpen]);
+}
+
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -243,15 +234,26 @@ const historyButton = {
 export function HomePage({ platform }: { platform: Platform }) {
   const state = useHomePageState(platform);
   const screen = useScreenSize();
-  const { width, height } = canvasSize(
-    screen,
-    (w) => state.canvasHeight(w),
-    state.isBannerLoaded && !!state._ad,
-  );
+  const layout = screenLayout(screen, (w) => state.canvasHeight(w), state.isBannerLoaded && !!state._ad);
+  const { width, height } = layout.stage;
   const editorAreaRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
-  // A canvas taller than the space is shown scaled down; the stage keeps its own size, which is saved.
-  const shown = fitCanvas(width, height, useSpaceAboveToolbar(editorAreaRef, toolbarRef));
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const areaHeight = useHeight(editorAreaRef);
+  const toolbarHeight = useHeight(toolbarRef);
+  const rowsHeight = useHeight(rowsRef, true);
+  // A canvas taller than the space is shown scaled down; the stage keeps its own size, which is
+  // saved. Under it the tool bar, the upload row and the history row stay on screen.
+  const space = layout.sideBySide ? areaHeight : Math.max(0, areaHeight - rowsHeight);
+  const shown = fitCanvas(width, height, areaHeight > 0 ? Math.max(1, space) : 0);
+  // Beside the canvas a panel opens in the rows' column, under the tool bar.
+  const panelPlace = useMemo(
+    () =>
+      layout.sideBySide
+        ? { maxHeight: Math.max(1, areaHeight - toolbarHeight), width: layout.rowsWidth }
+        : { maxHeight: areaHeight, width: 0 },
+    [layout.sideBySide, layout.rowsWidth, areaHeight, toolbarHeight],
+  );
   const stageRef = useRef<Konva.Stage>(null);
   const collageRef = useRef<HTMLDivElement>(null);
   // Busy while a photo waits for its clean copy: what shows then is about to sharpen.
@@ -265,6 +267,10 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
+  usePanelEscape(
+    state,
+    useCallback(() => editorHost.store.isOpen, [editorHost]),
+  );
   // A phone may end a page it has hidden: what is not written yet is written now. A tab shown
   // again edits if the one that edited is gone.
   useEffect(() => {
@@ -302,6 +308,10 @@ export function HomePage({ platform }: { platform: Platform }) {
         }
         if (state.dialog) {
           state.dialog.answer(null);
+          return false;
+        }
+        if (state.isAnyPanelOpen) {
+          state.hideAllPanel();
           return false;
         }
         return state.showExitPopup();
@@ -457,14 +467,21 @@ export function HomePage({ platform }: { platform: Platform }) {
       <OtherTabBanner ownership={s.ownership.state} language={s.language} onEditHere={s.editHere} />
 
       <Box ref={editorAreaRef} sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
-        {/* Base column */}
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* Base column (beside the canvas: a row) */}
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: layout.sideBySide ? 'row' : 'column',
+          }}
+        >
           <Box
             data-testid="canvas-area"
             sx={{
-              width: '100%',
-              height: shown.height,
-              flex: '0 0 auto',
+              ...(layout.sideBySide
+                ? { height: '100%', flex: '1 1 auto', minWidth: 0 }
+                : { width: '100%', height: shown.height, flex: '0 0 auto' }),
               background: '#000000',
               display: 'flex',
               alignItems: 'center',
@@ -527,10 +544,23 @@ export function HomePage({ platform }: { platform: Platform }) {
               </Box>
             </Box>
           </Box>
-          <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+          <Box
+            ref={rowsRef}
+            sx={{
+              overflowY: 'auto',
+              minHeight: 0,
+              ...(layout.sideBySide ? { width: layout.rowsWidth, flex: '0 0 auto' } : { flex: '1 1 auto' }),
+            }}
+          >
             <Box
               ref={toolbarRef}
-              sx={{ display: 'flex', p: '10px 4px 0 4px' }}
+              sx={{
+                display: 'flex',
+                p: '10px 4px 0 4px',
+                // Beside the canvas the tool bar stays above the panels' tap catcher: its buttons
+                // switch panels there, as the panel leaves it in sight.
+                ...(layout.sideBySide ? { position: 'relative', zIndex: 2 } : {}),
+              }}
               role="toolbar"
               aria-label="Tools"
             >
@@ -561,7 +591,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                 </Box>
               ))}
             </Box>
-            <Box sx={{ display: 'flex', p: '6px 4px 4px 4px' }} role="toolbar" aria-label="History">
+            <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
               <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                 <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
                   <UndoIcon fontSize="small" />
@@ -597,12 +627,14 @@ export function HomePage({ platform }: { platform: Platform }) {
             sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
           />
         )}
-        {panelFrame(s)}
-        {panelBorder(s)}
-        {panelIcons(s)}
-        {panelSticker(s)}
-        {panelEmoji(s)}
-        {panelText(s)}
+        <PanelPlaceContext.Provider value={panelPlace}>
+          {panelFrame(s)}
+          {panelBorder(s)}
+          {panelIcons(s)}
+          {panelSticker(s)}
+          {panelEmoji(s)}
+          {panelText(s)}
+        </PanelPlaceContext.Provider>
 
         {/* Loading layer */}
         {s.isLoading && (

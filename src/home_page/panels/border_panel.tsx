@@ -5,6 +5,7 @@ import type { HomePageState } from '../home_page_state';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
 import { ColorRow, IconSwatch } from '../../components/color_row';
 import { sliderSx } from '../../style';
+import { useSliderSwipeGuard } from '../../components/slider_swipe_guard';
 
 const widthLabel = (v: number) => String(Math.trunc(v));
 const radiusLabel = (v: number) => (v === 0 ? '' : String(Math.trunc(v)));
@@ -26,20 +27,23 @@ function BorderSlider(props: {
   onValue: (v: number, opts: { ongoing: boolean }) => void;
 }) {
   const value = (v: number | number[]) => (Array.isArray(v) ? v[0] : v);
+  const guard = useSliderSwipeGuard();
   return (
-    <Slider
-      aria-label={props.label}
-      value={props.value}
-      min={0}
-      max={10}
-      step={1}
-      marks={false}
-      valueLabelDisplay="auto"
-      valueLabelFormat={props.format}
-      onChange={(_, v) => props.onValue(value(v), { ongoing: true })}
-      onChangeCommitted={(_, v) => props.onValue(value(v), { ongoing: false })}
-      sx={sliderSx}
-    />
+    <Box ref={guard}>
+      <Slider
+        aria-label={props.label}
+        value={props.value}
+        min={0}
+        max={10}
+        step={1}
+        marks={false}
+        valueLabelDisplay="auto"
+        valueLabelFormat={props.format}
+        onChange={(_, v) => props.onValue(value(v), { ongoing: true })}
+        onChangeCommitted={(_, v) => props.onValue(value(v), { ongoing: false })}
+        sx={sliderSx}
+      />
+    </Box>
   );
 }
 
