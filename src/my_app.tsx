@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { createTheme } from '@mui/material/styles';
 // The system's provider: MUI's own also brings the CSS-variables provider, which this light-only
 // theme never uses (and which the first download would carry).
@@ -26,11 +26,21 @@ export function MyApp({ platform }: { platform: Platform }) {
     document.title = 'Vindle Demo';
     document.documentElement.lang = 'en-US';
   }, []);
+  // The last guard speaks the person's language too; English until the preference is read.
+  const [language, setLanguage] = useState('en');
+  useEffect(() => {
+    platform.preferences.getString('LANGUAGE').then(
+      (value) => {
+        if (value !== null && value !== undefined) setLanguage(value);
+      },
+      () => {},
+    );
+  }, [platform]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {/* The last guard: never an empty page. The screen drawn again keeps its collage. */}
-      <PartBoundary language="en" name="Screen" log={(l) => platform.log.log(l)} minHeight={300}>
+      <PartBoundary language={language} name="Screen" log={(l) => platform.log.log(l)} minHeight={300}>
         <HomePage platform={platform} />
       </PartBoundary>
     </ThemeProvider>

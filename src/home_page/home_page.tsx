@@ -225,6 +225,12 @@ function useHistoryKeys(state: HomePageState) {
   }, [state]);
 }
 
+/**
+ * A tool's label is one word: on a narrow screen it keeps whole (a Thai word has no break
+ * opportunity of its own, so the shared two-line style would cut it mid-word).
+ */
+const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: 'normal' } as const;
+
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -236,6 +242,7 @@ const historyButton = {
   minWidth: 0,
   fontSize: 12,
   gap: '4px',
+  whiteSpace: 'nowrap',
 };
 
 /** The editor, the app's only screen. */
@@ -479,6 +486,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       isShowNumber={s.isShowNumber}
                       photoList={s.photoList}
                       isPhotoLoading={s.isPhotoLoading}
+                      loadingText={s.t(TEXTS.photoLoading)}
                       decodedImage={(f) => s.decodedImage(f)}
                       pictureVersion={s.pictureVersion}
                       slotViews={s.slotViews}
@@ -510,11 +518,11 @@ export function HomePage({ platform }: { platform: Platform }) {
               {TOOLS.map((tool) => (
                 <Box key={tool.text.en} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                   <Button
-                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
+                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: 0 }}
                     aria-label={s.t(tool.text)}
                     onClick={() => void tool.run(s)}
                   >
-                    {buttonCol(tool.icon, s.t(tool.text))}
+                    {buttonCol(tool.icon, s.t(tool.text), toolLabel)}
                   </Button>
                 </Box>
               ))}
@@ -534,25 +542,35 @@ export function HomePage({ platform }: { platform: Platform }) {
             </Box>
             <Box sx={{ display: 'flex', p: '6px 4px 4px 4px' }} role="toolbar" aria-label="History">
               <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(TEXTS.undo)}
+                  disabled={!s.canUndo}
+                  onClick={s.undo}
+                >
                   <UndoIcon fontSize="small" />
-                  Undo
-                </Button>
-              </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                <Button sx={historyButton} aria-label="Redo" disabled={!s.canRedo} onClick={s.redo}>
-                  <RedoIcon fontSize="small" />
-                  Redo
+                  {s.t(TEXTS.undo)}
                 </Button>
               </Box>
               <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                 <Button
                   sx={historyButton}
-                  aria-label="New collage"
+                  aria-label={s.t(TEXTS.redo)}
+                  disabled={!s.canRedo}
+                  onClick={s.redo}
+                >
+                  <RedoIcon fontSize="small" />
+                  {s.t(TEXTS.redo)}
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(TEXTS.newCollage)}
                   onClick={() => void s.confirmNewCollage()}
                 >
                   <NoteAddOutlinedIcon fontSize="small" />
-                  New collage
+                  {s.t(TEXTS.newCollage)}
                 </Button>
               </Box>
             </Box>

@@ -156,6 +156,13 @@ export const TEXTS = {
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
   newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
   reload: { en: 'Reload', th: 'โหลดใหม่' },
+  undo: { en: 'Undo', th: 'เลิกทำ' },
+  redo: { en: 'Redo', th: 'ทำซ้ำ' },
+  newCollage: { en: 'New collage', th: 'คอลลาจใหม่' },
+  newCollageAsk: { en: 'Start a new collage?', th: 'เริ่มคอลลาจใหม่หรือไม่?' },
+  // The reset confirmation keeps its own "Cancel" ("ไม่ใช่"); this one's is a plain cancel.
+  newCollageCancel: { en: 'Cancel', th: 'ยกเลิก' },
+  photoLoading: { en: 'Loading...', th: 'กำลังโหลด...' },
   draftNotKept: {
     en: 'Your collage could not be kept on this device; you can go on editing.',
     th: 'ไม่สามารถเก็บงานไว้ในเครื่องได้ แต่ยังแก้ไขต่อได้',
@@ -791,10 +798,10 @@ export class HomePageState {
     this.platform.textInput.hide();
     const answer = await this.showDialog({
       kind: 'confirm',
-      content: 'Start a new collage?',
+      content: this.t(TEXTS.newCollageAsk),
       buttons: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'Ok', value: 'ok', confirm: true },
+        { label: this.t(TEXTS.newCollageCancel), value: 'cancel' },
+        { label: this.t(TEXTS.ok), value: 'ok', confirm: true },
       ],
     });
     if (answer !== 'ok') return;
