@@ -51,6 +51,15 @@ async function serveBuild(): Promise<Site> {
   if (!existsSync(join(dist, 'sw.js'))) throw new Error('no production build in dist/ (run without E2E_DEV)');
   const root = mkdtempSync(join(tmpdir(), 'tessara-offline-'));
   cpSync(dist, root, { recursive: true });
+  // As a static host does: the headers that the build's _headers file names, on every file.
+  const headers = Object.fromEntries(
+    readFileSync(join(root, '_headers'), 'utf8')
+      .split('\n')
+      .flatMap((line) => {
+        const m = /^\s+([\w-]+):\s*(.+)$/.exec(line);
+        return m ? [[m[1]!, m[2]!] as const] : [];
+      }),
+  );
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
@@ -59,6 +68,7 @@ async function serveBuild(): Promise<Site> {
       return;
     }
     res.writeHead(200, {
+      ...headers,
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
