@@ -306,6 +306,23 @@ test('a new version is announced and used only after "Reload"', async ({ page })
     await expect(page.getByText('A new version is ready')).toBeVisible();
     expect(await build()).toBe(0);
 
+    // The prompt never lies over a panel: it waits while one is open, and comes back after.
+    await openPanel(page, 'Border');
+    const border = panel(page, 'Border');
+    await expect.poll(() => border.evaluate((e) => e.getBoundingClientRect().height)).toBe(400);
+    const covered = async () => {
+      const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+      if (!(await bar.isVisible())) return false;
+      const [a, b] = [(await bar.boundingBox())!, (await border.boundingBox())!];
+      return a.y < b.y + b.height && b.y < a.y + a.height;
+    };
+    await expect.poll(covered).toBe(false);
+    await page.waitForTimeout(400);
+    expect(await covered()).toBe(false);
+    await border.getByRole('button', { name: '#E53935', exact: true }).click();
+    await closePanels(page);
+    await expect(page.getByText('A new version is ready')).toBeVisible();
+
     await page.getByRole('button', { name: 'Reload', exact: true }).click();
     await expect.poll(build, { timeout: 20_000 }).toBe(1);
     await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();

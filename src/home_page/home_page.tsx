@@ -382,15 +382,19 @@ export function HomePage({ platform }: { platform: Platform }) {
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
   useEffect(() => platform.appUpdate?.onReady((apply) => setApplyUpdate(() => apply)), [platform]);
-  // The new-version prompt stays; another message shows over it and then gives it back.
+  const isSheetOpen = useSyncExternalStore(editorHost.store.subscribe, () => editorHost.store.isOpen);
+  // The new-version prompt stays; another message shows over it and then gives it back. It waits
+  // while a panel or a sheet is open, whose lower rows it would cover.
   const message =
     s.snackbar ??
-    (applyUpdate && {
-      id: -1,
-      message: s.t(TEXTS.newVersion),
-      milliseconds: Infinity,
-      action: { label: s.t(TEXTS.reload), run: applyUpdate },
-    });
+    (applyUpdate && !s.isAnyPanelOpen && !isSheetOpen
+      ? {
+          id: -1,
+          message: s.t(TEXTS.newVersion),
+          milliseconds: Infinity,
+          action: { label: s.t(TEXTS.reload), run: applyUpdate },
+        }
+      : null);
   // Mounted from the first message on, so the bar can slide out when the message goes.
   const [messageShown, setMessageShown] = useState(false);
   if (message && !messageShown) setMessageShown(true);
