@@ -44,11 +44,30 @@ function contentSecurityPolicy(analytics: boolean): string {
   ].join('; ');
 }
 
-/** The policy goes into the built page only: the dev server's HMR client needs inline script and a socket. */
+/**
+ * The same policy as a response header: a header also reaches the workers (a page's `<meta>` does
+ * not) and can forbid framing, which a `<meta>` cannot.
+ */
+function cspHeader(analytics: boolean): string {
+  return `${contentSecurityPolicy(analytics)}; frame-ancestors 'none'`;
+}
+
+/** Static hosts that read a `_headers` file (Netlify, Cloudflare Pages) send the header for every file. */
+function headersFile(policy: string): string {
+  return `/*\n  Content-Security-Policy: ${policy}\n`;
+}
+
+/**
+ * The policy goes into the built page (for hosts that send no headers) and into `_headers`; the
+ * dev server's HMR client needs inline script and a socket, so there it is not applied.
+ */
 function cspMeta(analytics: boolean): Plugin {
   return {
     name: 'tessara:csp',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(cspHeader(analytics)) });
+    },
     transformIndexHtml: {
       order: 'post',
       // Right after the charset, before anything the policy governs.
@@ -142,11 +161,12 @@ const cached = (handler: 'CacheFirst' | 'StaleWhileRevalidate', cacheName: strin
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const analytics = webAnalyticsConfigured(env);
   const outsideShell = new Set<string>();
   return {
     plugins: [
       react(),
-      cspMeta(webAnalyticsConfigured(env)),
+      cspMeta(analytics),
       chunksOutsideShell(outsideShell),
       buttonSpinnerOnUse(),
       themeWithoutVars(),
@@ -244,8 +264,19 @@ export default defineConfig(({ mode }) => {
     },
     // The encoder worker loads its WASM encoder on demand: a module worker can split it off.
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    // The dev server only forbids framing: its hot reload needs inline script and a socket.
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': "frame-ancestors 'none'" },
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': cspHeader(analytics) },
+    },
     test: {
       include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
       environment: 'node',

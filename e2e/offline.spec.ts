@@ -1,6 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -51,6 +60,15 @@ async function serveBuild(): Promise<Site> {
   if (!existsSync(join(dist, 'sw.js'))) throw new Error('no production build in dist/ (run without E2E_DEV)');
   const root = mkdtempSync(join(tmpdir(), 'tessara-offline-'));
   cpSync(dist, root, { recursive: true });
+  // As a static host does: the headers that the build's _headers file names, on every file.
+  const headers = Object.fromEntries(
+    readFileSync(join(root, '_headers'), 'utf8')
+      .split('\n')
+      .flatMap((line) => {
+        const m = /^\s+([\w-]+):\s*(.+)$/.exec(line);
+        return m ? [[m[1]!, m[2]!] as const] : [];
+      }),
+  );
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
@@ -59,6 +77,7 @@ async function serveBuild(): Promise<Site> {
       return;
     }
     res.writeHead(200, {
+      ...headers,
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
@@ -296,6 +315,23 @@ test('a new version is announced and used only after "Reload"', async ({ page })
     await expect(page.getByText('A new version is ready')).toBeVisible();
     expect(await build()).toBe(0);
 
+    // The prompt never lies over a panel: it waits while one is open, and comes back after.
+    await openPanel(page, 'Border');
+    const border = panel(page, 'Border');
+    await expect.poll(() => border.evaluate((e) => e.getBoundingClientRect().height)).toBe(400);
+    const covered = async () => {
+      const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+      if (!(await bar.isVisible())) return false;
+      const [a, b] = [(await bar.boundingBox())!, (await border.boundingBox())!];
+      return a.y < b.y + b.height && b.y < a.y + a.height;
+    };
+    await expect.poll(covered).toBe(false);
+    await page.waitForTimeout(400);
+    expect(await covered()).toBe(false);
+    await border.getByRole('button', { name: '#E53935', exact: true }).click();
+    await closePanels(page);
+    await expect(page.getByText('A new version is ready')).toBeVisible();
+
     await page.getByRole('button', { name: 'Reload', exact: true }).click();
     await expect.poll(build, { timeout: 20_000 }).toBe(1);
     await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
@@ -303,4 +339,105 @@ test('a new version is announced and used only after "Reload"', async ({ page })
   } finally {
     await site.stop();
   }
+});
+
+/**
+ * Deploys a "next build" into the served folder as a release does: the entry and the Emoji panel's
+ * chunks change, and so does every chunk that names a changed one (a chunk's name carries the hash
+ * of its content); the old files are gone from the server.
+ */
+function deployNextBuild(root: string): void {
+  const assets = join(root, 'assets');
+  const html = join(root, 'index.html');
+  const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const text = new Map(scripts.map((f) => [f, readFileSync(join(assets, f), 'utf8')]));
+  const entry = /src="\.\/assets\/(index-[^"]+\.js)"/.exec(readFileSync(html, 'utf8'))![1]!;
+  const changed = new Set([entry, ...scripts.filter((f) => /^emoji_(panel|picker)-/.test(f))]);
+  expect(changed.size).toBe(3);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const f of scripts)
+      if (!changed.has(f) && [...changed].some((c) => text.get(f)!.includes(c))) {
+        changed.add(f);
+        grown = true;
+      }
+  }
+  const renames = [...changed].map((f) => [f, f.replace(/-([^-.]+)\.js$/, '-next$1.js')] as const);
+  const rewrite = (t: string) => renames.reduce((acc, [from, to]) => acc.split(from).join(to), t);
+  for (const f of scripts) {
+    const to = renames.find(([from]) => from === f)?.[1];
+    writeFileSync(join(assets, to ?? f), rewrite(text.get(f)!));
+    if (to) rmSync(join(assets, f));
+  }
+  writeFileSync(html, rewrite(readFileSync(html, 'utf8')));
+  const sw = join(root, 'sw.js');
+  writeFileSync(
+    sw,
+    rewrite(readFileSync(sw, 'utf8')).replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]+"/, '$1next"'),
+  );
+}
+
+test('a tab left open while another switches to a new build: a part whose old file is gone says "A new version is ready", and "Reload" brings it', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveBuild();
+  try {
+    await firstVisit(page, site.url);
+    deployNextBuild(site.root);
+
+    // Another tab finds the new version and switches to it.
+    const other = await context.newPage();
+    await openEditor(other, { url: site.url });
+    await expect(other.getByText('A new version is ready')).toBeVisible({ timeout: 30_000 });
+    await other.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect(other.locator('script[type="module"][src*="-next"]')).toHaveCount(1, { timeout: 20_000 });
+
+    // The first tab still runs the old build, whose Emoji panel is no longer served anywhere.
+    await openPanel(page, 'Emoji');
+    const emoji = panel(page, 'Emoji');
+    await expect(emoji.getByRole('alert')).toContainText('A new version is ready');
+    await expect(emoji.getByRole('alert')).not.toContainText('Check the connection');
+    await emoji.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect(page.locator('script[type="module"][src*="-next"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    await openPanel(page, 'Emoji');
+    await panel(page, 'Emoji').getByRole('tab', { name: 'Smileys & People' }).click();
+    await expect(
+      panel(page, 'Emoji').getByRole('button', { name: 'Grinning Face', exact: true }),
+    ).toBeVisible();
+  } finally {
+    await site.stop();
+  }
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a build deployed while the page is open: a part whose file is gone says "A new version is ready"; offline it is the connection', async ({
+    page,
+    context,
+  }) => {
+    const site = await serveBuild();
+    try {
+      await openEditor(page, { url: site.url });
+      deployNextBuild(site.root);
+      await openPanel(page, 'Emoji');
+      const emoji = panel(page, 'Emoji');
+      await expect(emoji.getByRole('alert')).toContainText('A new version is ready');
+      await expect(emoji.getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
+      await closePanels(page);
+
+      // With the network gone the page served cannot be asked: a connection fault.
+      await context.setOffline(true);
+      await openPanel(page, 'Sticker');
+      await expect(panel(page, 'Sticker').getByRole('alert')).toContainText(
+        'This part could not be loaded. Check the connection.',
+      );
+    } finally {
+      await context.setOffline(false);
+      await site.stop();
+    }
+  });
 });

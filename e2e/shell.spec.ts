@@ -21,6 +21,63 @@ test('a stored language other than "en" shows the Thai tool bar', async ({ page 
   await expect(page.getByRole('toolbar', { name: 'Tools' }).getByRole('button')).toHaveText(TOOLS_TH);
 });
 
+test('in Thai the history row and its New collage confirmation speak Thai, named by their labels', async ({
+  page,
+}) => {
+  await openEditor(page, { language: 'th' });
+  const history = page.getByRole('toolbar', { name: 'History' }).getByRole('button');
+  await expect(history).toHaveText(['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่']);
+  for (const name of ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่'])
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'คอลลาจใหม่', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('เริ่มคอลลาจใหม่หรือไม่?');
+  await expect(dialog.getByRole('button')).toHaveText(['ยกเลิก', 'ตกลง']);
+  await dialog.getByRole('button', { name: 'ยกเลิก', exact: true }).click();
+  await expect(dialog).toBeHidden();
+});
+
+for (const { language, tools, history } of [
+  { language: 'en', tools: TOOLS_EN, history: ['Undo', 'Redo', 'New collage'] },
+  { language: 'th', tools: TOOLS_TH, history: ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่'] },
+]) {
+  test(`at 320 × 568 in "${language}" every tool-bar and history label stands whole on one line`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openEditor(page, { language });
+    await page.evaluate(() => document.fonts.ready);
+    const bar = page.getByRole('toolbar', { name: 'Tools' });
+    await expect(bar.getByRole('button')).toHaveText(tools);
+    const lines = async (label: ReturnType<typeof bar.getByText>) =>
+      label.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(e).lineHeight);
+        return { lines: Math.round(r.height / lineHeight), cut: e.scrollWidth > Math.ceil(r.width) };
+      });
+    for (const name of tools)
+      expect(
+        await lines(bar.getByRole('button', { name, exact: true }).getByText(name, { exact: true })),
+        name,
+      ).toEqual({
+        lines: 1,
+        cut: false,
+      });
+    for (const name of history) {
+      const button = page
+        .getByRole('toolbar', { name: 'History' })
+        .getByRole('button', { name, exact: true });
+      const { height, scroll, width } = await button.evaluate((e) => ({
+        height: e.getBoundingClientRect().height,
+        scroll: e.scrollWidth,
+        width: e.clientWidth,
+      }));
+      expect(height, name).toBeLessThan(40);
+      expect(scroll, name).toBeLessThanOrEqual(width);
+    }
+  });
+}
+
 test('one panel at a time; a tap on the canvas closes it', async ({ page }) => {
   await openEditor(page);
   const border = page.getByRole('region', { name: 'Border' });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createTheme } from '@mui/material/styles';
 // The system's provider: MUI's own also brings the CSS-variables provider, which this light-only
 // theme never uses (and which the first download would carry).
@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/types';
 import { HomePage } from './home_page/home_page';
-import { PartBoundary } from './components/part_boundary';
+import { NewerVersionContext, PartBoundary } from './components/part_boundary';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
@@ -26,13 +26,30 @@ export function MyApp({ platform }: { platform: Platform }) {
     document.title = 'Vindle Demo';
     document.documentElement.lang = 'en-US';
   }, []);
+  // The last guard speaks the person's language too; English until the preference is read.
+  const [language, setLanguage] = useState('en');
+  useEffect(() => {
+    platform.preferences.getString('LANGUAGE').then(
+      (value) => {
+        if (value !== null && value !== undefined) setLanguage(value);
+      },
+      () => {},
+    );
+  }, [platform]);
+  // A part whose code cannot be fetched asks whether a newer version took over the app's files.
+  const newerVersion = useMemo(() => {
+    const update = platform.appUpdate;
+    return update ? () => update.newerVersion() : null;
+  }, [platform]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {/* The last guard: never an empty page. The screen drawn again keeps its collage. */}
-      <PartBoundary language="en" name="Screen" log={(l) => platform.log.log(l)} minHeight={300}>
-        <HomePage platform={platform} />
-      </PartBoundary>
+      <NewerVersionContext.Provider value={newerVersion}>
+        <PartBoundary language={language} name="Screen" log={(l) => platform.log.log(l)} minHeight={300}>
+          <HomePage platform={platform} />
+        </PartBoundary>
+      </NewerVersionContext.Provider>
     </ThemeProvider>
   );
 }

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { SystemStyleObject } from '@mui/system';
+import type { Theme } from '@mui/material/styles';
 import { twoLineEllipsis } from './style';
 
-/** Icon above a label, both black 54 %. */
-export function buttonCol(icon: ReactNode, label: string): ReactNode {
+/** Icon above a label, both black 54 %; `labelSx` adds to the label's style. */
+export function buttonCol(icon: ReactNode, label: string, labelSx?: SystemStyleObject<Theme>): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <Box
@@ -26,6 +28,7 @@ export function buttonCol(icon: ReactNode, label: string): ReactNode {
           color: 'rgba(0,0,0,0.54)',
           textAlign: 'center',
           ...twoLineEllipsis,
+          ...labelSx,
         }}
       >
         {label}

@@ -27,6 +27,8 @@ export interface CollegeMakerLayoutWidgetProps {
   isShowNumber: boolean;
   photoList: PhotoFile[];
   isPhotoLoading: boolean;
+  /** The loading veil's text, in the person's language ("Loading..." in English). */
+  loadingText?: string;
   /** The decoded picture of a slot's file, decoded once and shared. */
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
   /** Changes when a decoded picture is replaced in place by a sharper one: the photos draw again. */
@@ -149,7 +151,7 @@ function BlurredBackground(props: {
 }
 
 /** Over the whole canvas while a picked photo decodes; it also takes the touches meant for the cells. */
-function LoadingVeil({ width, height }: { width: number; height: number }) {
+function LoadingVeil({ width, height, text }: { width: number; height: number; text: string }) {
   const arcRef = useRef<Konva.Arc>(null);
   useEffect(() => {
     const arc = arcRef.current;
@@ -188,7 +190,7 @@ function LoadingVeil({ width, height }: { width: number; height: number }) {
         y={top + SPINNER_SIZE + 5}
         width={width}
         align="center"
-        text="Loading..."
+        text={text}
         fontSize={FONT_SIZE}
         lineHeight={LINE_HEIGHT}
         fontFamily={FONT_FAMILY}
@@ -309,7 +311,9 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               photoList[i] && <NumberBadge key={i} n={i + 1} content={cell.content} fonts={fonts} />,
           )}
       </Layer>
-      {props.isPhotoLoading && <LoadingVeil width={width} height={height} />}
+      {props.isPhotoLoading && (
+        <LoadingVeil width={width} height={height} text={props.loadingText ?? 'Loading...'} />
+      )}
     </>
   );
 }

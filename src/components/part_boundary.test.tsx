@@ -2,7 +2,7 @@
 import { act, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChunkLoadError, lazyPart, loadWithRetry, PartBoundary } from './part_boundary';
+import { ChunkLoadError, lazyPart, loadWithRetry, NewerVersionContext, PartBoundary } from './part_boundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -85,13 +85,56 @@ describe('PartBoundary', () => {
         </Suspense>
       </PartBoundary>,
     );
-    await vi.waitFor(() => expect(host.querySelector('[role="alert"]')).not.toBeNull());
-    expect(host.textContent).toContain('โหลดส่วนนี้ไม่ได้');
+    await vi.waitFor(() =>
+      expect(host.querySelector('[role="alert"]')?.textContent).toContain('โหลดส่วนนี้ไม่ได้'),
+    );
     expect(load).toHaveBeenCalledTimes(2);
     available = true;
     await act(async () => button(host, 'ลองอีกครั้ง').click());
     await vi.waitFor(() => expect(host.textContent).toContain('picker'));
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { served: 'a newer version', newer: true, text: 'A new version is ready', action: 'Reload' },
+    { served: 'the same version', newer: false, text: 'Check the connection.', action: 'Try again' },
+  ])('a chunk that cannot be fetched while $served serves the app: "$text" with "$action"', async (c) => {
+    const reload = vi.fn();
+    const asked = vi.fn(async () => (c.newer ? reload : null));
+    const Picker = lazyPart(async (): Promise<{ default: () => React.ReactNode }> => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const host = await render(
+      <NewerVersionContext.Provider value={asked}>
+        <PartBoundary language="en" name="Emoji panel" log={() => {}}>
+          <Suspense fallback={null}>
+            <Picker />
+          </Suspense>
+        </PartBoundary>
+      </NewerVersionContext.Provider>,
+    );
+    await vi.waitFor(() => expect(host.querySelector('[role="alert"]')?.textContent).toContain(c.text), {
+      timeout: 3000,
+    });
+    expect(asked).toHaveBeenCalledTimes(1);
+    await act(async () => button(host, c.action).click());
+    expect(reload).toHaveBeenCalledTimes(c.newer ? 1 : 0);
+  });
+
+  it('a part that throws is no version question: nothing is asked', async () => {
+    const asked = vi.fn(async () => null);
+    function Part(): never {
+      throw new Error('bad item');
+    }
+    const host = await render(
+      <NewerVersionContext.Provider value={asked}>
+        <PartBoundary language="en" name="Emoji panel" log={() => {}}>
+          <Part />
+        </PartBoundary>
+      </NewerVersionContext.Provider>,
+    );
+    expect(host.textContent).toContain('Something went wrong here.');
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('draws the given fallback for a part too small for the message', async () => {

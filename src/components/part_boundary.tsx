@@ -1,17 +1,26 @@
-import { Component, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { confirmButtonStyle } from '../style';
 import { tr, type Bilingual } from '../utils/texts';
-import { ChunkLoadError, loadWithRetry, NOT_LOADED } from '../utils/load_chunk';
+import { ChunkLoadError, loadWithRetry, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_chunk';
 
 export const PART_TEXTS = {
   notLoaded: NOT_LOADED,
+  newVersion: NEW_VERSION,
+  reload: RELOAD,
   failed: { en: 'Something went wrong here.', th: 'ส่วนนี้เกิดข้อผิดพลาด' },
   tryAgain: { en: 'Try again', th: 'ลองอีกครั้ง' },
 } satisfies Record<string, Bilingual>;
 
 export { ChunkLoadError, loadWithRetry };
+
+/**
+ * Asked when a part's code cannot be fetched: how to switch to a newer version that serves the
+ * app now (the part's old file is gone then, and no connection will bring it back), or null.
+ */
+export type NewerVersion = () => Promise<(() => void) | null>;
+export const NewerVersionContext = createContext<NewerVersion | null>(null);
 
 const failedParts = new Set<() => void>();
 
@@ -66,31 +75,52 @@ interface PartBoundaryProps {
  * Keeps a failing part (a chunk that cannot be fetched, a view that throws) from taking the whole
  * screen down: the part shows a short message with "Try again" and everything around it stays.
  */
-export class PartBoundary extends Component<PartBoundaryProps, { error: Error | null }> {
-  state: { error: Error | null } = { error: null };
+interface PartBoundaryState {
+  error: Error | null;
+  /**
+   * For code that could not be fetched: undefined while asking whether a newer version took over,
+   * then how to switch to it, or null (the connection is at fault).
+   */
+  newer?: (() => void) | null;
+}
 
-  static getDerivedStateFromError(error: unknown) {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
+export class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState> {
+  static contextType = NewerVersionContext;
+  declare context: NewerVersion | null;
+  state: PartBoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): PartBoundaryState {
+    return { error: error instanceof Error ? error : new Error(String(error)), newer: undefined };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
     (this.props.log ?? console.log)(`${this.props.name} failed: ${text}${where ? ` (${where})` : ''}`);
+    if (!(error instanceof ChunkLoadError)) return;
+    const caught = this.state.error;
+    const answer = this.context ? this.context().catch(() => null) : Promise.resolve(null);
+    void answer.then((newer) => {
+      if (this.state.error === caught) this.setState({ newer });
+    });
   }
 
   private retry = () => {
     resetFailedParts();
     this.props.onRetry?.();
-    this.setState({ error: null });
+    this.setState({ error: null, newer: undefined });
   };
 
   render() {
-    const { error } = this.state;
+    const { error, newer } = this.state;
     if (!error) return this.props.children;
     if (this.props.fallback !== undefined) return this.props.fallback;
     const { language } = this.props;
-    const text = error instanceof ChunkLoadError ? PART_TEXTS.notLoaded : PART_TEXTS.failed;
+    const chunk = error instanceof ChunkLoadError;
+    // A moment's blank while the version is asked, rather than a fault that turns out not to be one.
+    const waiting = chunk && newer === undefined;
+    const text = chunk ? (newer ? PART_TEXTS.newVersion : PART_TEXTS.notLoaded) : PART_TEXTS.failed;
+    const action = newer ?? this.retry;
     return (
       <Box
         role="alert"
@@ -110,10 +140,14 @@ export class PartBoundary extends Component<PartBoundaryProps, { error: Error | 
           fontSize: 14,
         }}
       >
-        <Box>{tr(language, text)}</Box>
-        <Button sx={confirmButtonStyle} onClick={this.retry}>
-          {tr(language, PART_TEXTS.tryAgain)}
-        </Button>
+        {!waiting && (
+          <>
+            <Box>{tr(language, text)}</Box>
+            <Button sx={confirmButtonStyle} onClick={action}>
+              {tr(language, newer ? PART_TEXTS.reload : PART_TEXTS.tryAgain)}
+            </Button>
+          </>
+        )}
       </Box>
     );
   }

@@ -217,6 +217,12 @@ function usePanelEscape(state: HomePageState, sheetOpen: () => boolean) {
   }, [state, sheetOpen]);
 }
 
+/**
+ * A tool's label is one word: on a narrow screen it keeps whole (a Thai word has no break
+ * opportunity of its own, so the shared two-line style would cut it mid-word).
+ */
+const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: 'normal' } as const;
+
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -228,6 +234,7 @@ const historyButton = {
   minWidth: 0,
   fontSize: 12,
   gap: '4px',
+  whiteSpace: 'nowrap',
 };
 
 /** The editor, the app's only screen. */
@@ -398,15 +405,19 @@ export function HomePage({ platform }: { platform: Platform }) {
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
   useEffect(() => platform.appUpdate?.onReady((apply) => setApplyUpdate(() => apply)), [platform]);
-  // The new-version prompt stays; another message shows over it and then gives it back.
+  const isSheetOpen = useSyncExternalStore(editorHost.store.subscribe, () => editorHost.store.isOpen);
+  // The new-version prompt stays; another message shows over it and then gives it back. It waits
+  // while a panel or a sheet is open, whose lower rows it would cover.
   const message =
     s.snackbar ??
-    (applyUpdate && {
-      id: -1,
-      message: s.t(TEXTS.newVersion),
-      milliseconds: Infinity,
-      action: { label: s.t(TEXTS.reload), run: applyUpdate },
-    });
+    (applyUpdate && !s.isAnyPanelOpen && !isSheetOpen
+      ? {
+          id: -1,
+          message: s.t(TEXTS.newVersion),
+          milliseconds: Infinity,
+          action: { label: s.t(TEXTS.reload), run: applyUpdate },
+        }
+      : null);
   // Mounted from the first message on, so the bar can slide out when the message goes.
   const [messageShown, setMessageShown] = useState(false);
   if (message && !messageShown) setMessageShown(true);
@@ -523,6 +534,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       isShowNumber={s.isShowNumber}
                       photoList={s.photoList}
                       isPhotoLoading={s.isPhotoLoading}
+                      loadingText={s.t(TEXTS.photoLoading)}
                       decodedImage={(f) => s.decodedImage(f)}
                       pictureVersion={s.pictureVersion}
                       slotViews={s.slotViews}
@@ -567,12 +579,12 @@ export function HomePage({ platform }: { platform: Platform }) {
               {TOOLS.map((tool) => (
                 <Box key={tool.text.en} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                   <Button
-                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: '2px' }}
+                    sx={{ ...buttonStyle, flex: 1, py: '6px', px: 0 }}
                     aria-label={s.t(tool.text)}
                     disabled={readOnly}
                     onClick={() => void tool.run(s)}
                   >
-                    {buttonCol(tool.icon, s.t(tool.text))}
+                    {buttonCol(tool.icon, s.t(tool.text), toolLabel)}
                   </Button>
                 </Box>
               ))}
@@ -593,26 +605,36 @@ export function HomePage({ platform }: { platform: Platform }) {
             </Box>
             <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
               <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                <Button sx={historyButton} aria-label="Undo" disabled={!s.canUndo} onClick={s.undo}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(TEXTS.undo)}
+                  disabled={!s.canUndo}
+                  onClick={s.undo}
+                >
                   <UndoIcon fontSize="small" />
-                  Undo
-                </Button>
-              </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                <Button sx={historyButton} aria-label="Redo" disabled={!s.canRedo} onClick={s.redo}>
-                  <RedoIcon fontSize="small" />
-                  Redo
+                  {s.t(TEXTS.undo)}
                 </Button>
               </Box>
               <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
                 <Button
                   sx={historyButton}
-                  aria-label="New collage"
+                  aria-label={s.t(TEXTS.redo)}
+                  disabled={!s.canRedo}
+                  onClick={s.redo}
+                >
+                  <RedoIcon fontSize="small" />
+                  {s.t(TEXTS.redo)}
+                </Button>
+              </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(TEXTS.newCollage)}
                   disabled={readOnly}
                   onClick={() => void s.confirmNewCollage()}
                 >
                   <NoteAddOutlinedIcon fontSize="small" />
-                  New collage
+                  {s.t(TEXTS.newCollage)}
                 </Button>
               </Box>
             </Box>

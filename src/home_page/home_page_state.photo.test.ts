@@ -171,6 +171,16 @@ describe('_pickImage', () => {
     await s._pickImage('camera', 1);
     expect(s.snackbar?.message).toBe('โหลดส่วนนี้ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อ');
 
+    // A newer version took over the app's files: no connection brings the old code back, a reload does.
+    const reload = vi.fn();
+    p.appUpdate = { onReady: () => () => {}, newerVersion: async () => reload };
+    s.language = 'en';
+    await s._pickImage('camera', 1);
+    expect(s.snackbar).toMatchObject({ message: 'A new version is ready', action: { label: 'Reload' } });
+    s.snackbar!.action!.run();
+    expect(reload).toHaveBeenCalledTimes(1);
+    p.appUpdate = undefined;
+
     load.mockImplementation(async () => fake);
     const file = picture('a');
     p.picks.push(async () => file);

@@ -23,7 +23,7 @@ import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './place
 import { freeSaveName } from './save_name';
 import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
-import { ChunkLoadError, NOT_LOADED } from '../utils/load_chunk';
+import { ChunkLoadError, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
 import { applyCommand, type Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
@@ -155,8 +155,15 @@ export const TEXTS = {
   saveSize: { en: 'Size', th: 'ขนาด' },
   saveFormat: { en: 'Format', th: 'รูปแบบไฟล์' },
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
-  newVersion: { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' },
-  reload: { en: 'Reload', th: 'โหลดใหม่' },
+  newVersion: NEW_VERSION,
+  reload: RELOAD,
+  undo: { en: 'Undo', th: 'เลิกทำ' },
+  redo: { en: 'Redo', th: 'ทำซ้ำ' },
+  newCollage: { en: 'New collage', th: 'คอลลาจใหม่' },
+  newCollageAsk: { en: 'Start a new collage?', th: 'เริ่มคอลลาจใหม่หรือไม่?' },
+  // The reset confirmation keeps its own "Cancel" ("ไม่ใช่"); this one's is a plain cancel.
+  newCollageCancel: { en: 'Cancel', th: 'ยกเลิก' },
+  photoLoading: { en: 'Loading...', th: 'กำลังโหลด...' },
   draftNotKept: {
     en: 'Your collage could not be kept on this device; you can go on editing.',
     th: 'ไม่สามารถเก็บงานไว้ในเครื่องได้ แต่ยังแก้ไขต่อได้',
@@ -843,10 +850,10 @@ export class HomePageState {
     this.platform.textInput.hide();
     const answer = await this.showDialog({
       kind: 'confirm',
-      content: 'Start a new collage?',
+      content: this.t(TEXTS.newCollageAsk),
       buttons: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'Ok', value: 'ok', confirm: true },
+        { label: this.t(TEXTS.newCollageCancel), value: 'cancel' },
+        { label: this.t(TEXTS.ok), value: 'ok', confirm: true },
       ],
     });
     if (answer !== 'ok') return;
@@ -1097,6 +1104,14 @@ export class HomePageState {
     if (source === 'gallery' || source === 'camera') void this._pickImage(source, i);
   }
 
+  /** Code that could not be fetched: a newer version took over (a reload brings it), or the connection failed. */
+  private async notLoaded(): Promise<void> {
+    const newer = await this.platform.appUpdate?.newerVersion().catch(() => null);
+    if (newer)
+      this.showSnackbar(this.t(TEXTS.newVersion), REFUSAL_MS, { label: this.t(TEXTS.reload), run: newer });
+    else this.showSnackbar(this.t(NOT_LOADED), 2500);
+  }
+
   async _pickImage(source: 'gallery' | 'camera', i: number): Promise<void> {
     let files: PhotoFile[];
     try {
@@ -1109,7 +1124,7 @@ export class HomePageState {
     } catch (e) {
       this.log(`Image picker failed: ${errorText(e)}`);
       this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
-      if (e instanceof ChunkLoadError) this.showSnackbar(this.t(NOT_LOADED), 2500);
+      if (e instanceof ChunkLoadError) await this.notLoaded();
       return;
     }
     if (files.length === 0) return;

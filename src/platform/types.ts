@@ -211,6 +211,11 @@ export interface AdsSdk {
 export interface AppUpdate {
   /** Calls `listener` with how to switch to the new version once there is one; returns the unsubscribe. */
   onReady(listener: (apply: () => void) => void): () => void;
+  /**
+   * Asked when a part of the app cannot be fetched: how to switch to the newer version that serves
+   * the app's files now (this page's own may be gone), or null when none does or it cannot be told.
+   */
+  newerVersion(): Promise<(() => void) | null>;
 }
 
 export interface Platform {

@@ -6,6 +6,10 @@ export const NOT_LOADED: Bilingual = {
   th: 'โหลดส่วนนี้ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อ',
 };
 
+/** What the person reads when a newer version serves the app's files (this page's may be gone). */
+export const NEW_VERSION: Bilingual = { en: 'A new version is ready', th: 'มีเวอร์ชันใหม่พร้อมใช้งาน' };
+export const RELOAD: Bilingual = { en: 'Reload', th: 'โหลดใหม่' };
+
 /** A chunk fetch that failed once is asked again after this pause (a dropped request, a server restart). */
 const RETRY_DELAY_MS = 400;
 

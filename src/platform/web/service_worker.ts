@@ -1,4 +1,5 @@
 import type { AppUpdate, DebugLog } from '../types';
+import { browserPageProbe, servesNewerBuild } from './newer_version';
 
 /** How often a page left open asks for a new version. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -11,11 +12,19 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function registerServiceWorker(log: DebugLog): AppUpdate {
   const listeners = new Set<(apply: () => void) => void>();
   let ready: (() => void) | null = null;
+  // Another tab switched to a newer worker, which now serves this page (and has dropped its files).
+  let tookOver = false;
   const update: AppUpdate = {
     onReady(listener) {
       listeners.add(listener);
       if (ready) listener(ready);
       return () => listeners.delete(listener);
+    },
+    async newerVersion() {
+      if (!import.meta.env.PROD || typeof document === 'undefined') return null;
+      if (!tookOver && !(await servesNewerBuild(browserPageProbe()))) return null;
+      log.log('A newer version serves the app now');
+      return () => location.reload();
     },
   };
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
@@ -23,9 +32,12 @@ export function registerServiceWorker(log: DebugLog): AppUpdate {
   const container = navigator.serviceWorker;
 
   let reloading = false;
+  let controlled = !!container.controller;
   container.addEventListener('controllerchange', () => {
     // The first visit's worker taking control changes nothing on screen; only a chosen update reloads.
     if (reloading) location.reload();
+    else if (controlled) tookOver = true;
+    controlled = true;
   });
   const announce = (waiting: ServiceWorker) => {
     ready = () => {
