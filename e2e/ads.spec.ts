@@ -8,12 +8,15 @@ test.use({ baseURL: `http://127.0.0.1:${mainPort + 1}/` });
 const WARNING = 'Warning: attempt to show rewarded before loaded.';
 const REWARD_LINE = 'RewardedAd with reward RewardItem(1, coins)';
 
-/** Waits until the debug log holds `line` at least `times` times. */
-async function waitForLog(page: Page, line: string, times = 1) {
+/** Waits until the debug log holds `line` (or a line starting with it) at least `times` times. */
+async function waitForLog(page: Page, line: string, times = 1, prefix = false) {
   await expect
-    .poll(async () => (await debugLog(page)).filter((l) => l === line).length, {
-      message: `log line "${line}"`,
-    })
+    .poll(
+      async () => (await debugLog(page)).filter((l) => (prefix ? l.startsWith(line) : l === line)).length,
+      {
+        message: `log line "${line}"`,
+      },
+    )
     .toBeGreaterThanOrEqual(times);
 }
 
@@ -112,6 +115,59 @@ test.describe('premium layouts', () => {
     await openFramePanel(page);
     await expect(badge(page, 4)).toBeVisible();
   });
+});
+
+test.describe('a premium layout after a restart', () => {
+  /** Waits until the draft holds the collage as it is now. */
+  async function draftKept(page: Page, since: number) {
+    await expect
+      .poll(async () => (await debugLog(page)).slice(since).some((l) => l.startsWith('Draft kept: ')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+  }
+
+  for (const { how, ads } of [
+    { how: 'unlocked by its ad', ads: { seconds: 0.5 } },
+    { how: 'taken while no rewarded ad had loaded', ads: { rewarded: 'fail' } },
+  ]) {
+    test(`a layout ${how} comes back as the layout, with its "Premium" badge, and asks for the ad again`, async ({
+      page,
+      context,
+    }) => {
+      await openEditor(page, { testAds: ads });
+      await waitForLog(page, ads.rewarded ? 'RewardedAd failed to load: ' : 'RewardedAd loaded.', 1, true);
+      const since = (await debugLog(page)).length;
+      await openFramePanel(page);
+      await tile(page, 4).click();
+      if (!ads.rewarded) {
+        await page
+          .getByRole('dialog', { name: 'View ads to unlock this item' })
+          .getByRole('button', { name: 'Yes' })
+          .click();
+        await testAd(page).getByRole('button', { name: 'Close' }).click();
+      }
+      await expect(uploadRow(page)).toHaveText(['1', '2']);
+      await draftKept(page, since);
+      await page.close();
+
+      // The next start, with a rewarded ad loaded.
+      const next = await context.newPage();
+      await openEditor(next, { testAds: { seconds: 0.5 } });
+      await expect(uploadRow(next)).toHaveText(['1', '2']);
+      await waitForLog(next, 'RewardedAd loaded.');
+      await openFramePanel(next);
+      await expect(badge(next, 4)).toBeVisible();
+      await tile(next, 1).click();
+      await expect(uploadRow(next)).toHaveText(['1']);
+      await openFramePanel(next);
+      await tile(next, 4).click();
+      const offer = next.getByRole('dialog', { name: 'View ads to unlock this item' });
+      await offer.getByRole('button', { name: 'No' }).click();
+      await expect(offer).toHaveCount(0);
+      await expect(uploadRow(next)).toHaveText(['1']);
+    });
+  }
 });
 
 test.describe('saving', () => {

@@ -8,6 +8,7 @@ import {
   SCALE,
   SIX_CELLS,
   WHITE,
+  canvas,
   chooseLayout,
   choosePhoto,
   dragPath,
@@ -177,6 +178,15 @@ test.describe('canvas', () => {
   }
 });
 
+/** Waits until the draft holds the collage as it is now. */
+async function draftKept(page: Page, since: number) {
+  await expect
+    .poll(async () => (await debugLog(page)).slice(since).some((l) => l.startsWith('Draft kept: ')), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
 test.describe('photo gestures', () => {
   test.beforeEach(async ({ page }) => {
     await openEditor(page);
@@ -219,21 +229,67 @@ test.describe('photo gestures', () => {
     expectColor(png.at(CENTRE.x * SCALE, (CENTRE.y - 100) * SCALE), RED, 10, 'saved, turned');
   });
 
-  test('one finger pans the photo past the cell edge, showing the view background', async ({ page }) => {
+  // The 64 × 48 photo at cover scale is 458.67 wide: it can move 57.33 either way and still cover.
+  test('a photo panned 100 past the cell edge glides back when let go: it covers its cell, one Undo', async ({
+    page,
+  }) => {
+    const before = await screenPng(page);
     await touchGesture(page, dragPath(CENTRE, { x: CENTRE.x + 100, y: CENTRE.y }));
-    // The square now spans 237 to 323: (180 + 60) is within a photo pixel of its edge.
+    // Back until its left edge meets the cell's at 8: red where the view background was, the
+    // square (86 wide) from 194 to 280.
+    await expectOnScreen(page, [12, CENTRE.y], RED, 'the photo back at the cell edge');
     await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'the square moved right', 20);
-    // The photo's left edge is now at 180 + 100 - 229: left of it the black 38 % view background
-    // over the white canvas colour.
-    const png = await screenPng(page);
-    expectColor(png.at(20 * SCALE, CENTRE.y * SCALE), [158, 158, 158], 4, 'view background');
-    // The view keeps its pan while a panel opens and closes over it.
+    await photosSettled(page);
+    const { png } = await saveAndDownload(page);
+    const grey: string[] = [];
+    for (let y = 9 * SCALE; y < 351 * SCALE; y += 2)
+      for (let x = 9 * SCALE; x < 351 * SCALE; x += 2)
+        if (near(png.at(x, y), [158, 158, 158], 24)) grey.push(`${x},${y}`);
+    expect(grey.slice(0, 5), `grey pixels in the cell: ${grey.length}`).toEqual([]);
+    // The view keeps its place while a panel opens and closes over it.
     await page
       .getByRole('toolbar', { name: 'Tools' })
       .getByRole('button', { name: 'Border', exact: true })
       .click();
     await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
     await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], MAGENTA, 'pan kept after the panel', 20);
+    // The pan and its glide are one step.
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expectOnScreen(page, [CENTRE.x + 60, CENTRE.y], BLUE, 'centred again', 20);
+    await photosSettled(page);
+    const d = pictureDifference(await screenPng(page), before);
+    expect(d.worst, `after Undo vs before the pan: mean ${d.mean}`).toBeLessThanOrEqual(3);
+  });
+
+  test('the mouse wheel zooms about the pointer; each pause is one step; below cover it comes to rest centred', async ({
+    page,
+  }) => {
+    const box = (await canvas(page).boundingBox())!;
+    // The picked photo kept first, so the next draft is the wheel's.
+    await draftKept(page, 0);
+    const since = (await debugLog(page)).length;
+    await page.mouse.move(box.x + CENTRE.x + 60, box.y + CENTRE.y);
+    // Rolled away, past the limit: twice the cover scale about the pointer, so the square (172 wide)
+    // is centred 60 left of the cell's middle, from 34 to 206; about the middle it would reach 266.
+    for (let i = 0; i < 15; i++) await page.mouse.wheel(0, -100);
+    await expectOnScreen(page, [100, CENTRE.y], MAGENTA, 'zoomed in about the pointer', 20);
+    await expectOnScreen(page, [222, CENTRE.y], BLUE, 'right of the zoomed square', 20);
+    // The pause after the spell made it a step, which the draft then keeps.
+    await draftKept(page, since);
+    // Rolled back, past the contain scale: 344 × 258, too low to cover, so it comes to rest centred
+    // up and down (the view background above and below) and across.
+    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, 100);
+    await expectOnScreen(page, [15, CENTRE.y], RED, 'across, covering from the left edge', 20);
+    await expectOnScreen(page, [CENTRE.x, 30], [158, 158, 158], 'the view background above');
+    await expectOnScreen(page, [CENTRE.x, 330], [158, 158, 158], 'and below');
+    await expectOnScreen(page, [CENTRE.x, CENTRE.y], MAGENTA, 'the square in the middle');
+    // One Undo a spell: back to twice the cover scale, then to cover.
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expectOnScreen(page, [222, CENTRE.y], BLUE, 'the first zoom again', 20);
+    await expectOnScreen(page, [100, CENTRE.y], MAGENTA, 'the first zoom again, left', 20);
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expectOnScreen(page, [CENTRE.x - 60, CENTRE.y], RED, 'cover scale again');
+    await expectOnScreen(page, [CENTRE.x, CENTRE.y], MAGENTA, 'cover scale again, the square');
   });
 });
 

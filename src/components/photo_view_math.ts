@@ -99,3 +99,69 @@ function normaliseDegrees(d: number): number {
   const r = ((d % 360) + 360) % 360;
   return r > 180 ? r - 360 : r;
 }
+
+/** The same view: equal in every field. */
+export function sameView(a: PhotoView, b: PhotoView): boolean {
+  return a.zoom === b.zoom && a.rotation === b.rotation && a.x === b.x && a.y === b.y;
+}
+
+/**
+ * Where the photo comes to rest once a gesture ends: moved as little as needed to cover the box.
+ * Along each axis of the (turned) photo: where the photo is long enough to cover the box's extent
+ * on that axis, held so it does; where it is not (below the cover scale), centred on it. The zoom
+ * is held within its limits. Returns `view` itself when it is already at rest.
+ */
+export function settle(view: PhotoView, photo: Size, box: Size): PhotoView {
+  const zoom = clampZoom(view.zoom, zoomLimits(photo, box));
+  const scale = zoom * coverScale(photo, box);
+  const t = (view.rotation * Math.PI) / 180;
+  const cos = Math.cos(t);
+  const sin = Math.sin(t);
+  // The box's half extents along the photo's own axes, and the photo's half size.
+  const ex = (box.width / 2) * Math.abs(cos) + (box.height / 2) * Math.abs(sin);
+  const ey = (box.width / 2) * Math.abs(sin) + (box.height / 2) * Math.abs(cos);
+  const room = (half: number, extent: number, u: number) => {
+    const free = half - extent;
+    // A hair of rounding must not take a photo that just covers off its place.
+    if (free < -1e-9 * Math.max(1, half)) return 0;
+    const f = Math.max(0, free);
+    return Math.min(f, Math.max(-f, u));
+  };
+  // The photo centre's offset in the photo's frame.
+  const ux = view.x * cos + view.y * sin;
+  const uy = -view.x * sin + view.y * cos;
+  const cx = room((scale * photo.width) / 2, ex, ux);
+  const cy = room((scale * photo.height) / 2, ey, uy);
+  if (cx === ux && cy === uy && zoom === view.zoom) return view;
+  const x = cx * cos - cy * sin;
+  const y = cx * sin + cy * cos;
+  // Axes the clamp left alone keep their exact values (no rounding drift from the turn).
+  return {
+    zoom,
+    rotation: view.rotation,
+    x: Math.abs(x - view.x) < 1e-9 ? view.x : x,
+    y: Math.abs(y - view.y) < 1e-9 ? view.y : y,
+  };
+}
+
+/** A zoom by `factor` about `point` (in the cell's frame), held within `limits`: the photo point under it stays. */
+export function zoomAbout(view: PhotoView, point: Point, factor: number, limits: ZoomLimits): PhotoView {
+  const zoom = clampZoom(view.zoom * factor, limits);
+  const k = zoom / view.zoom;
+  return { ...view, zoom, x: point.x + k * (view.x - point.x), y: point.y + k * (view.y - point.y) };
+}
+
+/** The zoom factor of one wheel event: a notch of 100 pixels about 1.22 ×, rolled away from the person zooms in. */
+export function wheelFactor(deltaY: number, deltaMode = 0): number {
+  // Lines and pages as pixels, as a browser scrolls them.
+  const pixels = deltaY * (deltaMode === 1 ? 16 : deltaMode === 2 ? 400 : 1);
+  return Math.exp(-pixels * 0.002);
+}
+
+/** The view `t` (0 to 1) of the way through a glide from `from` to `to`, easing out. */
+export function glideAt(from: PhotoView, to: PhotoView, t: number): PhotoView {
+  if (t >= 1) return to;
+  const e = 1 - (1 - t) ** 3;
+  const mix = (a: number, b: number) => a + (b - a) * e;
+  return { zoom: mix(from.zoom, to.zoom), rotation: to.rotation, x: mix(from.x, to.x), y: mix(from.y, to.y) };
+}

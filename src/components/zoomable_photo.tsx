@@ -7,16 +7,20 @@ import type { Context } from 'konva/lib/Context';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { capturePhoto } from './capture_photos';
 import { nativeContext } from './konva_capture_adapter';
-import { drawScale, clampZoom, pan, pinch, zoomLimits, type PhotoView, type Point } from './photo_view_math';
 import {
-  PhotoCopies,
-  deviceBounds,
-  multiply,
-  photoChanged,
-  showPhoto,
-  type Matrix,
-  type Placement,
-} from './photo_copies';
+  pan,
+  pinch,
+  sameView,
+  settle,
+  wheelFactor,
+  zoomAbout,
+  zoomLimits,
+  type PhotoView,
+  type Point,
+} from './photo_view_math';
+import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
+import { PhotoCopies, photoChanged, showPhoto } from './photo_copies';
+import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
 
 /** Seen wherever the photo does not cover its cell: black 38 %. */
 const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
@@ -53,59 +57,6 @@ function useDecoded(
   return settled.get(promise) ?? (loaded?.promise === promise ? loaded.image : null);
 }
 
-/** A pointer in the cell's frame, in canvas pixels. */
-function inCell(g: { origin: Point; scale: number }, e: PointerEvent): Point {
-  return { x: (e.clientX - g.origin.x) / g.scale, y: (e.clientY - g.origin.y) / g.scale };
-}
-
-/** Where the photo goes for `view` in a box of `width` x `height`. */
-function photoAttrs(view: PhotoView, image: DecodedImage, width: number, height: number) {
-  const scale = drawScale(view, image, { width, height });
-  return {
-    x: width / 2 + view.x,
-    y: height / 2 + view.y,
-    rotation: view.rotation,
-    scaleX: scale,
-    scaleY: scale,
-  };
-}
-
-function scaled(ratio: number, m: number[]): Matrix {
-  return [ratio * m[0], ratio * m[1], ratio * m[2], ratio * m[3], ratio * m[4], ratio * m[5]];
-}
-
-/** Picture pixels of `image` to device pixels, for the photo node on a canvas of `ratio`; its cell as clip. */
-function placementOf(
-  node: Konva.Shape,
-  image: DecodedImage,
-  cell: { width: number; height: number },
-  ratio: number,
-): Placement | null {
-  const group = node.getParent();
-  const picture = image.image as { width: number; height: number };
-  if (!group || !(picture.width > 0 && picture.height > 0)) return null;
-  const shape = scaled(ratio, node.getAbsoluteTransform().getMatrix());
-  const toShape: Matrix = [
-    image.width / picture.width,
-    0,
-    0,
-    image.height / picture.height,
-    -image.width / 2,
-    -image.height / 2,
-  ];
-  return {
-    matrix: multiply(shape, toShape),
-    clip: deviceBounds(scaled(ratio, group.getAbsoluteTransform().getMatrix()), cell.width, cell.height),
-  };
-}
-
-/** Whether the context draws with `matrix` (not so in a node cache, say); canvases keep it in single floats. */
-function drawsWith(ctx: CanvasRenderingContext2D, matrix: Matrix): boolean {
-  const t = ctx.getTransform();
-  const actual = [t.a, t.b, t.c, t.d, t.e, t.f];
-  return actual.every((v, i) => Math.abs(v - matrix[i]) <= 1e-5 * Math.max(1, Math.abs(v)));
-}
-
 export interface ZoomablePhotoProps {
   /** The cell's content box on the stage. */
   x: number;
@@ -122,8 +73,9 @@ export interface ZoomablePhotoProps {
 }
 
 /**
- * A photo in a box that one finger pans and two fingers pinch and turn about their midpoint.
- * During a gesture it moves its own Konva node and redraws the layer; React is not involved.
+ * A photo in a box that one finger pans, two fingers pinch and turn about their midpoint and the
+ * mouse wheel zooms about the pointer. While they move it, it moves its own Konva node and redraws
+ * the layer; React is not involved. When they let go, the photo glides back to rest (`settle`).
  */
 export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoProps) {
   const { x, y, width, height, cornerRadius, file } = props;
@@ -135,24 +87,45 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   // The latest props, for the window listeners of a gesture under way.
   const latest = useRef(props);
   latest.current = props;
-  const gesture = useRef<{
-    pointers: Map<number, Point>;
-    origin: Point;
-    /** Screen pixels per canvas pixel: a tall canvas is shown scaled down to fit. */
-    scale: number;
-    stop: () => void;
-    /** The photo the gesture began on. */
-    file: PhotoFile;
-  } | null>(null);
+  const gesture = useRef<
+    | (CellFrame & {
+        pointers: Map<number, Point>;
+        stop: (animate?: boolean) => void;
+        /** The photo the gesture began on. */
+        file: PhotoFile;
+      })
+    | null
+  >(null);
+  /** A spell of wheel steps, until its pause. */
+  const wheel = useRef<{ file: PhotoFile; pause: Debounce } | null>(null);
+  /** The glide back to rest under way, to the view the document already has. */
+  const gliding = useRef<{ file: PhotoFile; to: PhotoView; stop: () => void } | null>(null);
   const view = useRef(props.view);
-  // A redraw during a gesture keeps the gesture's view; the document has it once the gesture ends.
+  // Something else shown meanwhile (Undo, another photo in the cell) ends the glide.
+  const g = gliding.current;
+  if (g && (g.file !== props.file || !sameView(g.to, props.view))) {
+    g.stop();
+    gliding.current = null;
+  }
+  const moving = () => gesture.current !== null || wheel.current !== null || gliding.current !== null;
+  // A redraw while the photo moves keeps its view; the document has it once it rests.
   // (A new photo in the cell, as when two cells swap, shows its own view at once.)
-  if (!gesture.current || gesture.current.file !== props.file) view.current = props.view;
+  const held = (m: { file: PhotoFile } | null) => m !== null && m.file === props.file;
+  if (!held(gesture.current) && !held(wheel.current) && !gliding.current) view.current = props.view;
   const imageRef = useRef(image);
   imageRef.current = image;
   const [copies] = useState(() => new PhotoCopies(() => photoRef.current?.getLayer()?.batchDraw()));
 
-  useEffect(() => () => gesture.current?.stop(), []);
+  useEffect(
+    () => () => {
+      gesture.current?.stop(false);
+      endWheel(false);
+      gliding.current?.stop();
+      gliding.current = null;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the cell goes
+    [],
+  );
   useEffect(() => {
     const hide = showPhoto({
       file,
@@ -171,49 +144,110 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     };
   }, [file, copies]);
 
+  const draw = (v: PhotoView) => {
+    const node = photoRef.current;
+    const img = imageRef.current;
+    const p = latest.current;
+    if (!node || !img) return;
+    node.setAttrs(photoAttrs(v, img, p.width, p.height));
+    node.getLayer()?.batchDraw();
+  };
+
+  /**
+   * The motion before this one stopped where it is: a glide stays where it had got to, a wheel's
+   * spell becomes part of what comes next. Returns whether the view shown is not at rest.
+   */
+  const takeOver = (): boolean => {
+    const w = wheel.current;
+    if (w) {
+      w.pause.stop();
+      wheel.current = null;
+      if (w.file === latest.current.file) return true;
+    }
+    const glided = gliding.current;
+    if (glided) {
+      glided.stop();
+      gliding.current = null;
+      return true;
+    }
+    return false;
+  };
+
+  /**
+   * The photo let go: the document gets its view at rest (once, only if it `changed`), and the photo
+   * glides there from where it was let go.
+   */
+  const rest = (changed: boolean, animate: boolean) => {
+    const img = imageRef.current;
+    const p = latest.current;
+    if (!img) return;
+    const from = view.current;
+    const to = settle(from, img, { width: p.width, height: p.height });
+    if (animate && to !== from) {
+      const stop = glide(
+        from,
+        to,
+        (v) => {
+          view.current = v;
+          draw(v);
+        },
+        () => {
+          gliding.current = null;
+          // Still again: the photo's clean copy for where it now is.
+          draw(to);
+        },
+      );
+      gliding.current = { file: p.file, to, stop };
+    } else {
+      view.current = to;
+      draw(to);
+    }
+    if (changed && !sameView(to, p.view)) p.onViewCommit(to);
+  };
+
+  /** The end of a wheel spell: its pause, a finger, or the cell going. */
+  const endWheel = (animate: boolean) => {
+    const w = wheel.current;
+    if (!w) return;
+    w.pause.stop();
+    wheel.current = null;
+    if (latest.current.file === w.file) rest(true, animate);
+  };
+
   const onPointerDown = (e: KonvaEventObject<PointerEvent>) => {
     const evt = e.evt;
     const img = imageRef.current;
     const stage = e.target.getStage();
     if (!img || !stage || typeof evt.pointerId !== 'number') return;
     if (!gesture.current) {
-      const rect = stage.container().getBoundingClientRect();
       const p = latest.current;
-      const scale = rect.width / stage.width() || 1;
-      // Points in the cell's frame: origin at the cell's centre.
-      const origin = {
-        x: rect.left + (p.x + p.width / 2) * scale,
-        y: rect.top + (p.y + p.height / 2) * scale,
-      };
+      const box = { width: p.width, height: p.height };
+      // Caught in its glide (or its wheel zoom) the photo stays under the finger; else it starts from
+      // where it rests, with a zoom left outside the limits by a change of cell size within them.
+      const carried = takeOver();
+      if (!carried) view.current = settle(view.current, img, box);
       const pointers = new Map<number, Point>();
       const move = (ev: PointerEvent) => onMove(ev);
       const up = (ev: PointerEvent) => {
         pointers.delete(ev.pointerId);
-        if (pointers.size === 0) {
-          stop();
-          // Still again: the photo's clean copy for where it now is.
-          photoRef.current?.getLayer()?.batchDraw();
-        }
+        if (pointers.size === 0) stop();
       };
       const start = view.current;
-      const startFile = latest.current.file;
-      const stop = () => {
+      const startFile = p.file;
+      const stop = (animate = true) => {
         window.removeEventListener('pointermove', move);
         window.removeEventListener('pointerup', up);
         window.removeEventListener('pointercancel', up);
         gesture.current = null;
         // The cell got another photo meanwhile (two cells swapped): that photo keeps its own view.
         if (latest.current.file !== startFile) return;
-        // The whole gesture is one change of the slot, made when the last finger lifts.
-        if (view.current !== start) latest.current.onViewCommit(view.current);
+        // The whole gesture and its glide are one change of the slot, made when the last finger lifts.
+        rest(carried || view.current !== start, animate);
       };
       window.addEventListener('pointermove', move);
       window.addEventListener('pointerup', up);
       window.addEventListener('pointercancel', up);
-      gesture.current = { pointers, origin, scale, stop, file: startFile };
-      // A zoom left outside the limits by a change of cell size starts from within them.
-      const limits = zoomLimits(img, { width: p.width, height: p.height });
-      view.current = { ...view.current, zoom: clampZoom(view.current.zoom, limits) };
+      gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile };
     }
     const g = gesture.current;
     g.pointers.set(evt.pointerId, inCell(g, evt));
@@ -243,11 +277,33 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     }
     g.pointers.set(ev.pointerId, now);
     view.current = next;
-    const node = photoRef.current;
-    if (node) {
-      node.setAttrs(photoAttrs(next, img, p.width, p.height));
-      node.getLayer()?.batchDraw();
+    draw(next);
+  };
+
+  // The wheel zooms about the pointer; a pause ends the zoom, which is then one step.
+  const onWheel = (e: KonvaEventObject<WheelEvent>) => {
+    const evt = e.evt;
+    const img = imageRef.current;
+    const stage = e.target.getStage();
+    if (!img || !stage) return;
+    evt.preventDefault();
+    // Fingers (or a mouse drag) at work on this photo have it.
+    if (gesture.current) return;
+    const p = latest.current;
+    const box = { width: p.width, height: p.height };
+    if (!held(wheel.current)) {
+      if (!takeOver()) view.current = settle(view.current, img, box);
+      wheel.current = { file: p.file, pause: new Debounce(WHEEL_PAUSE_MS, () => endWheel(true)) };
     }
+    const point = inCell(cellFrame(stage, p), evt);
+    view.current = zoomAbout(
+      view.current,
+      point,
+      wheelFactor(evt.deltaY, evt.deltaMode),
+      zoomLimits(img, box),
+    );
+    draw(view.current);
+    wheel.current!.pause.poke();
   };
 
   const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
@@ -259,6 +315,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
         Util.drawRoundedRectPath(ctx, width, height, radius);
       }}
       onPointerDown={onPointerDown}
+      onWheel={onWheel}
     >
       <Rect width={width} height={height} fill={VIEW_BACKGROUND} />
       {image && (
@@ -266,7 +323,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
           ref={photoRef}
           listening={false}
           perfectDrawEnabled={false}
-          {...photoAttrs(view.current, image, width, height)}
+          {...photoAttrs(
+            moving() ? view.current : settle(view.current, image, { width, height }),
+            image,
+            width,
+            height,
+          )}
           sceneFunc={(ctx: Context, shape: Konva.Shape) => {
             const bitmap = image.image as ImageBitmap;
             // A picture released after its slot changed has no pixels left; its cell is about to go.
@@ -277,7 +339,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             const placement = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
             copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
-              moving: gesture.current !== null,
+              moving: moving(),
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: capturePhoto(file),
             });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomePageState } from './home_page_state';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { cellCount } from '../data/collage_data';
 import { AdErrorValue, RewardItemValue } from '../platform/ad_values';
 import type {
@@ -111,8 +111,9 @@ class FakeAds implements AdsSdk {
   }
 }
 
-function setup(name: PlatformName = 'android') {
+function setup(name: PlatformName = 'android', drafts?: FakePlatform['drafts']) {
   const p = createFakePlatform(name);
+  if (drafts) p.drafts = drafts;
   const ads = new FakeAds();
   p.ads = ads;
   const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
@@ -248,6 +249,45 @@ describe('unlock offer', () => {
     expect(p.logs.at(-1)).toBe('Warning: attempt to show rewarded before loaded.');
     expect([s.collageList[OTHER_PREMIUM].isPremium, s.collageIndex]).toEqual([true, 0]);
   });
+});
+
+describe('a premium layout after a restart', () => {
+  /** A first run that takes the premium layout, then the next start on the same device, an ad loaded. */
+  async function restarted(take: (s: HomePageState, ads: FakeAds) => Promise<void>) {
+    const first = setup();
+    await first.s.restoreDraft();
+    await take(first.s, first.ads);
+    expect(first.s.collageIndex).toBe(PREMIUM);
+    await first.s.drafts.flush();
+    const next = setup('android', first.p.drafts);
+    await next.s.restoreDraft();
+    return { ...next, ad: next.ads.fillRewarded() };
+  }
+
+  it.each([
+    [
+      'unlocked by its ad',
+      async (s: HomePageState, ads: FakeAds) => {
+        const ad = ads.fillRewarded();
+        await s.selectLayout(PREMIUM);
+        await answer(s, 'yes');
+        ad.earn();
+      },
+    ],
+    ['taken while no rewarded ad had loaded', (s: HomePageState) => s.selectLayout(PREMIUM)],
+  ])(
+    '%s: it comes back as the layout, premium again, and is unlocked only by a new reward',
+    async (_, take) => {
+      const { s, ad } = await restarted(take);
+      expect([s.collageIndex, s.photoCount, s.collageList[PREMIUM].isPremium]).toEqual([PREMIUM, 2, true]);
+      await s.selectLayout(0);
+      await s.selectLayout(PREMIUM);
+      expect(s.collageIndex).toBe(0);
+      expect((await answer(s, 'yes'))?.title).toBe('View ads to unlock this item');
+      ad.earn();
+      expect([s.collageIndex, s.collageList[PREMIUM].isPremium]).toEqual([PREMIUM, false]);
+    },
+  );
 });
 
 describe('save offer', () => {

@@ -211,8 +211,9 @@ describe('drafts through the editor state', () => {
     return { before: first.s, after: next.s, p };
   }
 
-  it('a restart restores the collage; a premium layout stays the current one and is free', async () => {
+  it('a restart restores the collage; a premium layout stays the current one, premium again', async () => {
     const { before, after } = await keptAndRestarted(async (s, p) => {
+      // Unlocked by an ad's reward.
       s.collageList[55].isPremium = false;
       await s.selectLayout(55);
       p.picks.push(async () => picture('a'));
@@ -220,7 +221,7 @@ describe('drafts through the editor state', () => {
       s.setSlotView(4, { zoom: 1.3, rotation: 5, x: 1, y: 2 });
       await s.addEmoji('😀');
     });
-    expect(after.collageList[55].isPremium).toBe(false);
+    expect(after.collageList[55].isPremium).toBe(true);
     expect([after.collageIndex, after.photoCount, after.slotViews[4]]).toEqual([
       55,
       6,

@@ -600,9 +600,7 @@ export class HomePageState {
         this.log('The draft was not restored: the collage changed meanwhile');
         this.releaseHidden();
       } else {
-        // A premium layout in a draft was unlocked (or chosen freely) before: it stays the layout.
-        const layout = this.collageList[result.document.collageIndex];
-        if (layout?.isPremium) layout.isPremium = false;
+        // A premium layout comes back as the layout, and premium: unlocks last for their run only.
         // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
         const gone = new Set(lost);
         const emptied = result.document.slots.flatMap((s, slot) =>
