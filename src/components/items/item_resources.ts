@@ -1,5 +1,7 @@
 // What the item drawings need from outside: sticker pictures, the icon font, text fonts. Each is
 // loaded once, on first use; `onResourcesChanged` tells the layer to redraw when one arrives.
+// Arrivals are told once per frame however many there were: a draft of a thousand texts asks for
+// a font a thousand times, and each answer would otherwise lay out every item again.
 
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 
@@ -18,9 +20,24 @@ export function onResourcesChanged(fn: () => void): () => void {
   return () => listeners.delete(fn);
 }
 
-function changed(): void {
+/** The notice on its way, resolved once told. */
+let telling: Promise<void> | null = null;
+let told: () => void = () => {};
+
+function tell(): void {
+  const done = told;
+  telling = null;
   epoch++;
   for (const fn of [...listeners]) fn();
+  done();
+}
+
+function changed(): void {
+  if (telling) return;
+  telling = new Promise((resolve) => (told = resolve));
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+    requestAnimationFrame(tell);
+  else setTimeout(tell, 0);
 }
 
 // ---- sticker pictures ----------------------------------------------------------------------------
@@ -136,6 +153,11 @@ export async function whenResourcesSettled(timeoutMs = 3000): Promise<void> {
   const all = [...[...pictures.values()].map((p) => p.ready), ...requestedFonts.values()];
   if (iconFont) all.push(iconFont);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([Promise.all(all), new Promise<void>((r) => (timer = setTimeout(r, timeoutMs)))]);
+  const settled = async () => {
+    await Promise.all(all);
+    // What arrived is drawn once the layer has been told.
+    if (telling) await telling;
+  };
+  await Promise.race([settled(), new Promise<void>((r) => (timer = setTimeout(r, timeoutMs)))]);
   clearTimeout(timer);
 }

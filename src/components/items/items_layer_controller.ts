@@ -52,6 +52,10 @@ interface Entry {
   item: ItemsModel;
   box: Konva.Group;
   turn: Konva.Group;
+  /** What the painting and the touch area draw; made once, given each new layout. */
+  layout: ItemLayout | null;
+  painting: Konva.Shape | null;
+  touchArea: Konva.Shape | null;
   /** The resources' epoch the drawing was built at; a newer one means rebuild. */
   epoch: number;
   drawn: boolean;
@@ -186,7 +190,18 @@ export class ItemsLayerController {
       const box = new Group({ dragDistance: 10 });
       const turn = new Group();
       box.add(turn);
-      e = { item, box, turn, epoch, drawn: false, width: 0, height: 0 };
+      e = {
+        item,
+        box,
+        turn,
+        layout: null,
+        painting: null,
+        touchArea: null,
+        epoch,
+        drawn: false,
+        width: 0,
+        height: 0,
+      };
       nodes.set(item.id, box);
       this.listen(e);
       this.entries.set(item.id, e);
@@ -194,14 +209,17 @@ export class ItemsLayerController {
     }
     e.item = item;
     e.epoch = epoch;
-    e.turn.destroyChildren();
     e.drawn = layout !== null;
+    e.layout = layout;
     if (layout) this.fill(e, layout);
     else e.box.remove();
     return e;
   }
 
-  /** The box's content: the turned group holding the painting and the touch area. */
+  /**
+   * The box's content: the turned group holding the painting and the touch area. The two shapes
+   * are made once and read the entry's layout: a rebuild (a font arrived) makes no nodes.
+   */
   private fill(e: Entry, layout: ItemLayout): void {
     const { width, height } = layout;
     e.width = width;
@@ -214,16 +232,15 @@ export class ItemsLayerController {
       offsetY: height / 2,
       rotation: e.item.rotation % 360,
     });
-    const ink = layout.ink;
-    e.turn.add(
-      new Shape({
+    if (!e.painting || !e.touchArea) {
+      const entry = e;
+      e.painting = new Shape({
         listening: false,
         perfectDrawEnabled: false,
-        selfRectFunc: () => ink,
-        sceneFunc: (context) => layout.paint(nativeContext(context)),
-      }),
-      new Shape({
-        ...layout.content,
+        selfRectFunc: () => entry.layout?.ink ?? { x: 0, y: 0, width: 0, height: 0 },
+        sceneFunc: (context) => entry.layout?.paint(nativeContext(context)),
+      });
+      e.touchArea = new Shape({
         fill: '#000000',
         perfectDrawEnabled: false,
         sceneFunc: () => {},
@@ -233,8 +250,10 @@ export class ItemsLayerController {
           context.closePath();
           context.fillStrokeShape(shape);
         },
-      }),
-    );
+      });
+      e.turn.add(e.painting, e.touchArea);
+    }
+    e.touchArea.setAttrs(layout.content);
   }
 
   private listen(e: Entry): void {
