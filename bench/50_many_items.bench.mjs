@@ -1,7 +1,7 @@
 // A draft with many overlay items: how long after its restore the editor answers (the Frame panel
 // opens), for drafts of 100 to 1,000 items (texts, stickers, emojis and icons, each text its own),
 // and one over the cap, restored up to it.
-/* global window, navigator -- in the page's functions */
+/* global window -- in the page's functions */
 import { emit, median, serve, launch, PHONE } from './lib.mjs';
 
 const COUNTS = (process.env.ITEM_COUNTS ?? '100,300,1000,1500').split(',').map(Number);

@@ -6,8 +6,9 @@ export const COLLAGE_LIMITS = {
   /** Overlay items: a restore of this many opens the editor within about a second. */
   items: 1000,
   /**
-   * Characters of one text item (drawn on one line): at the default size and pixel ratio 3 a
-   * longer line outgrows the widest canvas a browser makes, which a drag's picture of it needs.
+   * Characters of one text item (drawn on one line): at the default size and pixel ratio 3 this
+   * many are some 23,000 device pixels wide, within the widest canvas a browser makes (32,767),
+   * which a drag's picture of the item needs.
    */
   textLength: 1000,
 } as const;
