@@ -238,6 +238,9 @@ test('a damaged photo of a draft: the person is told, its cell is empty, the res
   await expect(page.getByText('could not be restored')).toHaveCount(0);
 });
 
+/** The default expect timeout (playwright.config.ts). */
+const ANSWER_MS = 10_000;
+
 /** Rewrites the newest kept draft with `count` items copied from its own, each text its own. */
 function plantItems(page: Page, count: number) {
   return page.evaluate(async (count) => {
@@ -292,10 +295,16 @@ test('a draft of 1,000 items comes back and the editor answers; a larger one com
     await plantItems(page, planted);
     await page.reload();
     await expect(items).toHaveCount(shown);
+    const restored = Date.now();
     await expect(items.nth(shown - 2)).toHaveAccessibleName(`Text: Summer ${shown - 2}`);
     await expect(cut).toHaveCount(planted > shown ? 1 : 0);
-    // The editor answers: a panel opens and closes in the default time.
+    // The editor answers: the Frame panel opens within the default expect time of the restore. A
+    // busy page holds each step's own wait (a tap's, a check's) past its timeout, so the whole is
+    // held to it.
     await openPanel(page, 'Frame');
+    expect(Date.now() - restored, 'ms from the restore until the Frame panel is open').toBeLessThan(
+      ANSWER_MS,
+    );
     await closePanels(page);
   }
 });
