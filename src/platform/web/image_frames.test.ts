@@ -110,6 +110,15 @@ describe('decodedExtent of an AVIF or HEIC', () => {
     expect(r.bytesRead).toBeLessThan(1000);
   });
 
+  it('reads an AVIF from an encoder as its size', async () => {
+    const made = new Uint8Array(
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#1e3cdc' } })
+        .avif()
+        .toBuffer(),
+    );
+    expect(await extentOf(made)).toEqual({ width: 300, height: 200 });
+  });
+
   it('takes the largest extent (the whole picture, not a tile or the thumbnail)', async () => {
     const file = bytes(
       ftyp('heic'),
