@@ -219,10 +219,16 @@ describe('a BMP by its info header', () => {
   });
 
   it('sizes a PNG carried as its pixels, which is what gets decoded', async () => {
-    const png = new Uint8Array(
-      await sharp({ create: { width: 9000, height: 8000, channels: 3, background: '#000' } })
-        .png()
-        .toBuffer(),
+    // The start of a 9000 × 8000 PNG: its signature and image header are what a decoder sizes.
+    const png = bytes(
+      [0x89],
+      'PNG\r\n\x1a\n',
+      be32(13),
+      'IHDR',
+      be32(9000),
+      be32(8000),
+      [8, 2, 0, 0, 0],
+      be32(0),
     );
     const head = bmp(40, [...le32(10), ...le32(10), 1, 0, 0, 0, ...le32(5)]);
     const file = bytes(head.subarray(0, 54), png);
