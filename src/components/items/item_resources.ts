@@ -7,12 +7,20 @@ import { ICON_FONT_FAMILY } from '../../models/icons_model';
 
 const ICON_FONT_URL = 'assets/fonts/line-awesome-icons.otf';
 
-const listeners = new Set<() => void>();
-let epoch = 0;
+/** What a drawing waits for: a sticker its picture, every other item its fonts. */
+export type ResourceKind = 'pictures' | 'fonts';
 
-/** Bumped whenever a picture or font arrived; drawings made before it may be out of date. */
-export function resourceEpoch(): number {
-  return epoch;
+const listeners = new Set<() => void>();
+const epochs: Record<ResourceKind, number> = { pictures: 0, fonts: 0 };
+/** Kinds that arrived since the last notice. */
+const arrived = new Set<ResourceKind>();
+
+/**
+ * Bumped whenever a resource of the kind arrived; drawings made before it may be out of date (a
+ * font arriving leaves the stickers as drawn, a picture the texts).
+ */
+export function resourceEpoch(kind: ResourceKind): number {
+  return epochs[kind];
 }
 
 export function onResourcesChanged(fn: () => void): () => void {
@@ -27,12 +35,14 @@ let told: () => void = () => {};
 function tell(): void {
   const done = told;
   telling = null;
-  epoch++;
+  for (const kind of arrived) epochs[kind]++;
+  arrived.clear();
   for (const fn of [...listeners]) fn();
   done();
 }
 
-function changed(): void {
+function changed(kind: ResourceKind): void {
+  arrived.add(kind);
   if (telling) return;
   telling = new Promise((resolve) => (told = resolve));
   if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
@@ -80,7 +90,7 @@ export function stickerPicture(path: string): StickerPicture | null {
     const e: PictureEntry = { picture: null, ready: Promise.resolve() };
     e.ready = decodePicture(path).then((picture) => {
       e.picture = picture;
-      if (picture) changed();
+      if (picture) changed('pictures');
     });
     pictures.set(path, e);
     entry = e;
@@ -107,7 +117,7 @@ export function ensureIconFont(): Promise<void> {
     iconFont = face.load().then(
       () => {
         iconFontLoaded = true;
-        changed();
+        changed('fonts');
       },
       () => {},
     );
@@ -135,7 +145,7 @@ export function ensureFont(font: string, text?: string): Promise<void> | null {
   if (ready) return null;
   const p = document.fonts.load(font, text).then(
     (faces) => {
-      if (faces.length > 0) changed();
+      if (faces.length > 0) changed('fonts');
     },
     () => {},
   );
@@ -145,7 +155,7 @@ export function ensureFont(font: string, text?: string): Promise<void> | null {
 
 if (typeof document !== 'undefined' && document.fonts) {
   // Fonts loaded elsewhere (the text editor's families) change text widths too.
-  document.fonts.addEventListener('loadingdone', () => changed());
+  document.fonts.addEventListener('loadingdone', () => changed('fonts'));
 }
 
 /** Waits (at most `timeoutMs`) until the pictures and fonts asked for so far have arrived. */

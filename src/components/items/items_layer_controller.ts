@@ -9,10 +9,10 @@ import type Konva from 'konva';
 import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
 import type { PinchGesture } from '@use-gesture/vanilla';
-import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
+import { ItemsType, type ItemsFields, type ItemsModel, type Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
-import { onResourcesChanged, resourceEpoch } from './item_resources';
+import { onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
 import { nativeContext } from '../konva_capture_adapter';
 import {
   guideLines,
@@ -86,6 +86,10 @@ function sameLook(a: ItemsModel, b: ItemsModel): boolean {
   return Object.keys(a).length === Object.keys(b).length;
 }
 
+/** What the item's drawing waits for. */
+const dependsOn = (item: ItemsModel): ResourceKind =>
+  item.type === ItemsType.sticker ? 'pictures' : 'fonts';
+
 export class ItemsLayerController {
   /** By item id: a changed item is a new record with the same id. */
   private entries = new Map<string, Entry>();
@@ -147,7 +151,7 @@ export class ItemsLayerController {
       if (live.has(item.id)) continue;
       live.add(item.id);
       let e = this.entries.get(item.id);
-      const epoch = resourceEpoch();
+      const epoch = resourceEpoch(dependsOn(item));
       // The item's version says whether it changed; a change of place alone needs no rebuild.
       const changed =
         e && (e.epoch !== epoch || (e.item.version !== item.version && !sameLook(e.item, item)));
@@ -528,7 +532,7 @@ export class ItemsLayerController {
     // The item with its new fields, laid out anew; its centre stays where the fingers left it.
     const item = e.item;
     const shown = itemWithId({ ...itemFields(item), ...r.fields }, item.id, item.version);
-    this.build(shown, resourceEpoch(), e);
+    this.build(shown, resourceEpoch(dependsOn(shown)), e);
     const position = { dx: r.centre.x - e.width / 2, dy: r.centre.y - e.height / 2 };
     e.box.position({ x: position.dx, y: position.dy });
     this.drop(e);
