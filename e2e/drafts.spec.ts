@@ -171,7 +171,7 @@ test('a corrupted draft gives a fresh editor and a message, and is set aside, no
 type KeptDraft = {
   seq: number;
   photos: Record<string, { file: string }>;
-  document: { slots: Array<{ photo: string | null }>; border: { color: number } };
+  document: { slots: Array<{ photo: string | null }>; border: { color: number }; items: unknown[] };
 };
 
 /** The drafts kept in the origin private file system, newest first. */
@@ -236,4 +236,75 @@ test('a damaged photo of a draft: the person is told, its cell is empty, the res
   await expectOnScreen(page, [90, 180], GREY, 'the first cell still empty');
   await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
   await expect(page.getByText('could not be restored')).toHaveCount(0);
+});
+
+/** The default expect timeout (playwright.config.ts). */
+const ANSWER_MS = 10_000;
+
+/** Rewrites the newest kept draft with `count` items copied from its own, each text its own. */
+function plantItems(page: Page, count: number) {
+  return page.evaluate(async (count) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+    let newest: {
+      name: string;
+      draft: { seq: number; document: { items: Array<Record<string, unknown>> } };
+    } | null = null;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!/^draft-\d\.json$/.test(name)) continue;
+      const draft = JSON.parse(await (await (await dir.getFileHandle(name)).getFile()).text());
+      if (!newest || draft.seq > newest.draft.seq) newest = { name, draft };
+    }
+    const models = newest!.draft.document.items;
+    newest!.draft.document.items = Array.from({ length: count }, (_, i) => {
+      const m = models[i % models.length];
+      return {
+        ...m,
+        id: `many-${i}`,
+        position: { dx: (i * 37) % 300, dy: (i * 53) % 300 },
+        ...(m.text === 'Summer' ? { text: `Summer ${i}` } : {}),
+      };
+    });
+    const w = await (await dir.getFileHandle(newest!.name)).createWritable();
+    await w.write(JSON.stringify(newest!.draft));
+    await w.close();
+  }, count);
+}
+
+test('a draft of 1,000 items comes back and the editor answers; a larger one comes back up to 1,000, with a message', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openEditor(page);
+  await openPanel(page, 'Text');
+  await panel(page, 'Text').getByRole('textbox', { name: 'Text' }).fill('Summer');
+  await panel(page, 'Text').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(panel(page, 'Text')).toBeHidden();
+  await openPanel(page, 'Sticker');
+  await panel(page, 'Sticker').getByRole('button', { name: 'Sticker 1', exact: true }).click();
+  await closePanels(page);
+  await expect
+    .poll(async () => (await keptDrafts(page))[0]?.document.items.length, { timeout: 15_000 })
+    .toBe(2);
+
+  const items = page.getByRole('group', { name: 'Items' }).getByRole('button');
+  const cut = page.getByText(/^The collage was larger than this editor takes/);
+  for (const [planted, shown] of [
+    [1000, 1000],
+    [1200, 1000],
+  ] as const) {
+    await plantItems(page, planted);
+    await page.reload();
+    await expect(items).toHaveCount(shown);
+    const restored = Date.now();
+    await expect(items.nth(shown - 2)).toHaveAccessibleName(`Text: Summer ${shown - 2}`);
+    await expect(cut).toHaveCount(planted > shown ? 1 : 0);
+    // The editor answers: the Frame panel opens within the default expect time of the restore. A
+    // busy page holds each step's own wait (a tap's, a check's) past its timeout, so the whole is
+    // held to it.
+    await openPanel(page, 'Frame');
+    expect(Date.now() - restored, 'ms from the restore until the Frame panel is open').toBeLessThan(
+      ANSWER_MS,
+    );
+    await closePanels(page);
+  }
 });

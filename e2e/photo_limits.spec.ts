@@ -88,3 +88,106 @@ test('a 16384 × 16384 PNG (1 MB on disk) is decoded reduced, within the memory 
   await expectOnScreen(page, [CENTRE.x, CENTRE.y], [0x30, 0x30, 0x30], 'the photo kept');
   expect(await rendererPeakMb(page)).toBeLessThan(600);
 });
+
+/** A GIF whose logical screen is 1 × 1 and whose first frame is 16000 × 16000 (over 1 GB decoded). */
+function bigFrameGif(): string {
+  const u16 = (n: number) => [n & 255, n >> 8];
+  // Screen 1 × 1 with a two-colour table; the frame's LZW data: clear, then code 0 over and over.
+  const data = Buffer.alloc(200, 0x00);
+  const blocks: number[] = [];
+  for (let i = 0; i < data.length; i += 255)
+    blocks.push(Math.min(255, data.length - i), ...data.subarray(i, i + 255));
+  const bytes = [
+    ...Buffer.from('GIF89a'),
+    ...u16(1),
+    ...u16(1),
+    0x80,
+    0,
+    0,
+    ...[0x9e, 0x9e, 0x9e, 0, 0, 0],
+    0x2c,
+    ...u16(0),
+    ...u16(0),
+    ...u16(16000),
+    ...u16(16000),
+    0,
+    2,
+    1,
+    0x04,
+    ...blocks,
+    0,
+    0x3b,
+  ];
+  const path = notAPicture('big-frame.gif', '');
+  writeFileSync(path, Buffer.from(bytes));
+  return path;
+}
+
+/** An AVIF whose 9000 × 9000 size box comes after 200 KB of media data. */
+function lateSizeAvif(): string {
+  const be32 = (n: number) => {
+    const b = Buffer.alloc(4);
+    b.writeUInt32BE(n);
+    return b;
+  };
+  const box = (type: string, ...content: Buffer[]) => {
+    const body = Buffer.concat(content);
+    return Buffer.concat([be32(8 + body.length), Buffer.from(type), body]);
+  };
+  const fullBox = (type: string, ...content: Buffer[]) => box(type, Buffer.alloc(4), ...content);
+  const file = Buffer.concat([
+    box('ftyp', Buffer.from('avif'), Buffer.alloc(4), Buffer.from('mif1avif')),
+    box('mdat', Buffer.alloc(200_000, 0x5a)),
+    fullBox(
+      'meta',
+      fullBox('hdlr', Buffer.alloc(4), Buffer.from('pict'), Buffer.alloc(13)),
+      box('iprp', box('ipco', fullBox('ispe', be32(9000), be32(9000)))),
+    ),
+  ]);
+  const path = notAPicture('late-size.avif', '');
+  writeFileSync(path, file);
+  return path;
+}
+
+/** A valid 64 × 48 BMP with the 12-byte OS/2 1.x header, 24 bits per pixel, all one colour. */
+function os2Bmp(rgb: readonly number[]): string {
+  const [w, h] = [64, 48];
+  const row = Buffer.alloc(w * 3);
+  for (let x = 0; x < w; x++) row.set([rgb[2], rgb[1], rgb[0]], x * 3);
+  const head = Buffer.alloc(26);
+  head.write('BM', 0);
+  head.writeUInt32LE(26 + row.length * h, 2);
+  head.writeUInt32LE(26, 10);
+  head.writeUInt32LE(12, 14);
+  head.writeUInt16LE(w, 18);
+  head.writeUInt16LE(h, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt16LE(24, 24);
+  const path = notAPicture('os2.bmp', '');
+  writeFileSync(path, Buffer.concat([head, ...Array(h).fill(row)]));
+  return path;
+}
+
+test('a GIF and an AVIF whose first header hides their real size are refused as too large, before any decode', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await redInSlot1(page);
+  const before = await rendererPeakMb(page);
+  for (const file of [bigFrameGif(), lateSizeAvif()]) {
+    await choosePhoto(page, 1, file);
+    await expect(status(page)).toHaveText('This picture could not be used: it is too large.');
+    await expectOnScreen(page, [CENTRE.x, CENTRE.y], RED, `still red after ${file}`);
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  }
+  // Nothing of either was decoded: the renderer's peak stays where it was.
+  expect(await rendererPeakMb(page)).toBeLessThan(before + 100);
+});
+
+test('a 64 × 48 BMP with the OS/2 header is drawn in its cell', async ({ page }) => {
+  await openEditor(page);
+  await redInSlot1(page);
+  await choosePhoto(page, 1, os2Bmp(BLUE));
+  await expectOnScreen(page, [CENTRE.x, CENTRE.y], BLUE, 'the OS/2 BMP in its cell');
+  await expect(status(page)).toHaveCount(0);
+});

@@ -130,33 +130,34 @@ export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
     moveItem(item, step.dx, step.dy);
   };
 
+  // One style for all (a style object per item would make a class per item): each stand-in sets
+  // only its own box.
   return (
     <Box
       role="group"
       aria-label="Items"
-      sx={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        pointerEvents: 'none',
+        '& > div': { position: 'absolute', pointerEvents: 'none', outline: 'none', borderRadius: '2px' },
+        '& > div:focus-visible': { outline: `2px solid ${VIOLET}`, outlineOffset: '1px' },
+      }}
     >
       {itemList.map((item, i) => {
         const r = rects[i] ?? rectOf(item);
         return (
-          <Box
+          <div
             key={item.id}
             role="button"
             tabIndex={0}
             aria-label={itemLabel(item)}
             onKeyDown={onKeyDown(item)}
             onFocus={measure}
-            sx={{
-              position: 'absolute',
-              left: r.x,
-              top: r.y,
-              width: r.width,
-              height: r.height,
-              pointerEvents: 'none',
-              outline: 'none',
-              borderRadius: '2px',
-              '&:focus-visible': { outline: `2px solid ${VIOLET}`, outlineOffset: '1px' },
-            }}
+            style={{ left: r.x, top: r.y, width: r.width, height: r.height }}
           />
         );
       })}

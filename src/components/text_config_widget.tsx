@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { COLLAGE_LIMITS } from '../editor/limits';
 import CropFreeRounded from '@mui/icons-material/CropFreeRounded';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import CropSquare from '@mui/icons-material/CropSquare';
@@ -72,7 +73,7 @@ export function TextConfigWidget(props: EditorProps) {
           variant="standard"
           fullWidth
           value={fieldText}
-          slotProps={{ htmlInput: { 'aria-label': 'Text' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Text', maxLength: COLLAGE_LIMITS.textLength } }}
           onChange={(e) => {
             const text = textFromField(e.target.value);
             setFieldText(text);

@@ -10,6 +10,7 @@
 
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import { reorderItem, type ItemOrder } from '../components/items/item_gestures';
+import { COLLAGE_LIMITS } from './limits';
 import {
   changeItem,
   emptyDocument,
@@ -116,9 +117,11 @@ export const COMMANDS = {
   setSlotView: (doc: CollageDocument, c: { slot: number; view: SlotView }) =>
     withSlot(doc, c.slot, (s) => (sameView(s.view, c.view) ? s : { ...s, view: { ...c.view } })),
 
-  /** Appends an item (on top). */
+  /** Appends an item (on top); a collage at its limit of items takes no more. */
   addItem: (doc: CollageDocument, c: { item: ItemsModel }) =>
-    doc.items.some((i) => i.id === c.item.id) ? doc : { ...doc, items: [...doc.items, c.item] },
+    doc.items.length >= COLLAGE_LIMITS.items || doc.items.some((i) => i.id === c.item.id)
+      ? doc
+      : { ...doc, items: [...doc.items, c.item] },
 
   /** Changes fields of an item (style, text, size, rotation, ...). */
   updateItem: (doc: CollageDocument, c: { id: string; fields: Partial<ItemsFields> }) =>
@@ -143,7 +146,9 @@ export const COMMANDS = {
 
   /** Appends `copy`, made by the caller from the item (new id, its own position). */
   duplicateItem: (doc: CollageDocument, c: { id: string; copy: ItemsModel }) =>
-    doc.items.some((i) => i.id === c.id) && !doc.items.some((i) => i.id === c.copy.id)
+    doc.items.length < COLLAGE_LIMITS.items &&
+    doc.items.some((i) => i.id === c.id) &&
+    !doc.items.some((i) => i.id === c.copy.id)
       ? { ...doc, items: [...doc.items, c.copy] }
       : doc,
 

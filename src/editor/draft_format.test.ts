@@ -3,8 +3,11 @@ import { ItemsModel, ItemsType } from '../models/items_model';
 import { DocumentStore } from './history';
 import { emptyDocument, itemFields, type CollageDocument } from './document';
 import { parseDocument, parseDraft, serializeDocument, serializeDraft } from './draft_format';
+import { cellCount, getCollages } from '../data/collage_data';
+import { COLLAGE_LIMITS } from './limits';
 
-const LAYOUTS = { layoutCount: 61 };
+const COLLAGES = getCollages();
+const LAYOUTS = { layoutCount: COLLAGES.length, cellsOf: (i: number) => cellCount(COLLAGES[i]) };
 
 /** A collage with every kind of value: a premium layout, portrait, a turned cell, a styled text, an icon. */
 function made(): CollageDocument {
@@ -115,7 +118,7 @@ describe('draft documents', () => {
 
   it('the first start document reads back as itself', () => {
     const parsed = parseDocument(serializeDocument(emptyDocument()), LAYOUTS);
-    expect(parsed).toEqual({ ok: true, document: emptyDocument() });
+    expect(parsed).toEqual({ ok: true, document: emptyDocument(), cut: null });
   });
 
   it('keeps the shape, a spacing of its own or none, and the blurred background', () => {
@@ -163,6 +166,83 @@ describe('draft documents', () => {
     const json = JSON.parse(serializeDocument(made()));
     spoil(json);
     expect(parseDocument(JSON.stringify(json), LAYOUTS).ok).toBe(false);
+  });
+});
+
+describe('draft content no further than our own', () => {
+  const sticker = (imagePath: string) => {
+    const json = JSON.parse(serializeDocument(made()));
+    json.items.push({
+      id: 's1',
+      version: 1,
+      ...itemFields(new ItemsModel({ type: ItemsType.sticker, position: { dx: 0, dy: 0 } })),
+      imagePath,
+    });
+    return JSON.stringify(json);
+  };
+
+  it('takes a sticker of the catalogue', () => {
+    const parsed = parseDocument(sticker('assets/images/stickers/a117.png'), LAYOUTS);
+    expect(parsed.ok && parsed.document.items[2].imagePath).toBe('assets/images/stickers/a117.png');
+  });
+
+  it.each([
+    'assets/images/stickers/a118.png',
+    'assets/evil.svg',
+    '/assets/images/stickers/a1.png',
+    'assets/images/stickers/a1.png?x=1',
+    'https://example.org/a1.png',
+    'data:image/svg+xml,<svg/>',
+  ])('refuses the sticker path %s', (path) => {
+    const parsed = parseDocument(sticker(path), LAYOUTS);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.reason).toMatch(/imagePath: not a sticker of the catalogue/);
+  });
+
+  it('refuses more photos than the layout has cells, and takes as many', () => {
+    const three = COLLAGES.findIndex((c) => cellCount(c) === 3);
+    const json = JSON.parse(serializeDocument(made()));
+    json.collageIndex = three;
+    json.photoCount = 4;
+    expect(parseDocument(JSON.stringify(json), LAYOUTS).ok).toBe(false);
+    json.photoCount = 3;
+    expect(parseDocument(JSON.stringify(json), LAYOUTS).ok).toBe(true);
+  });
+});
+
+describe('a draft past the collage limits', () => {
+  const many = (count: number, text = 'Summer') => {
+    const json = JSON.parse(serializeDocument(made()));
+    const model = json.items[0];
+    json.items = Array.from({ length: count }, (_, i) => ({
+      ...model,
+      id: `t${i}`,
+      text: i === 0 ? text : `${i}`,
+    }));
+    return JSON.stringify(json);
+  };
+
+  it('is restored up to the limits, the bottom items kept, and says what was left out', () => {
+    const parsed = parseDocument(many(COLLAGE_LIMITS.items + 500, 'x'.repeat(5000)), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.document.items.map((i) => i.id)).toEqual(
+      Array.from({ length: COLLAGE_LIMITS.items }, (_, i) => `t${i}`),
+    );
+    expect(parsed.document.items[0].text).toBe('x'.repeat(COLLAGE_LIMITS.textLength));
+    expect(parsed.cut).toEqual({ items: 500, texts: 1 });
+  });
+
+  it('cuts a text between characters, never inside one', () => {
+    const parsed = parseDocument(many(1, 'a' + '😀'.repeat(COLLAGE_LIMITS.textLength)), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const text = parsed.document.items[0].text!;
+    expect(text.length).toBe(COLLAGE_LIMITS.textLength - 1);
+    expect(text.endsWith('😀')).toBe(true);
+  });
+
+  it('within the limits, nothing is cut', () => {
+    const parsed = parseDocument(many(COLLAGE_LIMITS.items, 'y'.repeat(COLLAGE_LIMITS.textLength)), LAYOUTS);
+    expect(parsed.ok && parsed.cut).toBeNull();
   });
 });
 

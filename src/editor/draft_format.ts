@@ -18,10 +18,27 @@ import {
   type SlotView,
 } from './document';
 import { isCanvasShapeName, PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
+import { getStickers } from '../data/sticker_data';
+import { COLLAGE_LIMITS, cutText } from './limits';
 
 export class DraftError extends Error {}
 
-export type ParseResult = { ok: true; document: CollageDocument } | { ok: false; reason: string };
+/** What a draft held past the collage limits and was left out of its restore. */
+export interface DraftCut {
+  /** Items past the limit (the topmost ones). */
+  items: number;
+  /** Texts cut to the limit's length. */
+  texts: number;
+}
+
+/** The layouts a draft's document may name: how many there are, and each one's cells. */
+export interface LayoutBounds {
+  layoutCount: number;
+  cellsOf(layout: number): number;
+}
+
+export type ParseResult =
+  { ok: true; document: CollageDocument; cut: DraftCut | null } | { ok: false; reason: string };
 
 function documentJson(doc: CollageDocument) {
   return {
@@ -106,6 +123,7 @@ function required<T>(o: Json, key: string, path: string, read: (v: unknown, p: s
 }
 
 const ITEM_TYPES = new Set<string>(Object.values(ItemsType));
+const STICKER_PATHS = new Set(getStickers().map((s) => s.imagePath));
 
 /** How each item field is read; optional fields stay unset when absent. */
 const ITEM_FIELDS: { [K in keyof ItemsFields]-?: (v: unknown, p: string) => ItemsFields[K] } = {
@@ -130,7 +148,11 @@ const ITEM_FIELDS: { [K in keyof ItemsFields]-?: (v: unknown, p: string) => Item
       matchTextDirection: false,
     };
   },
-  imagePath: (v, p) => str(v, p, 2000),
+  // Only our own stickers: any other path would have the canvas load whatever the origin serves.
+  imagePath: (v, p) => {
+    if (!STICKER_PATHS.has(str(v, p, 2000))) fail(p, 'not a sticker of the catalogue');
+    return v as string;
+  },
   width: (v, p) => num(v, p, 0, 100_000),
   height: (v, p) => num(v, p, 0, 100_000),
   opacity: (v, p) => num(v, p, -1e6, 1e6),
@@ -157,7 +179,7 @@ const ITEM_FIELDS: { [K in keyof ItemsFields]-?: (v: unknown, p: string) => Item
   shadowOpacity: (v, p) => num(v, p, -1e6, 1e6),
 };
 
-function readItem(v: unknown, path: string, ids: Set<string>): ItemsModel {
+function readItem(v: unknown, path: string, ids: Set<string>, cut: DraftCut): ItemsModel {
   const o = object(v, path);
   const id = str(o.id, `${path}.id`, 200);
   if (id.length === 0 || ids.has(id)) fail(`${path}.id`, 'empty or used twice');
@@ -173,6 +195,10 @@ function readItem(v: unknown, path: string, ids: Set<string>): ItemsModel {
       o[key],
       `${path}.${key}`,
     );
+  }
+  if (fields.text !== undefined && fields.text.length > COLLAGE_LIMITS.textLength) {
+    fields.text = cutText(fields.text, COLLAGE_LIMITS.textLength);
+    cut.texts++;
   }
   return itemWithId(fields as ItemsFields & Pick<ItemsFields, 'type' | 'position'>, id, version);
 }
@@ -226,12 +252,14 @@ function readBorder(v: unknown, path: string): Border {
 }
 
 /**
- * Checks a draft's document. `layoutCount` bounds the layout index. Never throws: a refusal comes
- * back with its reason.
+ * Checks a draft's document. `layouts` bounds the layout index and the photo count. Never throws:
+ * a refusal comes back with its reason.
  */
-export function parseDocument(text: string, { layoutCount }: { layoutCount: number }): ParseResult {
+export function parseDocument(text: string, layouts: LayoutBounds): ParseResult {
   try {
-    return { ok: true, document: readDocument(readJson(text), 'draft', layoutCount) };
+    const cut = { items: 0, texts: 0 };
+    const document = readDocument(readJson(text), 'draft', layouts, cut);
+    return { ok: true, document, cut: cutOrNull(cut) };
   } catch (e) {
     return { ok: false, reason: reasonOf(e) };
   }
@@ -250,16 +278,23 @@ function reasonOf(e: unknown): string {
   return `draft: ${e instanceof Error ? e.message : String(e)}`;
 }
 
-export type DraftParseResult = { ok: true; draft: Draft } | { ok: false; reason: string };
+const cutOrNull = (cut: DraftCut): DraftCut | null => (cut.items || cut.texts ? cut : null);
 
-/** Checks a kept draft: its version, its document, and a photo entry for every photo the document names. */
-export function parseDraft(text: string, { layoutCount }: { layoutCount: number }): DraftParseResult {
+export type DraftParseResult =
+  { ok: true; draft: Draft; cut: DraftCut | null } | { ok: false; reason: string };
+
+/**
+ * Checks a kept draft: its version, its document, and a photo entry for every photo the document
+ * names. What it holds past the collage limits is left out, and said in `cut`.
+ */
+export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResult {
   try {
+    const cut = { items: 0, texts: 0 };
     const o = object(readJson(text), 'draft');
     if (o.schemaVersion !== SCHEMA_VERSION)
       fail('draft.schemaVersion', `unknown version ${String(o.schemaVersion)}`);
     const seq = required(o, 'seq', 'draft', (v, p) => int(v, p, 1, Number.MAX_SAFE_INTEGER));
-    const document = required(o, 'document', 'draft', (v, p) => readDocument(v, p, layoutCount));
+    const document = required(o, 'document', 'draft', (v, p) => readDocument(v, p, layouts, cut));
     const listed = required(o, 'photos', 'draft', object);
     const photos: Record<string, DraftPhoto> = {};
     for (const id of new Set(document.slots.flatMap((s) => (s.photo === null ? [] : [s.photo])))) {
@@ -273,25 +308,30 @@ export function parseDraft(text: string, { layoutCount }: { layoutCount: number 
         height: int(entry.height, `${path}.height`, 1, 1_000_000),
       };
     }
-    return { ok: true, draft: { seq, document, photos } };
+    return { ok: true, draft: { seq, document, photos }, cut: cutOrNull(cut) };
   } catch (e) {
     return { ok: false, reason: reasonOf(e) };
   }
 }
 
-function readDocument(json: unknown, path: string, layoutCount: number): CollageDocument {
+function readDocument(json: unknown, path: string, layouts: LayoutBounds, cut: DraftCut): CollageDocument {
   const o = object(json, path);
   if (o.schemaVersion !== SCHEMA_VERSION)
     fail(`${path}.schemaVersion`, `unknown version ${String(o.schemaVersion)}`);
   const ids = new Set<string>();
   const items = required(o, 'items', path, (v, p) => {
-    if (!Array.isArray(v) || v.length > 10_000) fail(p, 'not a list of items');
-    return v.map((item, i) => readItem(item, `${p}[${i}]`, ids));
+    if (!Array.isArray(v)) fail(p, 'not a list of items');
+    // The bottom ones are kept: the topmost past the limit are left out.
+    cut.items = Math.max(0, v.length - COLLAGE_LIMITS.items);
+    return v.slice(0, COLLAGE_LIMITS.items).map((item, i) => readItem(item, `${p}[${i}]`, ids, cut));
   });
+  const collageIndex = required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layouts.layoutCount - 1));
   const document: CollageDocument = {
     schemaVersion: SCHEMA_VERSION,
-    collageIndex: required(o, 'collageIndex', path, (v, p) => int(v, p, 0, layoutCount - 1)),
-    photoCount: required(o, 'photoCount', path, (v, p) => int(v, p, 1, SLOT_COUNT)),
+    collageIndex,
+    photoCount: required(o, 'photoCount', path, (v, p) =>
+      int(v, p, 1, Math.min(SLOT_COUNT, layouts.cellsOf(collageIndex))),
+    ),
     shape: readCanvasShape(o, path),
     border: required(o, 'border', path, readBorder),
     slots: required(o, 'slots', path, readSlots),

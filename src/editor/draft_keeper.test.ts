@@ -13,6 +13,7 @@ function keeperFor(storage: FakeDrafts, photos = new Map<string, PhotoFile>()) {
   const keeper = new DraftKeeper({
     storage,
     layoutCount: 61,
+    cellsOf: () => 6,
     photoFile: (id) => photos.get(id),
     decodedImage: async (): Promise<DecodedImage> => ({
       width: 4000,

@@ -12,7 +12,7 @@
 import type { DecodedImage, DraftStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
-import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftPhoto } from './draft_format';
+import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftCut, type DraftPhoto } from './draft_format';
 import type { DocumentStore } from './history';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
@@ -37,6 +37,8 @@ export type RestoreResult =
       photos: RestoredPhoto[];
       /** Photo ids the document names whose files are gone: their slots cannot be restored. */
       missing: string[];
+      /** What the draft held past the collage limits, left out; null when nothing was. */
+      cut: DraftCut | null;
     }
   /** Nothing could be read; what there was is set aside. */
   | { kind: 'setAside'; reason: string };
@@ -44,6 +46,8 @@ export type RestoreResult =
 export interface DraftKeeperDeps {
   storage: DraftStorage;
   layoutCount: number;
+  /** The cells of each layout: a draft's photo count is within its layout's. */
+  cellsOf(layout: number): number;
   /** The file behind a photo id of the document. */
   photoFile(id: string): PhotoFile | undefined;
   decodedImage(file: PhotoFile): Promise<DecodedImage>;
@@ -129,6 +133,7 @@ export class DraftKeeper {
       document: CollageDocument;
       photos: Record<string, DraftPhoto>;
       missing: string[];
+      cut: DraftCut | null;
     }> = [];
     const unreadable: Array<{ slot: 0 | 1; reason: string }> = [];
     for (const slot of [0, 1] as const) {
@@ -143,7 +148,7 @@ export class DraftKeeper {
         unreadable.push({ slot, reason: `${name}: ${errorText(e)}` });
         continue;
       }
-      const parsed = parseDraft(text, { layoutCount: this.deps.layoutCount });
+      const parsed = parseDraft(text, this.deps);
       if (!parsed.ok) {
         unreadable.push({ slot, reason: `${name}: ${parsed.reason}` });
         continue;
@@ -151,7 +156,7 @@ export class DraftKeeper {
       const missing = Object.entries(parsed.draft.photos)
         .filter(([, p]) => !present.has(p.file))
         .map(([id]) => id);
-      candidates.push({ slot, ...parsed.draft, missing });
+      candidates.push({ slot, ...parsed.draft, missing, cut: parsed.cut });
     }
     // The newest draft whose photos are all there; else the newest, without the photos that are gone.
     candidates.sort((a, b) => Number(a.missing.length > 0) - Number(b.missing.length > 0) || b.seq - a.seq);
@@ -188,7 +193,7 @@ export class DraftKeeper {
         `Draft ${SLOTS[best.slot]}: photo files missing: ${[...gone].map((id) => best.photos[id].file).join(', ')}`,
       );
     this.written = best.document;
-    return { kind: 'restored', document: best.document, photos, missing: best.missing };
+    return { kind: 'restored', document: best.document, photos, missing: best.missing, cut: best.cut };
   }
 
   private async setAside(name: string, reason: string): Promise<void> {

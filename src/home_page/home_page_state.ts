@@ -43,6 +43,7 @@ import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
 import { DraftKeeper, type RestoredPhoto, type RestoreResult } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
+import { COLLAGE_LIMITS } from '../editor/limits';
 import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
 
 export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
@@ -171,6 +172,10 @@ export const TEXTS = {
   draftUnreadable: {
     en: 'The last collage could not be read; starting a new one.',
     th: 'อ่านงานล่าสุดไม่ได้ จึงเริ่มงานใหม่',
+  },
+  draftCut: {
+    en: `The collage was larger than this editor takes: its first ${COLLAGE_LIMITS.items.toLocaleString('en')} items and texts of up to ${COLLAGE_LIMITS.textLength.toLocaleString('en')} characters were restored.`,
+    th: `งานนี้ใหญ่เกินกว่าที่แอปรองรับ จึงกู้คืนเฉพาะ ${COLLAGE_LIMITS.items.toLocaleString('en')} ชิ้นแรก และข้อความยาวไม่เกิน ${COLLAGE_LIMITS.textLength.toLocaleString('en')} ตัวอักษร`,
   },
 } satisfies Record<string, Bilingual>;
 
@@ -361,6 +366,7 @@ export class HomePageState {
       // Only the tab that owns the collage writes or removes anything in the draft folder.
       storage: ownedStorage(this.platform.drafts, () => this.ownership.mayWrite()),
       layoutCount: this.collageList.length,
+      cellsOf: (i) => cellCount(this.collageList[i]),
       photoFile: (id) => this.photoFiles.get(id),
       decodedImage: (file) => this.decodedImage(file),
       log: (line) => this.log(line),
@@ -610,6 +616,7 @@ export class HomePageState {
         this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
         // Said before anything is written: the draft on the device still has what could be read.
         if (lost.length) this.showSnackbar(this.t(photosLostText(lost.length)), REFUSAL_MS);
+        else if (result.cut) this.showSnackbar(this.t(TEXTS.draftCut), REFUSAL_MS);
       }
     } else if (result.kind === 'setAside') {
       this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);

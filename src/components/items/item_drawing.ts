@@ -239,15 +239,26 @@ function iconLayout(item: ItemsModel): ItemLayout {
   };
 }
 
+/** Scaled copies by picture, then by device size: items of one sticker at one size share one. */
+const scaledCopies = new WeakMap<StickerPicture, Map<string, CanvasImageSource>>();
+/** Copies kept per picture; the oldest goes first (a redraw at a size let go scales it again). */
+const COPIES_PER_PICTURE = 8;
+
 /**
  * The picture scaled once to `width` × `height` at `scale` device pixels per logical pixel, so each
  * draw is a plain copy instead of a resampling of the whole picture (the costly part of a redraw).
+ * Shared: a thousand items of one sticker hold one copy, made once, not one each.
  */
 function prescaled(picture: StickerPicture, width: number, height: number, scale: number): CanvasImageSource {
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
   // Beyond what a canvas may hold the picture is resampled at each draw instead.
   if (w * h > 4096 * 4096) return picture.source;
+  let copies = scaledCopies.get(picture);
+  if (!copies) scaledCopies.set(picture, (copies = new Map()));
+  const key = `${w}x${h}`;
+  const known = copies.get(key);
+  if (known) return known;
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -256,6 +267,8 @@ function prescaled(picture: StickerPicture, width: number, height: number, scale
   c.imageSmoothingEnabled = true;
   c.imageSmoothingQuality = 'high';
   c.drawImage(picture.source, 0, 0, w, h);
+  if (copies.size >= COPIES_PER_PICTURE) copies.delete(copies.keys().next().value!);
+  copies.set(key, canvas);
   return canvas;
 }
 

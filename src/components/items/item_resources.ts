@@ -1,16 +1,26 @@
 // What the item drawings need from outside: sticker pictures, the icon font, text fonts. Each is
 // loaded once, on first use; `onResourcesChanged` tells the layer to redraw when one arrives.
+// Arrivals are told once per frame however many there were: a draft of a thousand texts asks for
+// a font a thousand times, and each answer would otherwise lay out every item again.
 
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 
 const ICON_FONT_URL = 'assets/fonts/line-awesome-icons.otf';
 
-const listeners = new Set<() => void>();
-let epoch = 0;
+/** What a drawing waits for: a sticker its picture, every other item its fonts. */
+export type ResourceKind = 'pictures' | 'fonts';
 
-/** Bumped whenever a picture or font arrived; drawings made before it may be out of date. */
-export function resourceEpoch(): number {
-  return epoch;
+const listeners = new Set<() => void>();
+const epochs: Record<ResourceKind, number> = { pictures: 0, fonts: 0 };
+/** Kinds that arrived since the last notice. */
+const arrived = new Set<ResourceKind>();
+
+/**
+ * Bumped whenever a resource of the kind arrived; drawings made before it may be out of date (a
+ * font arriving leaves the stickers as drawn, a picture the texts).
+ */
+export function resourceEpoch(kind: ResourceKind): number {
+  return epochs[kind];
 }
 
 export function onResourcesChanged(fn: () => void): () => void {
@@ -18,9 +28,26 @@ export function onResourcesChanged(fn: () => void): () => void {
   return () => listeners.delete(fn);
 }
 
-function changed(): void {
-  epoch++;
+/** The notice on its way, resolved once told. */
+let telling: Promise<void> | null = null;
+let told: () => void = () => {};
+
+function tell(): void {
+  const done = told;
+  telling = null;
+  for (const kind of arrived) epochs[kind]++;
+  arrived.clear();
   for (const fn of [...listeners]) fn();
+  done();
+}
+
+function changed(kind: ResourceKind): void {
+  arrived.add(kind);
+  if (telling) return;
+  telling = new Promise((resolve) => (told = resolve));
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+    requestAnimationFrame(tell);
+  else setTimeout(tell, 0);
 }
 
 // ---- sticker pictures ----------------------------------------------------------------------------
@@ -63,7 +90,7 @@ export function stickerPicture(path: string): StickerPicture | null {
     const e: PictureEntry = { picture: null, ready: Promise.resolve() };
     e.ready = decodePicture(path).then((picture) => {
       e.picture = picture;
-      if (picture) changed();
+      if (picture) changed('pictures');
     });
     pictures.set(path, e);
     entry = e;
@@ -90,7 +117,7 @@ export function ensureIconFont(): Promise<void> {
     iconFont = face.load().then(
       () => {
         iconFontLoaded = true;
-        changed();
+        changed('fonts');
       },
       () => {},
     );
@@ -118,7 +145,7 @@ export function ensureFont(font: string, text?: string): Promise<void> | null {
   if (ready) return null;
   const p = document.fonts.load(font, text).then(
     (faces) => {
-      if (faces.length > 0) changed();
+      if (faces.length > 0) changed('fonts');
     },
     () => {},
   );
@@ -128,7 +155,7 @@ export function ensureFont(font: string, text?: string): Promise<void> | null {
 
 if (typeof document !== 'undefined' && document.fonts) {
   // Fonts loaded elsewhere (the text editor's families) change text widths too.
-  document.fonts.addEventListener('loadingdone', () => changed());
+  document.fonts.addEventListener('loadingdone', () => changed('fonts'));
 }
 
 /** Waits (at most `timeoutMs`) until the pictures and fonts asked for so far have arrived. */
@@ -136,6 +163,11 @@ export async function whenResourcesSettled(timeoutMs = 3000): Promise<void> {
   const all = [...[...pictures.values()].map((p) => p.ready), ...requestedFonts.values()];
   if (iconFont) all.push(iconFont);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([Promise.all(all), new Promise<void>((r) => (timer = setTimeout(r, timeoutMs)))]);
+  const settled = async () => {
+    await Promise.all(all);
+    // What arrived is drawn once the layer has been told.
+    if (telling) await telling;
+  };
+  await Promise.race([settled(), new Promise<void>((r) => (timer = setTimeout(r, timeoutMs)))]);
   clearTimeout(timer);
 }

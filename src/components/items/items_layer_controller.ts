@@ -9,10 +9,10 @@ import type Konva from 'konva';
 import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
 import type { PinchGesture } from '@use-gesture/vanilla';
-import type { ItemsFields, ItemsModel, Offset } from '../../models/items_model';
+import { ItemsType, type ItemsFields, type ItemsModel, type Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
-import { onResourcesChanged, resourceEpoch } from './item_resources';
+import { onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
 import { nativeContext } from '../konva_capture_adapter';
 import {
   guideLines,
@@ -52,6 +52,10 @@ interface Entry {
   item: ItemsModel;
   box: Konva.Group;
   turn: Konva.Group;
+  /** What the painting and the touch area draw; made once, given each new layout. */
+  layout: ItemLayout | null;
+  painting: Konva.Shape | null;
+  touchArea: Konva.Shape | null;
   /** The resources' epoch the drawing was built at; a newer one means rebuild. */
   epoch: number;
   drawn: boolean;
@@ -81,6 +85,10 @@ function sameLook(a: ItemsModel, b: ItemsModel): boolean {
   }
   return Object.keys(a).length === Object.keys(b).length;
 }
+
+/** What the item's drawing waits for. */
+const dependsOn = (item: ItemsModel): ResourceKind =>
+  item.type === ItemsType.sticker ? 'pictures' : 'fonts';
 
 export class ItemsLayerController {
   /** By item id: a changed item is a new record with the same id. */
@@ -143,7 +151,7 @@ export class ItemsLayerController {
       if (live.has(item.id)) continue;
       live.add(item.id);
       let e = this.entries.get(item.id);
-      const epoch = resourceEpoch();
+      const epoch = resourceEpoch(dependsOn(item));
       // The item's version says whether it changed; a change of place alone needs no rebuild.
       const changed =
         e && (e.epoch !== epoch || (e.item.version !== item.version && !sameLook(e.item, item)));
@@ -186,7 +194,18 @@ export class ItemsLayerController {
       const box = new Group({ dragDistance: 10 });
       const turn = new Group();
       box.add(turn);
-      e = { item, box, turn, epoch, drawn: false, width: 0, height: 0 };
+      e = {
+        item,
+        box,
+        turn,
+        layout: null,
+        painting: null,
+        touchArea: null,
+        epoch,
+        drawn: false,
+        width: 0,
+        height: 0,
+      };
       nodes.set(item.id, box);
       this.listen(e);
       this.entries.set(item.id, e);
@@ -194,14 +213,17 @@ export class ItemsLayerController {
     }
     e.item = item;
     e.epoch = epoch;
-    e.turn.destroyChildren();
     e.drawn = layout !== null;
+    e.layout = layout;
     if (layout) this.fill(e, layout);
     else e.box.remove();
     return e;
   }
 
-  /** The box's content: the turned group holding the painting and the touch area. */
+  /**
+   * The box's content: the turned group holding the painting and the touch area. The two shapes
+   * are made once and read the entry's layout: a rebuild (a font arrived) makes no nodes.
+   */
   private fill(e: Entry, layout: ItemLayout): void {
     const { width, height } = layout;
     e.width = width;
@@ -214,16 +236,15 @@ export class ItemsLayerController {
       offsetY: height / 2,
       rotation: e.item.rotation % 360,
     });
-    const ink = layout.ink;
-    e.turn.add(
-      new Shape({
+    if (!e.painting || !e.touchArea) {
+      const entry = e;
+      e.painting = new Shape({
         listening: false,
         perfectDrawEnabled: false,
-        selfRectFunc: () => ink,
-        sceneFunc: (context) => layout.paint(nativeContext(context)),
-      }),
-      new Shape({
-        ...layout.content,
+        selfRectFunc: () => entry.layout?.ink ?? { x: 0, y: 0, width: 0, height: 0 },
+        sceneFunc: (context) => entry.layout?.paint(nativeContext(context)),
+      });
+      e.touchArea = new Shape({
         fill: '#000000',
         perfectDrawEnabled: false,
         sceneFunc: () => {},
@@ -233,8 +254,10 @@ export class ItemsLayerController {
           context.closePath();
           context.fillStrokeShape(shape);
         },
-      }),
-    );
+      });
+      e.turn.add(e.painting, e.touchArea);
+    }
+    e.touchArea.setAttrs(layout.content);
   }
 
   private listen(e: Entry): void {
@@ -509,7 +532,7 @@ export class ItemsLayerController {
     // The item with its new fields, laid out anew; its centre stays where the fingers left it.
     const item = e.item;
     const shown = itemWithId({ ...itemFields(item), ...r.fields }, item.id, item.version);
-    this.build(shown, resourceEpoch(), e);
+    this.build(shown, resourceEpoch(dependsOn(shown)), e);
     const position = { dx: r.centre.x - e.width / 2, dy: r.centre.y - e.height / 2 };
     e.box.position({ x: position.dx, y: position.dy });
     this.drop(e);

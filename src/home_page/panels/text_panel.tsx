@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import type { HomePageState } from '../home_page_state';
 import { TEXTS } from '../home_page_state';
 import { confirmButtonStyle } from '../../style';
+import { COLLAGE_LIMITS } from '../../editor/limits';
 
 /** The Text panel: one line of text and "Ok", which adds it as a text item. */
 export function TextPanel({ state }: { state: HomePageState }) {
@@ -28,7 +29,11 @@ export function TextPanel({ state }: { state: HomePageState }) {
               void state.submitText();
             }
           }}
-          inputProps={{ 'aria-label': state.t(TEXTS.text), enterKeyHint: 'done' }}
+          inputProps={{
+            'aria-label': state.t(TEXTS.text),
+            enterKeyHint: 'done',
+            maxLength: COLLAGE_LIMITS.textLength,
+          }}
           sx={{ borderBottom: '1px solid rgba(0,0,0,0.42)', fontSize: 16, py: '4px' }}
         />
       </Box>

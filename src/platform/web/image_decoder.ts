@@ -7,6 +7,7 @@ import {
   scaledDecodeSize,
   type ImageHeader,
 } from './image_header';
+import { decodedExtent } from './image_frames';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
 import { pngInfo } from './png_reduce';
 import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
@@ -19,16 +20,28 @@ import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
 
 const HEADER_FIRST_READ = 64 * 1024;
 
+const readerOf =
+  (blob: Blob) =>
+  async (start: number, end: number): Promise<Uint8Array> =>
+    new Uint8Array(await blob.slice(start, end).arrayBuffer());
+
 async function readHeader(blob: Blob): Promise<ImageHeader | null> {
   const bytes = new Uint8Array(await blob.slice(0, HEADER_FIRST_READ).arrayBuffer());
   const header = readImageHeader(bytes);
   if (header !== 'incomplete') return header;
   // Only a JPEG's header can lie beyond the first bytes (metadata comes before its frame header).
   if (bytes.length >= blob.size || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  return readJpegHeaderFrom(
-    async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
-    blob.size,
-  );
+  return readJpegHeaderFrom(readerOf(blob), blob.size);
+}
+
+/**
+ * The header with the size the decode would really allocate (every frame, every size box of the
+ * file), or a refusal when no size can be found: such a file is never decoded unbounded.
+ */
+async function sizedHeader(blob: Blob, header: ImageHeader): Promise<ImageHeader> {
+  const extent = await decodedExtent(header, readerOf(blob), blob.size);
+  if (!extent) throw new PhotoRefusedError('damaged', `the ${header.mime} file gives no size`);
+  return { ...header, width: extent.width, height: extent.height };
 }
 
 /** At most this many pixels are being decoded at once; a pick beyond it waits for the others. */
@@ -193,8 +206,9 @@ export const webImageDecoder: PhotoDecoder = {
       );
     }
     if (blob.size === 0) throw new PhotoRefusedError('notPicture', 'the file is empty');
-    const header = await readHeader(blob);
-    if (!header) throw new PhotoRefusedError('notPicture', 'the file is not a picture');
+    const read = await readHeader(blob);
+    if (!read) throw new PhotoRefusedError('notPicture', 'the file is not a picture');
+    const header = await sizedHeader(blob, read);
     const codecs = await codecsSupport(header.mime);
     let cost = decodeCost(header, maxSide, codecs);
     let reduced = false;

@@ -86,7 +86,7 @@ describe('readImageHeader', () => {
     expect(readImageHeader(bytes)).toBeNull();
   });
 
-  it('names HEIC and AVIF without a size, so the browser decides', () => {
+  it('names HEIC and AVIF without a size: their size boxes are looked for in the whole file', () => {
     const box = (brand: string) =>
       new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode(`ftyp${brand}`), ...new Array(24).fill(0)]);
     expect(readImageHeader(box('heic'))).toEqual({ mime: 'image/heic', width: 0, height: 0, orientation: 1 });
@@ -210,32 +210,5 @@ describe('readJpegHeaderFrom', () => {
     const jpeg = withMetadata(new Uint8Array(await solid(9, 7).jpeg().toBuffer()), 10);
     const bytes = cut(jpeg);
     expect(await readJpegHeaderFrom(reader(bytes).read, bytes.length)).toBeNull();
-  });
-});
-
-describe('AVIF and HEIC sizes', () => {
-  it('takes the largest spatial extent (the whole picture, not a tile)', () => {
-    const box = (w: number, h: number) => [
-      0,
-      0,
-      0,
-      20,
-      ...'ispe'.split('').map((c) => c.charCodeAt(0)),
-      0,
-      0,
-      0,
-      0,
-      ...be32(w),
-      ...be32(h),
-    ];
-    const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-    const ftyp = [0, 0, 0, 24, ...'ftypheic'.split('').map((c) => c.charCodeAt(0)), ...new Array(12).fill(0)];
-    const bytes = Uint8Array.from([...ftyp, ...box(512, 512), ...box(16384, 12288), ...box(512, 512)]);
-    expect(readImageHeader(bytes)).toEqual({
-      mime: 'image/heic',
-      width: 16384,
-      height: 12288,
-      orientation: 1,
-    });
   });
 });

@@ -8,7 +8,10 @@ export type ImageMime =
 
 export interface ImageHeader {
   mime: ImageMime;
-  /** Stored size, before orientation; 0 when the header does not give it cheaply (AVIF, HEIC). */
+  /**
+   * Stored size, before orientation; 0 for AVIF and HEIC, whose size boxes can sit anywhere in the
+   * file (`decodedExtent` finds them).
+   */
   width: number;
   height: number;
   /** EXIF orientation 1..8 (1 when absent). */
@@ -29,34 +32,36 @@ const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.
 export function readImageHeader(b: Uint8Array): HeaderResult {
   if (b.length >= 2 && b[0] === 0xff && b[1] === 0xd8) return readJpeg(b);
   if (b.length < 30) return 'incomplete';
-  if (b[0] === 0x89 && ascii(b, 1, 3) === 'PNG') return sized('image/png', u32be(b, 16), u32be(b, 20));
+  if (b[0] === 0x89 && ascii(b, 1, 3) === 'PNG')
+    // The first chunk must be the image header: decoders refuse any other.
+    return ascii(b, 12, 4) === 'IHDR' ? sized('image/png', u32be(b, 16), u32be(b, 20)) : null;
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return readWebp(b);
   if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')
     return sized('image/gif', u16le(b, 6), u16le(b, 8));
-  if (ascii(b, 0, 2) === 'BM') return sized('image/bmp', u32le(b, 18) | 0, Math.abs(u32le(b, 22) | 0));
+  if (ascii(b, 0, 2) === 'BM') return readBmp(b);
   if (ascii(b, 4, 4) === 'ftyp') {
     const brand = ascii(b, 8, 4);
-    if (brand === 'avif' || brand === 'avis') return { mime: 'image/avif', ...ispeSize(b), orientation: 1 };
-    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) {
-      return { mime: 'image/heic', ...ispeSize(b), orientation: 1 };
-    }
+    const unsized = (mime: ImageMime): ImageHeader => ({ mime, width: 0, height: 0, orientation: 1 });
+    if (brand === 'avif' || brand === 'avis') return unsized('image/avif');
+    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand))
+      return unsized('image/heic');
   }
   return null;
 }
 
 /**
- * The largest image-spatial-extents property ('ispe') in the bytes: the full picture's size of an
- * AVIF or HEIC file (its tiles have smaller ones); 0 × 0 when none is in reach.
+ * A BMP's size by the length of its info header: 12 bytes (OS/2 1.x, Windows core) hold 16-bit
+ * sizes; 16 to 64 (OS/2 2.x), 40 and its later forms (52, 56, 108, 124) hold 32-bit signed ones,
+ * a negative height meaning rows top-down. Any other length is no BMP a browser reads.
  */
-function ispeSize(b: Uint8Array): { width: number; height: number } {
-  let best = { width: 0, height: 0 };
-  for (let i = 4; i + 16 <= b.length; i++) {
-    if (b[i] !== 0x69 || b[i + 1] !== 0x73 || b[i + 2] !== 0x70 || b[i + 3] !== 0x65) continue;
-    const width = u32be(b, i + 8);
-    const height = u32be(b, i + 12);
-    if (width * height > best.width * best.height) best = { width, height };
-  }
-  return best;
+function readBmp(b: Uint8Array): ImageHeader | null {
+  const info = u32le(b, 14);
+  if (info === 12) return sized('image/bmp', u16le(b, 18), u16le(b, 20));
+  if (!((info >= 16 && info <= 64) || info === 108 || info === 124)) return null;
+  const width = u32le(b, 18) | 0;
+  const height = u32le(b, 22) | 0;
+  if (height === -0x80000000) return null;
+  return sized('image/bmp', width, Math.abs(height));
 }
 
 function u32be(b: Uint8Array, i: number): number {

@@ -18,7 +18,7 @@ describe('decodeCost', () => {
     ['16384 × 16384 PNG', header('image/png', 16_384, 16_384), true, 268_435_456, false],
     ['48 MP PNG', header('image/png', 8_000, 6_000), true, 48_000_000, true],
     ['small JPEG, decoded as it is', header('image/jpeg', 2_000, 1_500), true, 3_000_000, true],
-    ['HEIC without a size', header('image/heic', 0, 0), true, 0, true],
+    ['HEIC without a size: never let through', header('image/heic', 0, 0), true, Infinity, false],
   ])('%s', (_name, h, codecs, cost, fits) => {
     expect(decodeCost(h, MAX_SIDE, codecs)).toBe(cost);
     expect(decodeCost(h, MAX_SIDE, codecs) <= PHOTO_BUDGET.photoPixels).toBe(fits);

@@ -1,6 +1,7 @@
 // What photos may cost in memory. Decoding holds width × height × 4 bytes until the picture is
 // scaled down to the size the canvas draws it at; six phone photos decoded in full at once kill a
-// phone's tab. So the cost is read from the header, before anything is decoded.
+// phone's tab. So the cost is read from the file, before anything is decoded: from every frame
+// and size box it holds (`decodedExtent`), not only its first header.
 
 import { scaledDecodeSize, type ImageHeader } from './image_header';
 
@@ -18,11 +19,12 @@ export const PHOTO_BUDGET = {
 
 /**
  * The pixels a decode holds: a JPEG that WebCodecs decodes at a reduced scale costs that scale's
- * size; every other format (and every JPEG without WebCodecs) is decoded in full first. A header
- * without a size (some AVIF and HEIC files) costs nothing known, so it is let through.
+ * size; every other format (and every JPEG without WebCodecs) is decoded in full first. A size
+ * that is not known costs more than any budget: it is never let through.
  */
 export function decodeCost(header: ImageHeader, maxSide: number, codecs: boolean): number {
   const { width, height } = header;
+  if (!(width > 0 && height > 0)) return Infinity;
   if (codecs && header.mime === 'image/jpeg') {
     const scaled = scaledDecodeSize(width, height, maxSide);
     if (scaled) return scaled.width * scaled.height;
