@@ -3,21 +3,28 @@
 // Files of the draft folder:
 //   draft-0.json, draft-1.json   the document, written in turn: a write never goes over the last
 //                                good one, so a crash or a full disk mid-write leaves that one whole
-//   photo-<token>.<webp|png>     each photo at the size the collage draws it (its decoded picture),
-//                                without loss, written once before a document that names it
-//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted)
-// Writes wait until the person pauses (debounced) and run when the page is idle; the encoding of
-// photos runs off the UI thread.
+//   photo-<token>.original       each photo's own bytes as picked, written the moment a document
+//                                first names it, and before any document naming it is written
+//   photo-<token>.<webp|png>     the same from older drafts: the picture as the canvas decoded it
+//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted, nor the
+//                                photos it mentions)
+// A document is written a moment after the person pauses (debounced); as the page goes away it goes
+// at once into the journal (see draft_journal.ts). At start and after each write, the files no kept
+// document, journal or history names are removed, and so are empty ones a cut-short write left.
 
-import type { DecodedImage, DraftStorage, PhotoFile } from '../platform/types';
+import type { DraftStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
 import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftPhoto } from './draft_format';
+import { readJournal } from './draft_journal';
+import { DraftPhotos, draftPhoto, type PhotoSize } from './draft_photos';
 import type { DocumentStore } from './history';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
 /** Quiet time after a change before the draft is written. */
-export const DRAFT_DELAY_MS = 400;
+export const DRAFT_DELAY_MS = 100;
+const SET_ASIDE = /\.unreadable-\d+$/;
+const PHOTO_NAMES = /photo-[a-z0-9]+\.(?:original|webp|png)/g;
 
 export interface RestoredPhoto {
   /** The photo id the document names. */
@@ -27,6 +34,8 @@ export interface RestoredPhoto {
   /** The size of the original photo. */
   width: number;
   height: number;
+  /** The long side to decode it at, as the canvas had it; absent in older drafts. */
+  side?: number;
 }
 
 export type RestoreResult =
@@ -46,12 +55,11 @@ export interface DraftKeeperDeps {
   layoutCount: number;
   /** The file behind a photo id of the document. */
   photoFile(id: string): PhotoFile | undefined;
-  decodedImage(file: PhotoFile): Promise<DecodedImage>;
+  /** The photo's original size and the side the canvas decodes it at (decoding it if need be). */
+  photoSize(file: PhotoFile): Promise<PhotoSize>;
   log(line: string): void;
   /** The draft could not be kept (storage full or refused); called once per run. */
   onKeepFailed(): void;
-  /** Runs `task` when the page is idle (soon at the latest). */
-  whenIdle?: (task: () => void) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -60,13 +68,6 @@ interface SlotState {
   seq: number;
   /** The photo files its document names. */
   files: Set<string>;
-}
-
-function defaultIdle(task: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (ric) ric(task, { timeout: 1000 });
-  else setTimeout(task, 0);
 }
 
 /** A user-timing measure of the UI-thread work of keeping the draft (read by the benchmark). */
@@ -87,19 +88,39 @@ function measured<T>(work: () => T): T {
 /** The storage refused a write (full, refused, gone). */
 class StorageFailure extends Error {}
 
+/** Not tried: the storage refused as much before and has not had room since. */
+class WaitingForRoom extends StorageFailure {}
+
+function isFull(e: unknown): boolean {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  return name === 'QuotaExceededError' || /quota|no space|not enough space|disk full/i.test(errorText(e));
+}
+
+function sizeOf(data: Blob | string): number {
+  return typeof data === 'string' ? data.length : data.size;
+}
+
 export class DraftKeeper {
   private readonly slots: [SlotState | null, SlotState | null] = [null, null];
   /** The slot holding the newest good document, or -1. */
   private good = -1;
-  /** Stored photos by file: their name and original size. */
-  private readonly stored = new WeakMap<PhotoFile, DraftPhoto>();
-  private readonly storedFiles = new Map<string, PhotoFile>();
-  /** Photos whose picture was replaced since it was stored. */
-  private readonly stale = new WeakSet<PhotoFile>();
+  /** The slot a document is being written to. */
+  private writing: 0 | 1 | null = null;
+  /** The last place in the writing order given (to a document or the journal). */
+  private lastSeq = 0;
+  private readonly photos: DraftPhotos;
   /** Counts `photoChanged`: a write that saw one arrive is not the last word on its document. */
   private replacedPictures = 0;
-  /** Photo files no draft names but undo can bring back: looked at again at every removal. */
-  private readonly spared = new Set<string>();
+  /** The journal's place in the writing order and the photo files it names, while it holds one. */
+  private journaled: { seq: number; files: Set<string> } | null = null;
+  /** Photo files the drafts set aside mention: kept for whoever looks into those. */
+  private asideFiles: Set<string> | null = null;
+  /** The smallest write the storage refused as full, until it may have room again. */
+  private refused: number | null = null;
+  /** Nothing was restored: the collage at start is no change to keep. */
+  private fresh = true;
+  private sweeping: Promise<void> | null = null;
+  private sweepAgain = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | null = null;
   private again = false;
@@ -110,7 +131,19 @@ export class DraftKeeper {
   /** The document last written, so an unchanged one is not written again. */
   private written: CollageDocument | null = null;
 
-  constructor(private readonly deps: DraftKeeperDeps) {}
+  constructor(private readonly deps: DraftKeeperDeps) {
+    this.photos = new DraftPhotos({
+      write: (name, bytes) => this.savePhoto(name, bytes),
+      sizeOf: (file) => deps.photoSize(file),
+      newName: () => {
+        const token = (
+          (deps.now ?? Date.now)().toString(36) +
+          Math.floor((deps.random ?? Math.random)() * 1e9).toString(36)
+        ).toLowerCase();
+        return `photo-${token}.original`;
+      },
+    });
+  }
 
   /** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
   async restore(): Promise<RestoreResult> {
@@ -137,7 +170,8 @@ export class DraftKeeper {
       let text: string;
       try {
         const blob = await storage.read(name);
-        if (!blob) continue;
+        // An empty file is a first write cut short: no draft (it is removed at start).
+        if (!blob || blob.size === 0) continue;
         text = await blob.text();
       } catch (e) {
         unreadable.push({ slot, reason: `${name}: ${errorText(e)}` });
@@ -169,26 +203,64 @@ export class DraftKeeper {
       if (c !== best && c.missing.length > 0) continue;
       this.slots[c.slot] = { seq: c.seq, files: new Set(Object.values(c.photos).map((p) => p.file)) };
     }
+    this.lastSeq = Math.max(0, ...candidates.map((c) => c.seq));
+    const journal = await this.journalDraft();
+    if (journal) return this.restored(journal, []);
     if (!best) {
       return unreadable.length
         ? { kind: 'setAside', reason: unreadable.map((u) => u.reason).join('; ') }
         : { kind: 'none' };
     }
     this.good = best.slot;
-    const gone = new Set(best.missing);
-    const photos: RestoredPhoto[] = Object.entries(best.photos)
-      .filter(([id]) => !gone.has(id))
-      .map(([id, p]) => {
-        const file = storage.file(p.file);
-        this.remember(file, p);
-        return { id, file, width: p.width, height: p.height };
-      });
-    if (gone.size > 0)
+    if (best.missing.length > 0)
       this.deps.log(
-        `Draft ${SLOTS[best.slot]}: photo files missing: ${[...gone].map((id) => best.photos[id].file).join(', ')}`,
+        `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,
       );
     this.written = best.document;
-    return { kind: 'restored', document: best.document, photos, missing: best.missing };
+    return this.restored(best, best.missing);
+  }
+
+  private restored(
+    draft: { document: CollageDocument; photos: Record<string, DraftPhoto> },
+    missing: string[],
+  ): RestoreResult {
+    this.fresh = false;
+    const gone = new Set(missing);
+    const photos: RestoredPhoto[] = Object.entries(draft.photos)
+      .filter(([id]) => !gone.has(id))
+      .map(([id, p]) => {
+        const file = this.deps.storage.file(p.file);
+        this.photos.adopt(file, p);
+        return { id, file, width: p.width, height: p.height, ...(p.side !== undefined && { side: p.side }) };
+      });
+    return { kind: 'restored', document: draft.document, photos, missing };
+  }
+
+  /**
+   * The journal's document when it is newer than the folder's drafts and its photos are all there
+   * (the next write puts it into the folder); else the journal is let go.
+   */
+  private async journalDraft(): Promise<{
+    document: CollageDocument;
+    photos: Record<string, DraftPhoto>;
+  } | null> {
+    const { storage, layoutCount } = this.deps;
+    const read = await readJournal(storage, { layoutCount, newest: this.lastSeq });
+    if (read.kind === 'none') return null;
+    if (read.kind === 'passed') {
+      this.deps.log(`The draft journal is not used: ${read.reason}`);
+      this.lastSeq = Math.max(this.lastSeq, read.seq ?? 0);
+      storage.journal.clear();
+      return null;
+    }
+    this.deps.log('Draft restored from the journal');
+    this.lastSeq = read.draft.seq;
+    this.journaled = {
+      seq: read.draft.seq,
+      files: new Set(Object.values(read.draft.photos).map((p) => p.file)),
+    };
+    this.written = null;
+    return read.draft;
   }
 
   private async setAside(name: string, reason: string): Promise<void> {
@@ -208,10 +280,24 @@ export class DraftKeeper {
       (granted) => this.deps.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
       () => {},
     );
-    this.unsubscribe = store.subscribe(() => this.schedule());
+    this.unsubscribe = store.subscribe(() => {
+      this.keepPhotos(store.doc);
+      this.schedule();
+    });
     // A first start with nothing kept writes nothing until the first change.
-    if (this.good < 0 && this.written === null) this.written = store.doc;
+    if (this.fresh && this.written === null) this.written = store.doc;
+    this.keepPhotos(store.doc);
     if (store.doc !== this.written) this.schedule();
+    void this.sweep();
+  }
+
+  /** The photos a document names start on their way to the folder, before the document itself. */
+  private keepPhotos(doc: CollageDocument): void {
+    if (this.stopped) return;
+    for (const id of photosOf(doc)) {
+      const file = this.deps.photoFile(id);
+      if (file) this.photos.keep(file);
+    }
   }
 
   stop(): void {
@@ -223,27 +309,53 @@ export class DraftKeeper {
   private schedule(): void {
     if (this.stopped) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(
-      () => (this.deps.whenIdle ?? defaultIdle)(() => void this.keep()),
-      DRAFT_DELAY_MS,
-    );
+    this.timer = setTimeout(() => void this.keep(), DRAFT_DELAY_MS);
   }
 
   /**
-   * The picture of a photo was replaced (decoded again, sharper): the next draft keeps that one,
-   * so the next start shows what the screen shows.
+   * The picture of a photo was replaced (decoded again, sharper): the next draft says the side it
+   * was decoded at, so the next start shows what the screen shows.
    */
   photoChanged(file: PhotoFile): void {
-    this.stale.add(file);
+    this.photos.resized(file);
     this.replacedPictures++;
     this.written = null;
     this.schedule();
   }
 
-  /** Writes now what is not written yet (the page is going away); resolves when it is done. */
+  /**
+   * The page is going away: the document not written yet goes into the journal at once, then to
+   * the folder; resolves when that is done.
+   */
   async flush(): Promise<void> {
     clearTimeout(this.timer);
+    this.journal();
     await this.keep();
+  }
+
+  private journal(): void {
+    const store = this.store;
+    if (!store || this.stopped || store.doc === this.written) return;
+    const doc = store.doc;
+    const photos: Record<string, DraftPhoto> = {};
+    for (const id of photosOf(doc)) {
+      const file = this.deps.photoFile(id);
+      const size = file && this.photos.knownSize(file);
+      if (!file || !size) {
+        this.deps.log(`The draft journal was not written: photo ${id} is not ready`);
+        return;
+      }
+      photos[id] = draftPhoto(this.photos.keep(file).name, size);
+    }
+    const seq = ++this.lastSeq;
+    try {
+      const text = measured(() => serializeDraft({ seq, document: doc, photos }));
+      this.deps.storage.journal.write(text);
+      this.journaled = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
+      this.deps.log(`Draft journaled (${text.length} characters)`);
+    } catch (e) {
+      this.deps.log(`The draft journal was not written: ${errorText(e)}`);
+    }
   }
 
   private async keep(): Promise<void> {
@@ -270,24 +382,44 @@ export class DraftKeeper {
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;
+    // Never over the newest good document: the other slot, or the first one.
+    const slot: 0 | 1 = this.good === 0 ? 1 : 0;
     try {
-      const photos: Record<string, DraftPhoto> = {};
-      for (const id of photosOf(doc)) {
+      const named = [...photosOf(doc)].map((id) => {
         const file = this.deps.photoFile(id);
         if (!file) throw new Error(`no file for photo ${id}`);
-        photos[id] = await this.storePhoto(file);
-      }
-      // Never over the newest good document: the other slot, or the first one.
-      const slot: 0 | 1 = this.good === 0 ? 1 : 0;
-      const seq = Math.max(this.slots[0]?.seq ?? 0, this.slots[1]?.seq ?? 0) + 1;
+        return { id, file, kept: this.photos.keep(file) };
+      });
+      const sizes = await Promise.all(
+        named.map(async ({ file, kept }) => {
+          await kept.written;
+          return this.photos.size(file);
+        }),
+      );
+      const photos: Record<string, DraftPhoto> = {};
+      named.forEach(({ id, kept }, i) => (photos[id] = draftPhoto(kept.name, sizes[i])));
+      const seq = ++this.lastSeq;
       const text = measured(() => serializeDraft({ seq, document: doc, photos }));
-      await this.save(SLOTS[slot], text);
-      const replaced = this.slots[slot];
+      this.writing = slot;
+      try {
+        await this.save(SLOTS[slot], text);
+      } catch (e) {
+        // A first write cut short leaves nothing behind.
+        if (!this.slots[slot] && !(e instanceof WaitingForRoom))
+          await this.deps.storage.remove(SLOTS[slot]).catch(() => {});
+        throw e;
+      } finally {
+        this.writing = null;
+      }
       this.slots[slot] = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
       this.good = slot;
       this.written = pictures === this.replacedPictures ? doc : null;
       this.deps.log(`Draft kept: ${SLOTS[slot]} (${text.length} characters)`);
-      if (replaced) await this.removeUnused(replaced.files);
+      if (this.journaled && this.journaled.seq <= seq) {
+        this.journaled = null;
+        this.deps.storage.journal.clear();
+      }
+      await this.sweep();
     } catch (e) {
       this.deps.log(`The draft could not be kept: ${errorText(e)}`);
       // Said once, and only for the storage itself: a photo that went away meanwhile is no failure.
@@ -299,68 +431,113 @@ export class DraftKeeper {
   }
 
   private async save(name: string, data: Blob | string): Promise<void> {
+    const bytes = sizeOf(data);
+    // A full storage is not asked again for as much until something was removed or written.
+    if (this.refused !== null && bytes >= this.refused)
+      throw new WaitingForRoom(`${name}: the storage is full (${bytes} bytes waiting for room)`);
     try {
       await this.deps.storage.write(name, data);
+      this.refused = null;
     } catch (e) {
+      if (isFull(e)) this.refused = Math.min(this.refused ?? Infinity, bytes);
       throw new StorageFailure(`${name}: ${errorText(e)}`);
     }
   }
 
-  private async storePhoto(file: PhotoFile): Promise<DraftPhoto> {
-    const known = this.stored.get(file);
-    if (known && !this.stale.has(file)) return known;
-    // A replacement arriving while this one is encoded marks it again, for the next write.
-    this.stale.delete(file);
-    const image = await this.deps.decodedImage(file);
-    const blob = await this.deps.storage.encodePhoto(image);
-    const ext = blob.type === 'image/webp' ? 'webp' : 'png';
-    const token = (
-      (this.deps.now ?? Date.now)().toString(36) +
-      Math.floor((this.deps.random ?? Math.random)() * 1e9).toString(36)
-    ).toLowerCase();
-    const name = `photo-${token}.${ext}`;
-    await this.save(name, blob);
-    const photo = { file: name, width: image.width, height: image.height };
-    this.remember(file, photo);
-    return photo;
+  /** A photo's bytes; a write that fails leaves no file (an empty one, on a full disk). */
+  private async savePhoto(name: string, bytes: Blob): Promise<void> {
+    try {
+      await this.save(name, bytes);
+    } catch (e) {
+      if (!(e instanceof WaitingForRoom)) await this.deps.storage.remove(name).catch(() => {});
+      throw e;
+    }
   }
 
-  private remember(file: PhotoFile, photo: DraftPhoto): void {
-    this.stored.set(file, photo);
-    this.storedFiles.set(photo.file, file);
+  /** The files a kept document, the journal, a draft set aside or the history names, or being written. */
+  private namedFiles(): Set<string> {
+    const named = new Set<string>([...(this.asideFiles ?? []), ...(this.journaled?.files ?? [])]);
+    this.slots.forEach((s, i) => {
+      if (s) named.add(SLOTS[i]);
+      for (const f of s?.files ?? []) named.add(f);
+    });
+    if (this.writing !== null) named.add(SLOTS[this.writing]);
+    const reachable = new Set<PhotoFile>();
+    for (const doc of this.store?.reachable() ?? [])
+      for (const id of photosOf(doc)) {
+        const file = this.deps.photoFile(id);
+        if (file) reachable.add(file);
+      }
+    for (const [file, kept] of this.photos.entries())
+      if (!kept.stored || reachable.has(file)) named.add(kept.name);
+    return named;
   }
 
   /**
-   * Photo files no kept document names any more. A photo undo can still bring back keeps its file:
-   * for a restored photo that file is the only copy.
+   * Removes the photo files nothing names any more (a photo undo can still bring back keeps its
+   * file: for a restored photo that file is the only copy), and the empty files of writes cut short.
    */
-  private async removeUnused(candidates: Set<string>): Promise<void> {
-    const named = new Set<string>();
-    for (const s of this.slots) for (const f of s?.files ?? []) named.add(f);
-    const reachable = new Set<string>();
-    for (const doc of this.store?.reachable() ?? []) {
-      for (const id of photosOf(doc)) {
-        const file = this.deps.photoFile(id);
-        const kept = file && this.stored.get(file);
-        if (kept) reachable.add(kept.file);
-      }
+  private sweep(): Promise<void> {
+    if (this.sweeping) {
+      this.sweepAgain = true;
+      return this.sweeping;
     }
-    for (const f of new Set([...candidates, ...this.spared])) {
-      this.spared.delete(f);
-      if (named.has(f) || !DRAFT_PHOTO_NAME.test(f)) continue;
-      if (reachable.has(f)) {
-        this.spared.add(f);
-        continue;
-      }
-      const file = this.storedFiles.get(f);
-      // A photo written again since keeps its newer file.
-      if (file && this.stored.get(file)?.file === f) this.stored.delete(file);
-      this.storedFiles.delete(f);
+    const run = (async () => {
+      do {
+        this.sweepAgain = false;
+        await this.sweepOnce();
+      } while (this.sweepAgain && !this.stopped);
+    })();
+    this.sweeping = run;
+    return run.finally(() => {
+      if (this.sweeping === run) this.sweeping = null;
+    });
+  }
+
+  private async sweepOnce(): Promise<void> {
+    const { storage } = this.deps;
+    let sizes: ReadonlyMap<string, number>;
+    try {
+      sizes = await storage.sizes();
+      this.asideFiles ??= await this.mentionedAside([...sizes.keys()]);
+    } catch (e) {
+      this.deps.log(`The draft folder could not be read: ${errorText(e)}`);
+      return;
+    }
+    if (this.stopped) return;
+    const named = this.namedFiles();
+    const unused = [...sizes].flatMap(([name, size]) =>
+      named.has(name) || !(DRAFT_PHOTO_NAME.test(name) || (size === 0 && !SET_ASIDE.test(name)))
+        ? []
+        : [name],
+    );
+    if (unused.length === 0) return;
+    const gone = new Set(unused);
+    for (const [file, kept] of [...this.photos.entries()]) if (gone.has(kept.name)) this.photos.forget(file);
+    let removed = 0;
+    for (const name of unused) {
       try {
-        await this.deps.storage.remove(f);
+        await storage.remove(name);
+        removed++;
       } catch (e) {
-        this.deps.log(`The old draft photo ${f} could not be removed: ${errorText(e)}`);
+        this.deps.log(`The unused draft file ${name} could not be removed: ${errorText(e)}`);
       }
     }
+    this.deps.log(`Draft folder: ${removed} unused ${removed === 1 ? 'file' : 'files'} removed`);
+    // There may be room now for what the storage refused.
+    if (removed > 0 && this.refused !== null) {
+      this.refused = null;
+      if (this.store && this.store.doc !== this.written) this.schedule();
+    }
+  }
+
+  /** The photo files the drafts set aside mention, read however damaged they are. */
+  private async mentionedAside(names: string[]): Promise<Set<string>> {
+    const mentioned = new Set<string>();
+    for (const name of names.filter((n) => SET_ASIDE.test(n))) {
+      const blob = await this.deps.storage.read(name);
+      for (const m of (await blob?.text())?.matchAll(PHOTO_NAMES) ?? []) mentioned.add(m[0]);
+    }
+    return mentioned;
   }
 }

@@ -329,7 +329,11 @@ export class HomePageState {
       storage: platform.drafts,
       layoutCount: this.collageList.length,
       photoFile: (id) => this.photoFiles.get(id),
-      decodedImage: (file) => this.decodedImage(file),
+      photoSize: async (file) => {
+        const picture = await this.decodedImage(file);
+        const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
+        return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
+      },
       log: (line) => this.log(line),
       onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
@@ -515,6 +519,10 @@ export class HomePageState {
     this.isLoading = false;
     void this.setDefaultFile();
     void this.restoreDraft();
+    this.platform.documents.removeEmptyLeftovers?.().then(
+      (n) => n > 0 && this.log(`${n} empty ${n === 1 ? 'file' : 'files'} of a cut-short save removed`),
+      (e) => this.log(`Empty files of cut-short saves could not be removed: ${errorText(e)}`),
+    );
     this.stickerList = this.allStickerList.filter((s) =>
       String(s.category).includes('StickerCategory.stickers'),
     );
@@ -575,7 +583,7 @@ export class HomePageState {
     await Promise.all(
       photos.map(async (photo) => {
         try {
-          await this.decodedImage(photo.file, side);
+          await this.decodedImage(photo.file, photo.side ?? side);
         } catch (e) {
           this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
           this.decoded.delete(photo.file);

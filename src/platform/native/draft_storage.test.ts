@@ -57,7 +57,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the phone apps\u2019 draft folder', () => {
-  const storage = () => createNativeDraftStorage(async () => new Blob());
+  const storage = () => createNativeDraftStorage({ read: () => null, write() {}, clear() {} });
 
   it('keeps documents as text and photos as bytes in "drafts" of the data directory', async () => {
     const s = storage();

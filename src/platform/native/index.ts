@@ -1,4 +1,4 @@
-import type { Analytics, DebugLog, DraftStorage, FontService, ImageDecoder, Platform } from '../types';
+import type { Analytics, DebugLog, DraftJournal, FontService, ImageDecoder, Platform } from '../types';
 import { createAdMobSdk } from './admob';
 import { nativePreferences } from './preferences';
 import { createNativeDocuments, documentsDirectoryOf } from './documents';
@@ -14,8 +14,8 @@ export interface SharedServices {
   fonts: FontService;
   /** Until start-up finds analytics options configured. */
   analytics: Analytics;
-  /** The web view encodes the draft's photos. */
-  encodePhoto: DraftStorage['encodePhoto'];
+  /** The web view's synchronous store, for the draft's journal. */
+  draftJournal: DraftJournal;
 }
 
 export { createNativeFirebaseAnalytics } from './analytics';
@@ -28,7 +28,7 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     log: shared.log,
     preferences: nativePreferences,
     documents: createNativeDocuments(documentsDirectoryOf(name)),
-    drafts: createNativeDraftStorage(shared.encodePhoto),
+    drafts: createNativeDraftStorage(shared.draftJournal),
     imagePicker: nativeImagePicker,
     imageDecoder: shared.imageDecoder,
     gallery: createNativeGallery(name),
