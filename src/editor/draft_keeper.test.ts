@@ -371,6 +371,8 @@ describe('the draft keeper: the journal, for a page closed at once', () => {
     keeper.start(store);
     await settled(keeper);
     expect(storage.journal.text).toBeNull();
+    // Not over the folder's newest draft.
+    expect(storage.writes.at(-1)).toBe('draft-1.json');
     const again = await restored(storage);
     expect(again.kind === 'restored' && again.document).toEqual(last);
   });

@@ -15,16 +15,16 @@
 import type { DraftStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
-import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftPhoto } from './draft_format';
+import { parseDraft, serializeDraft, type DraftPhoto } from './draft_format';
 import { readJournal } from './draft_journal';
 import { DraftPhotos, draftPhoto, type PhotoSize } from './draft_photos';
+import { DraftSweep } from './draft_sweep';
+import { DraftWriter, StorageFailure } from './draft_writer';
 import type { DocumentStore } from './history';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
 /** Quiet time after a change before the draft is written. */
 export const DRAFT_DELAY_MS = 100;
-const SET_ASIDE = /\.unreadable-\d+$/;
-const PHOTO_NAMES = /photo-[a-z0-9]+\.(?:original|webp|png)/g;
 
 export interface RestoredPhoto {
   /** The photo id the document names. */
@@ -85,21 +85,6 @@ function measured<T>(work: () => T): T {
   }
 }
 
-/** The storage refused a write (full, refused, gone). */
-class StorageFailure extends Error {}
-
-/** Not tried: the storage refused as much before and has not had room since. */
-class WaitingForRoom extends StorageFailure {}
-
-function isFull(e: unknown): boolean {
-  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
-  return name === 'QuotaExceededError' || /quota|no space|not enough space|disk full/i.test(errorText(e));
-}
-
-function sizeOf(data: Blob | string): number {
-  return typeof data === 'string' ? data.length : data.size;
-}
-
 export class DraftKeeper {
   private readonly slots: [SlotState | null, SlotState | null] = [null, null];
   /** The slot holding the newest good document, or -1. */
@@ -113,14 +98,10 @@ export class DraftKeeper {
   private replacedPictures = 0;
   /** The journal's place in the writing order and the photo files it names, while it holds one. */
   private journaled: { seq: number; files: Set<string> } | null = null;
-  /** Photo files the drafts set aside mention: kept for whoever looks into those. */
-  private asideFiles: Set<string> | null = null;
-  /** The smallest write the storage refused as full, until it may have room again. */
-  private refused: number | null = null;
+  private readonly writer: DraftWriter;
+  private readonly sweep: DraftSweep;
   /** Nothing was restored: the collage at start is no change to keep. */
   private fresh = true;
-  private sweeping: Promise<void> | null = null;
-  private sweepAgain = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | null = null;
   private again = false;
@@ -132,8 +113,22 @@ export class DraftKeeper {
   private written: CollageDocument | null = null;
 
   constructor(private readonly deps: DraftKeeperDeps) {
+    this.writer = new DraftWriter(deps.storage);
+    this.sweep = new DraftSweep({
+      storage: deps.storage,
+      log: deps.log,
+      named: () => this.namedFiles(),
+      forget: (names) => {
+        for (const [file, kept] of [...this.photos.entries()])
+          if (names.has(kept.name)) this.photos.forget(file);
+      },
+      // There may be room now for what the storage refused.
+      removed: () => {
+        if (this.writer.roomMade() && this.store && this.store.doc !== this.written) this.schedule();
+      },
+    });
     this.photos = new DraftPhotos({
-      write: (name, bytes) => this.savePhoto(name, bytes),
+      write: (name, bytes) => this.writer.writeNew(name, bytes),
       sizeOf: (file) => deps.photoSize(file),
       newName: () => {
         const token = (
@@ -203,6 +198,7 @@ export class DraftKeeper {
       if (c !== best && c.missing.length > 0) continue;
       this.slots[c.slot] = { seq: c.seq, files: new Set(Object.values(c.photos).map((p) => p.file)) };
     }
+    if (best) this.good = best.slot;
     this.lastSeq = Math.max(0, ...candidates.map((c) => c.seq));
     const journal = await this.journalDraft();
     if (journal) return this.restored(journal, []);
@@ -211,7 +207,6 @@ export class DraftKeeper {
         ? { kind: 'setAside', reason: unreadable.map((u) => u.reason).join('; ') }
         : { kind: 'none' };
     }
-    this.good = best.slot;
     if (best.missing.length > 0)
       this.deps.log(
         `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,
@@ -288,7 +283,7 @@ export class DraftKeeper {
     if (this.fresh && this.written === null) this.written = store.doc;
     this.keepPhotos(store.doc);
     if (store.doc !== this.written) this.schedule();
-    void this.sweep();
+    void this.sweep.run();
   }
 
   /** The photos a document names start on their way to the folder, before the document itself. */
@@ -302,6 +297,7 @@ export class DraftKeeper {
 
   stop(): void {
     this.stopped = true;
+    this.sweep.stop();
     clearTimeout(this.timer);
     this.unsubscribe?.();
   }
@@ -402,12 +398,10 @@ export class DraftKeeper {
       const text = measured(() => serializeDraft({ seq, document: doc, photos }));
       this.writing = slot;
       try {
-        await this.save(SLOTS[slot], text);
-      } catch (e) {
         // A first write cut short leaves nothing behind.
-        if (!this.slots[slot] && !(e instanceof WaitingForRoom))
-          await this.deps.storage.remove(SLOTS[slot]).catch(() => {});
-        throw e;
+        await (this.slots[slot]
+          ? this.writer.write(SLOTS[slot], text)
+          : this.writer.writeNew(SLOTS[slot], text));
       } finally {
         this.writing = null;
       }
@@ -419,7 +413,7 @@ export class DraftKeeper {
         this.journaled = null;
         this.deps.storage.journal.clear();
       }
-      await this.sweep();
+      void this.sweep.run();
     } catch (e) {
       this.deps.log(`The draft could not be kept: ${errorText(e)}`);
       // Said once, and only for the storage itself: a photo that went away meanwhile is no failure.
@@ -430,33 +424,9 @@ export class DraftKeeper {
     }
   }
 
-  private async save(name: string, data: Blob | string): Promise<void> {
-    const bytes = sizeOf(data);
-    // A full storage is not asked again for as much until something was removed or written.
-    if (this.refused !== null && bytes >= this.refused)
-      throw new WaitingForRoom(`${name}: the storage is full (${bytes} bytes waiting for room)`);
-    try {
-      await this.deps.storage.write(name, data);
-      this.refused = null;
-    } catch (e) {
-      if (isFull(e)) this.refused = Math.min(this.refused ?? Infinity, bytes);
-      throw new StorageFailure(`${name}: ${errorText(e)}`);
-    }
-  }
-
-  /** A photo's bytes; a write that fails leaves no file (an empty one, on a full disk). */
-  private async savePhoto(name: string, bytes: Blob): Promise<void> {
-    try {
-      await this.save(name, bytes);
-    } catch (e) {
-      if (!(e instanceof WaitingForRoom)) await this.deps.storage.remove(name).catch(() => {});
-      throw e;
-    }
-  }
-
-  /** The files a kept document, the journal, a draft set aside or the history names, or being written. */
+  /** The files a kept document, the journal or the history names, or being written. */
   private namedFiles(): Set<string> {
-    const named = new Set<string>([...(this.asideFiles ?? []), ...(this.journaled?.files ?? [])]);
+    const named = new Set<string>(this.journaled?.files);
     this.slots.forEach((s, i) => {
       if (s) named.add(SLOTS[i]);
       for (const f of s?.files ?? []) named.add(f);
@@ -471,73 +441,5 @@ export class DraftKeeper {
     for (const [file, kept] of this.photos.entries())
       if (!kept.stored || reachable.has(file)) named.add(kept.name);
     return named;
-  }
-
-  /**
-   * Removes the photo files nothing names any more (a photo undo can still bring back keeps its
-   * file: for a restored photo that file is the only copy), and the empty files of writes cut short.
-   */
-  private sweep(): Promise<void> {
-    if (this.sweeping) {
-      this.sweepAgain = true;
-      return this.sweeping;
-    }
-    const run = (async () => {
-      do {
-        this.sweepAgain = false;
-        await this.sweepOnce();
-      } while (this.sweepAgain && !this.stopped);
-    })();
-    this.sweeping = run;
-    return run.finally(() => {
-      if (this.sweeping === run) this.sweeping = null;
-    });
-  }
-
-  private async sweepOnce(): Promise<void> {
-    const { storage } = this.deps;
-    let sizes: ReadonlyMap<string, number>;
-    try {
-      sizes = await storage.sizes();
-      this.asideFiles ??= await this.mentionedAside([...sizes.keys()]);
-    } catch (e) {
-      this.deps.log(`The draft folder could not be read: ${errorText(e)}`);
-      return;
-    }
-    if (this.stopped) return;
-    const named = this.namedFiles();
-    const unused = [...sizes].flatMap(([name, size]) =>
-      named.has(name) || !(DRAFT_PHOTO_NAME.test(name) || (size === 0 && !SET_ASIDE.test(name)))
-        ? []
-        : [name],
-    );
-    if (unused.length === 0) return;
-    const gone = new Set(unused);
-    for (const [file, kept] of [...this.photos.entries()]) if (gone.has(kept.name)) this.photos.forget(file);
-    let removed = 0;
-    for (const name of unused) {
-      try {
-        await storage.remove(name);
-        removed++;
-      } catch (e) {
-        this.deps.log(`The unused draft file ${name} could not be removed: ${errorText(e)}`);
-      }
-    }
-    this.deps.log(`Draft folder: ${removed} unused ${removed === 1 ? 'file' : 'files'} removed`);
-    // There may be room now for what the storage refused.
-    if (removed > 0 && this.refused !== null) {
-      this.refused = null;
-      if (this.store && this.store.doc !== this.written) this.schedule();
-    }
-  }
-
-  /** The photo files the drafts set aside mention, read however damaged they are. */
-  private async mentionedAside(names: string[]): Promise<Set<string>> {
-    const mentioned = new Set<string>();
-    for (const name of names.filter((n) => SET_ASIDE.test(n))) {
-      const blob = await this.deps.storage.read(name);
-      for (const m of (await blob?.text())?.matchAll(PHOTO_NAMES) ?? []) mentioned.add(m[0]);
-    }
-    return mentioned;
   }
 }

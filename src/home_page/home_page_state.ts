@@ -296,7 +296,7 @@ export class HomePageState {
   /** The photo store: the document names photos by id. */
   private readonly photoFiles = new Map<string, PhotoFile>();
   private readonly photoIds = new WeakMap<PhotoFile, string>();
-  /** A restored photo's original size (its stored picture is the decoded one, smaller). */
+  /** A restored photo's original size (an older draft stored the decoded picture, smaller). */
   private readonly naturalSizes = new WeakMap<PhotoFile, { width: number; height: number }>();
   private photoSeq = 0;
   /** Picks decoding, whose pictures must not be released. */
