@@ -1,7 +1,8 @@
 // What the draft loses when the page ends right after a change: (a) the loss window, the longest
 // delay between a change and the tab's end at which the change is still not back on the next start,
 // for a tab closed (its page events run) and for a renderer that crashes (nothing more runs);
-// (b) the restore with six 12-megapixel photos: navigation until every cell is drawn again.
+// (b) the restore with six 12-megapixel photos: navigation until every cell is drawn again, against
+// a fresh start (navigation until the empty collage is drawn) on the same machine at the same time.
 /* global window, document, requestAnimationFrame -- in the page's functions */
 import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +30,8 @@ const CENTRES = [62, 180, 297].flatMap((y) => [
 ]);
 /** A crash at a delay past this loses nothing: the document is written 100 ms after a change. */
 const CRASH_AIM_MS = 200;
-const RESTORE_AIM_MS = 1500;
+/** The restore may take this much longer than a fresh start of the same browser. */
+const RESTORE_AIM_OVER_FRESH_MS = 1000;
 
 /** A photo-like JPEG: one hue with grain, so it weighs like a camera photo. */
 async function photoJpeg(path, width, height, rgb) {
@@ -148,6 +150,14 @@ export default async function draftLoss() {
 
     const photos = [];
     for (let i = 0; i < 6; i++) photos.push(await photoJpeg(join(dir, `p12_${i}.jpg`), 4000, 3000, HUES[i]));
+    const fresh = [];
+    for (let run = 0; run < RUNS; run++) {
+      const start = await browser.newContext(PHONE);
+      const page = await start.newPage();
+      await openApp(page, server.url);
+      fresh.push(await drawn(page, [[180, 180]], [[0x9e, 0x9e, 0x9e]]));
+      await start.close();
+    }
     const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
     await openApp(page, server.url);
@@ -170,13 +180,16 @@ export default async function draftLoss() {
       restore.push(await drawn(page, CENTRES, HUES, 60_000));
     }
     const restoreMs = Math.round(median(restore));
+    const aim = Math.round(median(fresh)) + RESTORE_AIM_OVER_FRESH_MS;
     emit({
       bench: 'draft_restore_six_12mp_photos_from_navigation',
       median_restore_ms: restoreMs,
+      median_fresh_start_ms: Math.round(median(fresh)),
       runs: RUNS,
-      measured: 'a reload until every cell shows its restored photo',
-      aim_max_ms: RESTORE_AIM_MS,
-      ok: restoreMs <= RESTORE_AIM_MS,
+      measured:
+        'a reload until every cell shows its restored photo; a fresh start until its empty collage is drawn',
+      aim_max_ms: aim,
+      ok: restoreMs <= aim,
     });
     await ctx.close();
   } finally {
