@@ -137,8 +137,8 @@ test('a corrupted draft gives a fresh editor and a message, and is set aside, no
   page,
 }) => {
   await openEditor(page);
-  await chooseLayout(page, 14);
   const since = await logLength(page);
+  await chooseLayout(page, 14);
   await draftKept(page, since);
   // The storage goes bad: both copies of the draft are overwritten with garbage.
   await page.evaluate(async () => {

@@ -99,6 +99,25 @@ export async function solidPhoto(name: string, rgb: Rgb): Promise<string> {
   return path;
 }
 
+/**
+ * A 12-megapixel JPEG of one colour with a fine grain, so that it weighs and encodes like a camera
+ * photo (a few MB); shown in a cell it is that colour within a few levels.
+ */
+export async function grainyPhoto(name: string, rgb: Rgb): Promise<string> {
+  const path = join(tempDir(), `${name}.jpg`);
+  const [width, height] = [4000, 3000];
+  const data = Buffer.alloc(width * height * 3);
+  let seed = 777;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data[i] = Math.max(0, Math.min(255, rgb[i % 3] + ((seed >>> 24) & 15) - 8));
+  }
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  return path;
+}
+
 /** A file that is no picture, whatever its name says. */
 export function notAPicture(name: string, content: string): string {
   const path = join(tempDir(), name);

@@ -52,11 +52,16 @@ export function serializeDocument(doc: CollageDocument): string {
   return JSON.stringify(documentJson(doc));
 }
 
-/** A photo of a draft: its file in the draft folder and the size of the original it was decoded from. */
+/**
+ * A photo of a draft: its file in the draft folder (the picked file's own bytes; in drafts written
+ * before those, the picture as decoded, `.webp` or `.png`), the size of the original, and the long
+ * side the canvas decoded it at (absent in older drafts).
+ */
 export interface DraftPhoto {
   file: string;
   width: number;
   height: number;
+  side?: number;
 }
 
 /** One kept draft: the document, the photos it names (by photo id), and its place in the writing order. */
@@ -66,7 +71,7 @@ export interface Draft {
   photos: Record<string, DraftPhoto>;
 }
 
-export const DRAFT_PHOTO_NAME = /^photo-[a-z0-9]+\.(webp|png)$/;
+export const DRAFT_PHOTO_NAME = /^photo-[a-z0-9]+\.(original|webp|png)$/;
 
 export function serializeDraft(draft: Draft): string {
   return JSON.stringify({
@@ -306,6 +311,7 @@ export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResul
         file,
         width: int(entry.width, `${path}.width`, 1, 1_000_000),
         height: int(entry.height, `${path}.height`, 1, 1_000_000),
+        ...(entry.side !== undefined && { side: int(entry.side, `${path}.side`, 1, 1_000_000) }),
       };
     }
     return { ok: true, draft: { seq, document, photos }, cut: cutOrNull(cut) };

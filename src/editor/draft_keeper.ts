@@ -3,21 +3,28 @@
 // Files of the draft folder:
 //   draft-0.json, draft-1.json   the document, written in turn: a write never goes over the last
 //                                good one, so a crash or a full disk mid-write leaves that one whole
-//   photo-<token>.<webp|png>     each photo at the size the collage draws it (its decoded picture),
-//                                without loss, written once before a document that names it
-//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted)
-// Writes wait until the person pauses (debounced) and run when the page is idle; the encoding of
-// photos runs off the UI thread.
+//   photo-<token>.original       each photo's own bytes as picked, written the moment a document
+//                                first names it, and before any document naming it is written
+//   photo-<token>.<webp|png>     the same from older drafts: the picture as the canvas decoded it
+//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted, nor the
+//                                photos it mentions)
+// A document is written a moment after the person pauses (debounced); as the page goes away it goes
+// at once into the journal (see draft_journal.ts). At start and after each write, the files no kept
+// document, journal or history names are removed, and so are empty ones a cut-short write left.
 
-import type { DecodedImage, DraftStorage, PhotoFile } from '../platform/types';
+import type { DraftStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
-import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftCut, type DraftPhoto } from './draft_format';
+import { parseDraft, serializeDraft, type DraftCut, type DraftPhoto } from './draft_format';
+import { readJournal } from './draft_journal';
+import { DraftPhotos, draftPhoto, type PhotoSize } from './draft_photos';
+import { DraftSweep } from './draft_sweep';
+import { DraftWriter, StorageFailure } from './draft_writer';
 import type { DocumentStore } from './history';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
 /** Quiet time after a change before the draft is written. */
-export const DRAFT_DELAY_MS = 400;
+export const DRAFT_DELAY_MS = 100;
 
 export interface RestoredPhoto {
   /** The photo id the document names. */
@@ -27,6 +34,8 @@ export interface RestoredPhoto {
   /** The size of the original photo. */
   width: number;
   height: number;
+  /** The long side to decode it at, as the canvas had it; absent in older drafts. */
+  side?: number;
 }
 
 export type RestoreResult =
@@ -50,12 +59,11 @@ export interface DraftKeeperDeps {
   cellsOf(layout: number): number;
   /** The file behind a photo id of the document. */
   photoFile(id: string): PhotoFile | undefined;
-  decodedImage(file: PhotoFile): Promise<DecodedImage>;
+  /** The photo's original size and the side the canvas decodes it at (decoding it if need be). */
+  photoSize(file: PhotoFile): Promise<PhotoSize>;
   log(line: string): void;
   /** The draft could not be kept (storage full or refused); called once per run. */
   onKeepFailed(): void;
-  /** Runs `task` when the page is idle (soon at the latest). */
-  whenIdle?: (task: () => void) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -64,13 +72,6 @@ interface SlotState {
   seq: number;
   /** The photo files its document names. */
   files: Set<string>;
-}
-
-function defaultIdle(task: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (ric) ric(task, { timeout: 1000 });
-  else setTimeout(task, 0);
 }
 
 /** A user-timing measure of the UI-thread work of keeping the draft (read by the benchmark). */
@@ -88,22 +89,23 @@ function measured<T>(work: () => T): T {
   }
 }
 
-/** The storage refused a write (full, refused, gone). */
-class StorageFailure extends Error {}
-
 export class DraftKeeper {
   private readonly slots: [SlotState | null, SlotState | null] = [null, null];
   /** The slot holding the newest good document, or -1. */
   private good = -1;
-  /** Stored photos by file: their name and original size. */
-  private readonly stored = new WeakMap<PhotoFile, DraftPhoto>();
-  private readonly storedFiles = new Map<string, PhotoFile>();
-  /** Photos whose picture was replaced since it was stored. */
-  private readonly stale = new WeakSet<PhotoFile>();
+  /** The slot a document is being written to. */
+  private writing: 0 | 1 | null = null;
+  /** The last place in the writing order given (to a document or the journal). */
+  private lastSeq = 0;
+  private readonly photos: DraftPhotos;
   /** Counts `photoChanged`: a write that saw one arrive is not the last word on its document. */
   private replacedPictures = 0;
-  /** Photo files no draft names but undo can bring back: looked at again at every removal. */
-  private readonly spared = new Set<string>();
+  /** The journal's place in the writing order and the photo files it names, while it holds one. */
+  private journaled: { seq: number; files: Set<string> } | null = null;
+  private readonly writer: DraftWriter;
+  private readonly sweep: DraftSweep;
+  /** Nothing was restored: the collage at start is no change to keep. */
+  private fresh = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | null = null;
   private again = false;
@@ -114,7 +116,33 @@ export class DraftKeeper {
   /** The document last written, so an unchanged one is not written again. */
   private written: CollageDocument | null = null;
 
-  constructor(private readonly deps: DraftKeeperDeps) {}
+  constructor(private readonly deps: DraftKeeperDeps) {
+    this.writer = new DraftWriter(deps.storage);
+    this.sweep = new DraftSweep({
+      storage: deps.storage,
+      log: deps.log,
+      named: () => this.namedFiles(),
+      forget: (names) => {
+        for (const [file, kept] of [...this.photos.entries()])
+          if (names.has(kept.name)) this.photos.forget(file);
+      },
+      // There may be room now for what the storage refused.
+      removed: () => {
+        if (this.writer.roomMade() && this.store && this.store.doc !== this.written) this.schedule();
+      },
+    });
+    this.photos = new DraftPhotos({
+      write: (name, bytes) => this.writer.writeNew(name, bytes),
+      sizeOf: (file) => deps.photoSize(file),
+      newName: () => {
+        const token = (
+          (deps.now ?? Date.now)().toString(36) +
+          Math.floor((deps.random ?? Math.random)() * 1e9).toString(36)
+        ).toLowerCase();
+        return `photo-${token}.original`;
+      },
+    });
+  }
 
   /** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
   async restore(): Promise<RestoreResult> {
@@ -142,7 +170,8 @@ export class DraftKeeper {
       let text: string;
       try {
         const blob = await storage.read(name);
-        if (!blob) continue;
+        // An empty file is a first write cut short: no draft (it is removed at start).
+        if (!blob || blob.size === 0) continue;
         text = await blob.text();
       } catch (e) {
         unreadable.push({ slot, reason: `${name}: ${errorText(e)}` });
@@ -174,26 +203,65 @@ export class DraftKeeper {
       if (c !== best && c.missing.length > 0) continue;
       this.slots[c.slot] = { seq: c.seq, files: new Set(Object.values(c.photos).map((p) => p.file)) };
     }
+    if (best) this.good = best.slot;
+    this.lastSeq = Math.max(0, ...candidates.map((c) => c.seq));
+    const journal = await this.journalDraft();
+    if (journal) return this.restored(journal, []);
     if (!best) {
       return unreadable.length
         ? { kind: 'setAside', reason: unreadable.map((u) => u.reason).join('; ') }
         : { kind: 'none' };
     }
-    this.good = best.slot;
-    const gone = new Set(best.missing);
-    const photos: RestoredPhoto[] = Object.entries(best.photos)
-      .filter(([id]) => !gone.has(id))
-      .map(([id, p]) => {
-        const file = storage.file(p.file);
-        this.remember(file, p);
-        return { id, file, width: p.width, height: p.height };
-      });
-    if (gone.size > 0)
+    if (best.missing.length > 0)
       this.deps.log(
-        `Draft ${SLOTS[best.slot]}: photo files missing: ${[...gone].map((id) => best.photos[id].file).join(', ')}`,
+        `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,
       );
     this.written = best.document;
-    return { kind: 'restored', document: best.document, photos, missing: best.missing, cut: best.cut };
+    return this.restored(best, best.missing);
+  }
+
+  private restored(
+    draft: { document: CollageDocument; photos: Record<string, DraftPhoto>; cut: DraftCut | null },
+    missing: string[],
+  ): RestoreResult {
+    this.fresh = false;
+    const gone = new Set(missing);
+    const photos: RestoredPhoto[] = Object.entries(draft.photos)
+      .filter(([id]) => !gone.has(id))
+      .map(([id, p]) => {
+        const file = this.deps.storage.file(p.file);
+        this.photos.adopt(file, p);
+        return { id, file, width: p.width, height: p.height, ...(p.side !== undefined && { side: p.side }) };
+      });
+    return { kind: 'restored', document: draft.document, photos, missing, cut: draft.cut };
+  }
+
+  /**
+   * The journal's document when it is newer than the folder's drafts and its photos are all there
+   * (the next write puts it into the folder); else the journal is let go.
+   */
+  private async journalDraft(): Promise<{
+    document: CollageDocument;
+    photos: Record<string, DraftPhoto>;
+    cut: DraftCut | null;
+  } | null> {
+    const { storage } = this.deps;
+    const read = await readJournal(storage, this.deps, this.lastSeq);
+    if (read.kind === 'none') return null;
+    if (read.kind === 'passed') {
+      this.deps.log(`The draft journal is not used: ${read.reason}`);
+      this.lastSeq = Math.max(this.lastSeq, read.seq ?? 0);
+      storage.journal.clear();
+      return null;
+    }
+    this.deps.log('Draft restored from the journal');
+    this.lastSeq = read.draft.seq;
+    this.journaled = {
+      seq: read.draft.seq,
+      files: new Set(Object.values(read.draft.photos).map((p) => p.file)),
+    };
+    this.written = null;
+    return { ...read.draft, cut: read.cut };
   }
 
   private async setAside(name: string, reason: string): Promise<void> {
@@ -214,10 +282,24 @@ export class DraftKeeper {
       (granted) => this.deps.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
       () => {},
     );
-    this.unsubscribe = store.subscribe(() => this.schedule());
+    this.unsubscribe = store.subscribe(() => {
+      this.keepPhotos(store.doc);
+      this.schedule();
+    });
     // A first start with nothing kept writes nothing until the first change.
-    if (this.good < 0 && this.written === null) this.written = store.doc;
+    if (this.fresh && this.written === null) this.written = store.doc;
+    this.keepPhotos(store.doc);
     if (store.doc !== this.written) this.schedule();
+    void this.sweep.run();
+  }
+
+  /** The photos a document names start on their way to the folder, before the document itself. */
+  private keepPhotos(doc: CollageDocument): void {
+    if (this.stopped) return;
+    for (const id of photosOf(doc)) {
+      const file = this.deps.photoFile(id);
+      if (file) this.photos.keep(file);
+    }
   }
 
   /**
@@ -230,6 +312,7 @@ export class DraftKeeper {
 
   stop(): void {
     this.stopped = true;
+    this.sweep.stop();
     clearTimeout(this.timer);
     this.unsubscribe?.();
   }
@@ -237,27 +320,53 @@ export class DraftKeeper {
   private schedule(): void {
     if (this.stopped) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(
-      () => (this.deps.whenIdle ?? defaultIdle)(() => void this.keep()),
-      DRAFT_DELAY_MS,
-    );
+    this.timer = setTimeout(() => void this.keep(), DRAFT_DELAY_MS);
   }
 
   /**
-   * The picture of a photo was replaced (decoded again, sharper): the next draft keeps that one,
-   * so the next start shows what the screen shows.
+   * The picture of a photo was replaced (decoded again, sharper): the next draft says the side it
+   * was decoded at, so the next start shows what the screen shows.
    */
   photoChanged(file: PhotoFile): void {
-    this.stale.add(file);
+    this.photos.resized(file);
     this.replacedPictures++;
     this.written = null;
     this.schedule();
   }
 
-  /** Writes now what is not written yet (the page is going away); resolves when it is done. */
+  /**
+   * The page is going away: the document not written yet goes into the journal at once, then to
+   * the folder; resolves when that is done.
+   */
   async flush(): Promise<void> {
     clearTimeout(this.timer);
+    this.journal();
     await this.keep();
+  }
+
+  private journal(): void {
+    const store = this.store;
+    if (!store || this.stopped || store.doc === this.written) return;
+    const doc = store.doc;
+    const photos: Record<string, DraftPhoto> = {};
+    for (const id of photosOf(doc)) {
+      const file = this.deps.photoFile(id);
+      const size = file && this.photos.knownSize(file);
+      if (!file || !size) {
+        this.deps.log(`The draft journal was not written: photo ${id} is not ready`);
+        return;
+      }
+      photos[id] = draftPhoto(this.photos.keep(file).name, size);
+    }
+    const seq = ++this.lastSeq;
+    try {
+      const text = measured(() => serializeDraft({ seq, document: doc, photos }));
+      this.deps.storage.journal.write(text);
+      this.journaled = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
+      this.deps.log(`Draft journaled (${text.length} characters)`);
+    } catch (e) {
+      this.deps.log(`The draft journal was not written: ${errorText(e)}`);
+    }
   }
 
   private async keep(): Promise<void> {
@@ -285,24 +394,42 @@ export class DraftKeeper {
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;
+    // Never over the newest good document: the other slot, or the first one.
+    const slot: 0 | 1 = this.good === 0 ? 1 : 0;
     try {
-      const photos: Record<string, DraftPhoto> = {};
-      for (const id of photosOf(doc)) {
+      const named = [...photosOf(doc)].map((id) => {
         const file = this.deps.photoFile(id);
         if (!file) throw new Error(`no file for photo ${id}`);
-        photos[id] = await this.storePhoto(file);
-      }
-      // Never over the newest good document: the other slot, or the first one.
-      const slot: 0 | 1 = this.good === 0 ? 1 : 0;
-      const seq = Math.max(this.slots[0]?.seq ?? 0, this.slots[1]?.seq ?? 0) + 1;
+        return { id, file, kept: this.photos.keep(file) };
+      });
+      const sizes = await Promise.all(
+        named.map(async ({ file, kept }) => {
+          await kept.written;
+          return this.photos.size(file);
+        }),
+      );
+      const photos: Record<string, DraftPhoto> = {};
+      named.forEach(({ id, kept }, i) => (photos[id] = draftPhoto(kept.name, sizes[i])));
+      const seq = ++this.lastSeq;
       const text = measured(() => serializeDraft({ seq, document: doc, photos }));
-      await this.save(SLOTS[slot], text);
-      const replaced = this.slots[slot];
+      this.writing = slot;
+      try {
+        // A first write cut short leaves nothing behind.
+        await (this.slots[slot]
+          ? this.writer.write(SLOTS[slot], text)
+          : this.writer.writeNew(SLOTS[slot], text));
+      } finally {
+        this.writing = null;
+      }
       this.slots[slot] = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
       this.good = slot;
       this.written = pictures === this.replacedPictures ? doc : null;
       this.deps.log(`Draft kept: ${SLOTS[slot]} (${text.length} characters)`);
-      if (replaced) await this.removeUnused(replaced.files);
+      if (this.journaled && this.journaled.seq <= seq) {
+        this.journaled = null;
+        this.deps.storage.journal.clear();
+      }
+      void this.sweep.run();
     } catch (e) {
       this.deps.log(`The draft could not be kept: ${errorText(e)}`);
       // Said once, and only for the storage itself: a photo that went away meanwhile is no failure.
@@ -313,69 +440,22 @@ export class DraftKeeper {
     }
   }
 
-  private async save(name: string, data: Blob | string): Promise<void> {
-    try {
-      await this.deps.storage.write(name, data);
-    } catch (e) {
-      throw new StorageFailure(`${name}: ${errorText(e)}`);
-    }
-  }
-
-  private async storePhoto(file: PhotoFile): Promise<DraftPhoto> {
-    const known = this.stored.get(file);
-    if (known && !this.stale.has(file)) return known;
-    // A replacement arriving while this one is encoded marks it again, for the next write.
-    this.stale.delete(file);
-    const image = await this.deps.decodedImage(file);
-    const blob = await this.deps.storage.encodePhoto(image);
-    const ext = blob.type === 'image/webp' ? 'webp' : 'png';
-    const token = (
-      (this.deps.now ?? Date.now)().toString(36) +
-      Math.floor((this.deps.random ?? Math.random)() * 1e9).toString(36)
-    ).toLowerCase();
-    const name = `photo-${token}.${ext}`;
-    await this.save(name, blob);
-    const photo = { file: name, width: image.width, height: image.height };
-    this.remember(file, photo);
-    return photo;
-  }
-
-  private remember(file: PhotoFile, photo: DraftPhoto): void {
-    this.stored.set(file, photo);
-    this.storedFiles.set(photo.file, file);
-  }
-
-  /**
-   * Photo files no kept document names any more. A photo undo can still bring back keeps its file:
-   * for a restored photo that file is the only copy.
-   */
-  private async removeUnused(candidates: Set<string>): Promise<void> {
-    const named = new Set<string>();
-    for (const s of this.slots) for (const f of s?.files ?? []) named.add(f);
-    const reachable = new Set<string>();
-    for (const doc of this.store?.reachable() ?? []) {
+  /** The files a kept document, the journal or the history names, or being written. */
+  private namedFiles(): Set<string> {
+    const named = new Set<string>(this.journaled?.files);
+    this.slots.forEach((s, i) => {
+      if (s) named.add(SLOTS[i]);
+      for (const f of s?.files ?? []) named.add(f);
+    });
+    if (this.writing !== null) named.add(SLOTS[this.writing]);
+    const reachable = new Set<PhotoFile>();
+    for (const doc of this.store?.reachable() ?? [])
       for (const id of photosOf(doc)) {
         const file = this.deps.photoFile(id);
-        const kept = file && this.stored.get(file);
-        if (kept) reachable.add(kept.file);
+        if (file) reachable.add(file);
       }
-    }
-    for (const f of new Set([...candidates, ...this.spared])) {
-      this.spared.delete(f);
-      if (named.has(f) || !DRAFT_PHOTO_NAME.test(f)) continue;
-      if (reachable.has(f)) {
-        this.spared.add(f);
-        continue;
-      }
-      const file = this.storedFiles.get(f);
-      // A photo written again since keeps its newer file.
-      if (file && this.stored.get(file)?.file === f) this.stored.delete(file);
-      this.storedFiles.delete(f);
-      try {
-        await this.deps.storage.remove(f);
-      } catch (e) {
-        this.deps.log(`The old draft photo ${f} could not be removed: ${errorText(e)}`);
-      }
-    }
+    for (const [file, kept] of this.photos.entries())
+      if (!kept.stored || reachable.has(file)) named.add(kept.name);
+    return named;
   }
 }

@@ -138,14 +138,20 @@ describe('the draft folder of a tab', () => {
     ['write', (s: ReturnType<typeof ownedStorage>) => s.write('draft-0.json', '{}')],
     ['remove', (s: ReturnType<typeof ownedStorage>) => s.remove('photo-a.webp')],
     ['rename', (s: ReturnType<typeof ownedStorage>) => s.rename('draft-1.json', 'draft-1.json.unreadable-1')],
+    ['write the journal', async (s: ReturnType<typeof ownedStorage>) => s.journal.write('{}')],
   ])('a tab that does not own the collage cannot %s; it can read', async (_, change) => {
     const drafts = new FakeDrafts();
     drafts.files.set('draft-1.json', new Blob(['{}']));
     drafts.files.set('photo-a.webp', new Blob(['a']));
     const before = new Map(drafts.files);
-    const storage = ownedStorage(drafts, async () => false);
+    const storage = ownedStorage(
+      drafts,
+      async () => false,
+      () => false,
+    );
     await expect(change(storage)).rejects.toThrow(/edited in another tab/);
     expect(drafts.files).toEqual(before);
+    expect(drafts.journal.read()).toBeNull();
     expect(await storage.list()).toEqual(['draft-1.json', 'photo-a.webp']);
     expect(await (await storage.read('photo-a.webp'))?.text()).toBe('a');
   });
@@ -153,7 +159,11 @@ describe('the draft folder of a tab', () => {
   it('a write waits until the tab knows whether it owns the collage', async () => {
     const drafts = new FakeDrafts();
     const owns = deferred<boolean>();
-    const written = ownedStorage(drafts, () => owns.promise).write('draft-0.json', '{}');
+    const written = ownedStorage(
+      drafts,
+      () => owns.promise,
+      () => true,
+    ).write('draft-0.json', '{}');
     await tick();
     expect(drafts.writes).toEqual([]);
     owns.resolve(true);

@@ -138,9 +138,13 @@ export class DraftOwnership {
 
 /**
  * The draft folder as a tab sees it: reads always, writes, removals and renames only while the tab
- * owns the collage (refused otherwise, as a storage that cannot be written is).
+ * owns the collage (refused otherwise, as a storage that cannot be written is); the journal likewise.
  */
-export function ownedStorage(storage: DraftStorage, owns: () => Promise<boolean>): DraftStorage {
+export function ownedStorage(
+  storage: DraftStorage,
+  owns: () => Promise<boolean>,
+  ownsNow: () => boolean,
+): DraftStorage {
   const owned = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
     if (!(await owns())) throw new Error(`${name}: the collage is edited in another tab`);
     return work();
@@ -152,7 +156,18 @@ export function ownedStorage(storage: DraftStorage, owns: () => Promise<boolean>
     write: (name, data) => owned(name, () => storage.write(name, data)),
     remove: (name) => owned(name, () => storage.remove(name)),
     rename: (from, to) => owned(from, () => storage.rename(from, to)),
+    sizes: () => storage.sizes(),
     file: (name) => storage.file(name),
-    encodePhoto: (image) => storage.encodePhoto(image),
+    // The journal is written as the page goes away, at once: it asks the lease as it stands.
+    journal: {
+      read: () => storage.journal.read(),
+      write: (text) => {
+        if (!ownsNow()) throw new Error('draft journal: the collage is edited in another tab');
+        storage.journal.write(text);
+      },
+      clear: () => {
+        if (ownsNow()) storage.journal.clear();
+      },
+    },
   };
 }

@@ -265,10 +265,10 @@ describe('drafts through the editor state', () => {
 
       const p = createFakePlatform();
       p.drafts = drafts;
-      // Only a stored picture decodes; the damaged bytes and an empty read do not.
+      // Only a stored photo decodes; the damaged bytes and an empty read do not.
       p.decodeImpl = async (f) => {
-        const text = await (await f.blob()).text();
-        if (!/^\d+x\d+$/.test(text)) throw new PhotoRefusedError('damaged', 'not a picture');
+        const bytes = new Uint8Array(await (await f.blob()).arrayBuffer());
+        if (bytes.length !== 1 || bytes[0] !== 1) throw new PhotoRefusedError('damaged', 'not a picture');
         return { width: 10, height: 10, image: {} as CanvasImageSource, close() {} };
       };
       const { s } = await started(p);

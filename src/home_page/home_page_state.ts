@@ -311,7 +311,7 @@ export class HomePageState {
   /** The photo store: the document names photos by id. */
   private readonly photoFiles = new Map<string, PhotoFile>();
   private readonly photoIds = new WeakMap<PhotoFile, string>();
-  /** A restored photo's original size (its stored picture is the decoded one, smaller). */
+  /** A restored photo's original size (an older draft stored the decoded picture, smaller). */
   private readonly naturalSizes = new WeakMap<PhotoFile, { width: number; height: number }>();
   private photoSeq = 0;
   /** Picks decoding, whose pictures must not be released. */
@@ -364,11 +364,19 @@ export class HomePageState {
   private newKeeper(): DraftKeeper {
     return new DraftKeeper({
       // Only the tab that owns the collage writes or removes anything in the draft folder.
-      storage: ownedStorage(this.platform.drafts, () => this.ownership.mayWrite()),
+      storage: ownedStorage(
+        this.platform.drafts,
+        () => this.ownership.mayWrite(),
+        () => this.ownership.owns,
+      ),
       layoutCount: this.collageList.length,
       cellsOf: (i) => cellCount(this.collageList[i]),
       photoFile: (id) => this.photoFiles.get(id),
-      decodedImage: (file) => this.decodedImage(file),
+      photoSize: async (file) => {
+        const picture = await this.decodedImage(file);
+        const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
+        return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
+      },
       log: (line) => this.log(line),
       onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
@@ -556,6 +564,10 @@ export class HomePageState {
     this.isLoading = false;
     void this.setDefaultFile();
     void this.restoreDraft();
+    this.platform.documents.removeEmptyLeftovers?.().then(
+      (n) => n > 0 && this.log(`${n} empty ${n === 1 ? 'file' : 'files'} of a cut-short save removed`),
+      (e) => this.log(`Empty files of cut-short saves could not be removed: ${errorText(e)}`),
+    );
     this.stickerList = this.allStickerList.filter((s) =>
       String(s.category).includes('StickerCategory.stickers'),
     );
@@ -639,7 +651,7 @@ export class HomePageState {
     await Promise.all(
       photos.map(async (photo) => {
         try {
-          await this.decodedImage(photo.file, side);
+          await this.decodedImage(photo.file, photo.side ?? side);
         } catch (e) {
           this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
           this.decoded.delete(photo.file);

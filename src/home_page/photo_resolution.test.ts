@@ -57,14 +57,15 @@ describe('photos after a change of canvas shape', () => {
     expect([calls, side(shown)]).toEqual([[['/picked/a.jpg', 3024]], 3024]);
     const version = s.pictureVersion;
     await s.drafts.flush();
-    const keptFile = async () => {
+    const keptPhoto = async () => {
       const drafts = await Promise.all(
         ['draft-0.json', 'draft-1.json'].map(async (n) => p.drafts.files.get(n)?.text()),
       );
       const newest = drafts.flatMap((t) => (t ? [JSON.parse(t)] : [])).sort((a, b) => b.seq - a.seq)[0];
-      return newest.photos[newest.document.slots[0].photo].file as string;
+      return newest.photos[newest.document.slots[0].photo] as { file: string; side: number };
     };
-    const pickedFile = await keptFile();
+    const picked = await keptPhoto();
+    expect(picked.side).toBe(3024);
 
     s.setCanvasShape('9:16');
     await vi.advanceTimersByTimeAsync(0);
@@ -77,9 +78,10 @@ describe('photos after a change of canvas shape', () => {
     expect(closed).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(closed).toEqual([3024]);
-    // The draft keeps the sharper picture, so the next start shows what the screen shows.
+    // The draft says the side of the sharper picture (its file, the photo's own, stays), so the
+    // next start decodes what the screen shows.
     await s.drafts.flush();
-    expect(await keptFile()).not.toBe(pickedFile);
+    expect(await keptPhoto()).toEqual({ ...picked, side: 3840 });
 
     s.undo();
     expect(s.canvasShape).toBe('1:1');

@@ -4,7 +4,7 @@ import { platformName, isIOS, isNativeRun } from './environment';
 import { createDebugLog } from './web/debug_log';
 import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
-import { createWebDraftStorage } from './web/draft_storage';
+import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
 import { webImageDecoder } from './web/image_decoder';
 import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
@@ -17,9 +17,6 @@ import { createTestAds } from './web/test_ads';
 
 const isNative = isNativeRun;
 
-let drafts: ReturnType<typeof createWebDraftStorage> | null = null;
-const webDrafts = () => (drafts ??= createWebDraftStorage());
-
 /** The platform services of this run. The phone apps' adapters load only there, never on the web. */
 export async function createPlatform(): Promise<Platform> {
   const log = createDebugLog();
@@ -30,8 +27,7 @@ export async function createPlatform(): Promise<Platform> {
       imageDecoder: webImageDecoder,
       fonts: webFonts,
       analytics: createLogAnalytics(log),
-      // The web view encodes the draft's photos, as on the web.
-      encodePhoto: (image) => webDrafts().encodePhoto(image),
+      draftJournal: localStorageJournal,
     });
   }
   const appUpdate = registerServiceWorker(log);
@@ -41,7 +37,7 @@ export async function createPlatform(): Promise<Platform> {
     log,
     preferences: webPreferences,
     documents: createWebDocuments(),
-    drafts: webDrafts(),
+    drafts: createWebDraftStorage(),
     tabLease: createWebTabLease((line) => log.log(line)),
     // Fetched with the first pick and the first save: the first screen uses neither.
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),

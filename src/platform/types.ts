@@ -29,6 +29,11 @@ export interface DocumentsDirectory {
   /** Removes the file; a file that is not there is no error. */
   remove(path: string): Promise<void>;
   file(path: string): PhotoFile;
+  /**
+   * Removes the empty files left by writes cut short before this run (a page reloaded as its
+   * picture was being written); resolves with their number. Where writes cannot be cut so, absent.
+   */
+  removeEmptyLeftovers?(): Promise<number>;
 }
 
 /**
@@ -40,6 +45,8 @@ export interface DraftStorage {
   /** Asks that the storage be kept when the device runs short (web: persistent storage). Never rejects. */
   persist(): Promise<boolean>;
   list(): Promise<string[]>;
+  /** Every file of the folder with its size in bytes (a write cut short may leave an empty one). */
+  sizes(): Promise<ReadonlyMap<string, number>>;
   /** The file's bytes, or null when there is no such file. */
   read(name: string): Promise<Blob | null>;
   write(name: string, data: Blob | string): Promise<void>;
@@ -48,11 +55,19 @@ export interface DraftStorage {
   rename(from: string, to: string): Promise<void>;
   /** A stored photo as the canvas reads it. */
   file(name: string): PhotoFile;
-  /**
-   * A decoded picture encoded without loss (WebP where the browser writes it losslessly, else
-   * PNG), so that it decodes to exactly these pixels; the encoding runs off the UI thread where it can.
-   */
-  encodePhoto(image: DecodedImage): Promise<Blob>;
+  /** Where the last document goes when the page is going away. */
+  readonly journal: DraftJournal;
+}
+
+/**
+ * One small text kept beside the draft folder in a store whose write is done when the call returns
+ * (so it survives a page closed at once), read by the next start.
+ */
+export interface DraftJournal {
+  read(): string | null;
+  /** Throws when the store refuses (full, or none here). */
+  write(text: string): void;
+  clear(): void;
 }
 
 /**

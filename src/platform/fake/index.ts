@@ -3,6 +3,7 @@ import { soleTabLease } from '../sole_tab_lease';
 import type {
   DecodedImage,
   DocumentsDirectory,
+  DraftJournal,
   DraftStorage,
   ImageSource,
   Platform,
@@ -48,16 +49,38 @@ export class FakeDocuments implements DocumentsDirectory {
   }
 }
 
+/** The journal in memory; `failWrite` refuses its writes (a full store). */
+export class FakeJournal implements DraftJournal {
+  text: string | null = null;
+  failWrite: Error | null = null;
+  read() {
+    return this.text;
+  }
+  write(text: string) {
+    if (this.failWrite) throw this.failWrite;
+    this.text = text;
+  }
+  clear() {
+    this.text = null;
+  }
+}
+
 /**
  * The draft folder in memory. `failWrite` refuses every write (a full disk); `tearWrites` makes a
- * write leave half its bytes and then fail, as a crash or a full disk mid-write does.
+ * write leave half its bytes and then fail, as a crash or a full disk mid-write does; `room` (bytes)
+ * refuses, as a full quota does, a write that would not fit beside the files there.
  */
 export class FakeDrafts implements DraftStorage {
   files = new Map<string, Blob>();
   failWrite: Error | null = null;
   tearWrites = false;
+  room = Infinity;
   persisted = 0;
+  /** The writes done. */
   writes: string[] = [];
+  /** Every write asked for, refused ones too. */
+  attempts: string[] = [];
+  readonly journal = new FakeJournal();
   async persist() {
     this.persisted++;
     return true;
@@ -65,16 +88,27 @@ export class FakeDrafts implements DraftStorage {
   async list() {
     return [...this.files.keys()];
   }
+  async sizes() {
+    return new Map([...this.files].map(([name, blob]) => [name, blob.size]));
+  }
   async read(name: string) {
     return this.files.get(name) ?? null;
   }
   async write(name: string, data: Blob | string) {
+    this.attempts.push(name);
     const blob = typeof data === 'string' ? new Blob([data], { type: 'application/json' }) : data;
     if (this.tearWrites) {
       this.files.set(name, blob.slice(0, Math.floor(blob.size / 2), blob.type));
       throw new Error('No space left on device');
     }
     if (this.failWrite) throw this.failWrite;
+    let used = 0;
+    for (const [n, b] of this.files) if (n !== name) used += b.size;
+    if (used + blob.size > this.room) {
+      // As the browser's file system: the file is made before its bytes are refused.
+      if (!this.files.has(name)) this.files.set(name, new Blob([]));
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     this.writes.push(name);
     this.files.set(name, blob);
   }
@@ -89,10 +123,6 @@ export class FakeDrafts implements DraftStorage {
   }
   file(name: string): PhotoFile {
     return { path: `drafts/${name}`, blob: async () => this.files.get(name) ?? new Blob() };
-  }
-  /** The "encoding" names the picture's size, so a test can tell pictures apart. */
-  async encodePhoto(image: DecodedImage) {
-    return new Blob([`${image.width}x${image.height}`], { type: 'image/webp' });
   }
 }
 

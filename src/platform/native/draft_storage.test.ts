@@ -25,7 +25,13 @@ vi.mock('@capacitor/filesystem', () => {
       readdir: vi.fn(async (o: { path: string }) => {
         const names = [...fs.files.keys()].filter((p) => p.startsWith(`${o.path}/`));
         if (names.length === 0) throw new Error('Folder does not exist.');
-        return { files: names.map((p) => ({ name: p.slice(o.path.length + 1) })) };
+        return {
+          files: names.map((p) => ({
+            name: p.slice(o.path.length + 1),
+            type: 'file',
+            size: fs.files.get(p)!.length,
+          })),
+        };
       }),
       deleteFile: vi.fn(async (o: { path: string }) => {
         if (!fs.files.delete(o.path)) throw missing();
@@ -57,7 +63,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the phone apps\u2019 draft folder', () => {
-  const storage = () => createNativeDraftStorage(async () => new Blob());
+  const storage = () => createNativeDraftStorage({ read: () => null, write() {}, clear() {} });
 
   it('keeps documents as text and photos as bytes in "drafts" of the data directory', async () => {
     const s = storage();
@@ -70,6 +76,12 @@ describe('the phone apps\u2019 draft folder', () => {
       1, 2, 255,
     ]);
     expect((await s.list()).sort()).toEqual(['draft-0.json', 'photo-x.webp']);
+    expect(await s.sizes()).toEqual(
+      new Map([
+        ['draft-0.json', 10],
+        ['photo-x.webp', 3],
+      ]),
+    );
   });
 
   it('a missing file reads as none and removes quietly; a rename sets a draft aside', async () => {

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { DraftStorage, PhotoFile } from '../types';
+import type { DraftJournal, DraftStorage, PhotoFile } from '../types';
 import { bytesToBase64, readNativeFile } from './documents';
 
 // The draft folder in the phone apps: "drafts" in the app's own data directory (never backed up
@@ -18,7 +18,7 @@ function isMissing(e: unknown): boolean {
   return /not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e));
 }
 
-export function createNativeDraftStorage(encodePhoto: DraftStorage['encodePhoto']): DraftStorage {
+export function createNativeDraftStorage(journal: DraftJournal): DraftStorage {
   async function read(name: string): Promise<Blob | null> {
     try {
       const { uri } = await Filesystem.getUri({ directory, path: at(name) });
@@ -33,18 +33,21 @@ export function createNativeDraftStorage(encodePhoto: DraftStorage['encodePhoto'
     }
   }
 
+  async function files() {
+    try {
+      return (await Filesystem.readdir({ directory, path: FOLDER })).files;
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+
   return {
     // The app's data directory is kept as long as the app is installed.
     persist: async () => true,
-    async list() {
-      try {
-        const { files } = await Filesystem.readdir({ directory, path: FOLDER });
-        return files.map((f) => f.name);
-      } catch (e) {
-        if (isMissing(e)) return [];
-        throw e;
-      }
-    },
+    list: async () => (await files()).map((f) => f.name),
+    sizes: async () =>
+      new Map((await files()).filter((f) => f.type !== 'directory').map((f) => [f.name, f.size])),
     read,
     async write(name, data) {
       const path = at(name);
@@ -75,6 +78,6 @@ export function createNativeDraftStorage(encodePhoto: DraftStorage['encodePhoto'
         },
       };
     },
-    encodePhoto,
+    journal,
   };
 }

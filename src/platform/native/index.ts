@@ -1,4 +1,4 @@
-import type { Analytics, DebugLog, DraftStorage, FontService, ImageDecoder, Platform } from '../types';
+import type { Analytics, DebugLog, DraftJournal, FontService, ImageDecoder, Platform } from '../types';
 import { createAdMobSdk } from './admob';
 import { nativePreferences } from './preferences';
 import { createNativeDocuments, documentsDirectoryOf } from './documents';
@@ -15,8 +15,8 @@ export interface SharedServices {
   fonts: FontService;
   /** Until start-up finds analytics options configured. */
   analytics: Analytics;
-  /** The web view encodes the draft's photos. */
-  encodePhoto: DraftStorage['encodePhoto'];
+  /** The web view's synchronous store, for the draft's journal. */
+  draftJournal: DraftJournal;
 }
 
 export { createNativeFirebaseAnalytics } from './analytics';
@@ -29,7 +29,7 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     log: shared.log,
     preferences: nativePreferences,
     documents: createNativeDocuments(documentsDirectoryOf(name)),
-    drafts: createNativeDraftStorage(shared.encodePhoto),
+    drafts: createNativeDraftStorage(shared.draftJournal),
     // The app runs once: its one web view always edits the collage.
     tabLease: soleTabLease,
     imagePicker: nativeImagePicker,

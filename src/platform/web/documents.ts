@@ -97,5 +97,21 @@ export function createWebDocuments(): DocumentsDirectory {
     file(path): PhotoFile {
       return { path, blob: () => read(path) };
     },
+    async removeEmptyLeftovers() {
+      const dir = (await root()) as
+        (FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> }) | null;
+      if (!dir) return 0;
+      // A file this run is writing is newer than the page.
+      const started = performance.timeOrigin;
+      let removed = 0;
+      for await (const handle of dir.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        if (file.size > 0 || file.lastModified >= started) continue;
+        await dir.removeEntry(handle.name);
+        removed++;
+      }
+      return removed;
+    },
   };
 }

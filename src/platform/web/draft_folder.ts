@@ -3,11 +3,11 @@
 
 export type DraftRequest = { id: number } & (
   | { op: 'list' }
+  | { op: 'sizes' }
   | { op: 'read'; name: string }
   | { op: 'write'; name: string; data: Blob | string }
   | { op: 'remove'; name: string }
   | { op: 'rename'; name: string; to: string }
-  | { op: 'encode'; bitmap: ImageBitmap }
 );
 
 export interface DraftReply {
@@ -29,7 +29,10 @@ function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+type Folder = FileSystemDirectoryHandle & {
+  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
 type MovableFile = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
 export function draftFolderOps(root: () => Promise<FileSystemDirectoryHandle>) {
@@ -57,14 +60,29 @@ export function draftFolderOps(root: () => Promise<FileSystemDirectoryHandle>) {
   }
 
   async function write(name: string, data: Blob | string): Promise<void> {
-    const handle = await (await dir(true)).getFileHandle(checkName(name), { create: true });
-    // The browser writes to a copy and puts it in place on close: an abort leaves the file as it was.
-    const writable = await handle.createWritable();
+    const d = await dir(true);
+    let created = false;
+    let handle: FileSystemFileHandle;
     try {
-      await writable.write(data);
-      await writable.close();
+      handle = await d.getFileHandle(checkName(name));
     } catch (e) {
-      await writable.abort().catch(() => {});
+      if (!isMissing(e)) throw e;
+      handle = await d.getFileHandle(name, { create: true });
+      created = true;
+    }
+    try {
+      // The browser writes to a copy and puts it in place on close: an abort leaves the file as it was.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => {});
+        throw e;
+      }
+    } catch (e) {
+      // A file this write made stays no empty leftover of a full disk.
+      if (created) await d.removeEntry(name).catch(() => {});
       throw e;
     }
   }
@@ -81,6 +99,18 @@ export function draftFolderOps(root: () => Promise<FileSystemDirectoryHandle>) {
         throw e;
       }
       return names;
+    },
+    async sizes(): Promise<Map<string, number>> {
+      const sizes = new Map<string, number>();
+      try {
+        for await (const [name, handle] of (await dir()).entries())
+          if (handle.kind === 'file')
+            sizes.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
+      } catch (e) {
+        if (isMissing(e)) return new Map();
+        throw e;
+      }
+      return sizes;
     },
     async remove(name: string): Promise<void> {
       try {

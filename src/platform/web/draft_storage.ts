@@ -1,9 +1,9 @@
-import type { DecodedImage, DraftStorage, PhotoFile } from '../types';
+import type { DraftJournal, DraftStorage, PhotoFile } from '../types';
 import { draftFolderOps, type DraftReply, type DraftRequest } from './draft_folder';
 
 // The draft folder on the web: a "drafts" folder of the origin private file system. Its file work
-// and the photos' encoding run in a worker, so keeping the draft costs the page almost nothing;
-// where there is no worker (or it fails) the page does the work itself. Where the browser has no
+// runs in a worker, so keeping the draft costs the page almost nothing; where there is no worker
+// (or it fails) the page does the work itself. Where the browser has no
 // private file system (or refuses it) every call fails, and the editor says once that the draft
 // could not be kept.
 
@@ -19,7 +19,7 @@ class DraftWorker {
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
   available(): boolean {
-    return !this.broken && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+    return !this.broken && typeof Worker !== 'undefined';
   }
 
   private start(): Worker {
@@ -75,20 +75,32 @@ class DraftWorker {
   }
 }
 
-/** PNG, on the page: where there is no worker. */
-async function encodeHere(image: DecodedImage): Promise<Blob> {
-  const source = image.image as CanvasImageSource & { width: number; height: number };
-  const canvas = document.createElement('canvas');
-  canvas.width = source.width;
-  canvas.height = source.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no canvas context');
-  ctx.drawImage(source, 0, 0);
-  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
-  canvas.width = canvas.height = 0;
-  if (!blob) throw new Error('the photo could not be encoded');
-  return blob;
-}
+const JOURNAL_KEY = 'DRAFT_JOURNAL';
+
+/**
+ * The journal in the page's local storage: its writes are done when the call returns, so one made
+ * as the page goes away is there for the next start. The phone apps' web views have it too.
+ */
+export const localStorageJournal: DraftJournal = {
+  read() {
+    try {
+      return globalThis.localStorage?.getItem(JOURNAL_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  write(text) {
+    if (!globalThis.localStorage) throw new Error('no local storage here');
+    globalThis.localStorage.setItem(JOURNAL_KEY, text);
+  },
+  clear() {
+    try {
+      globalThis.localStorage?.removeItem(JOURNAL_KEY);
+    } catch {
+      // Nothing kept there, then.
+    }
+  },
+};
 
 export function createWebDraftStorage(): DraftStorage {
   const here = draftFolderOps(
@@ -120,6 +132,7 @@ export function createWebDraftStorage(): DraftStorage {
       }
     },
     list: () => run<string[]>({ op: 'list' }, () => here.list()),
+    sizes: () => run<ReadonlyMap<string, number>>({ op: 'sizes' }, () => here.sizes()),
     read,
     write: (name, data) => run<void>({ op: 'write', name, data }, () => here.write(name, data)),
     remove: (name) => run<void>({ op: 'remove', name }, () => here.remove(name)),
@@ -134,16 +147,6 @@ export function createWebDraftStorage(): DraftStorage {
         },
       };
     },
-    async encodePhoto(image) {
-      if (!worker.available()) return encodeHere(image);
-      // A copy of the pixels the canvas draws: the original stays with the canvas.
-      const bitmap = await createImageBitmap(image.image as ImageBitmapSource);
-      try {
-        return await worker.call<Blob>({ op: 'encode', bitmap }, [bitmap]);
-      } catch (e) {
-        if (e instanceof WorkerGone) return encodeHere(image);
-        throw e;
-      }
-    },
+    journal: localStorageJournal,
   };
 }
