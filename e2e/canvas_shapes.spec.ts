@@ -178,7 +178,8 @@ test.describe('canvas shapes', () => {
     const right: [number, number] = [180 + half + 30, 320];
     const [l0, r0] = await layerPixels(page, [left, right]);
     expect([near(l0, MAGENTA, 10), near(r0, BLUE, 10)], `before: ${l0} and ${r0}`).toEqual([true, true]);
-    // A one-finger drag of 200 screen pixels to the right.
+    // A one-finger drag of 150 screen pixels to the right, within the photo's cover range (a drag
+    // past it glides back once the finger lifts).
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -186,12 +187,12 @@ test.describe('canvas shapes', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + 320 * k, id: 0 }],
       });
     await touch('touchStart', 60 * k);
-    for (let i = 1; i <= 20; i++) await touch('touchMove', 60 * k + 10 * i);
+    for (let i = 1; i <= 15; i++) await touch('touchMove', 60 * k + 10 * i);
     await touch('touchEnd', 0);
     await cdp.detach();
-    // 200 screen pixels are 200 / k canvas pixels (about 10 more): the square's left edge is there,
-    // where the resampled edge is halfway between red and magenta.
-    const edge = 180 - half + 200 / k;
+    // 150 screen pixels are 150 / k canvas pixels: the square's left edge is there, where the
+    // resampled edge is halfway between red and magenta.
+    const edge = 180 - half + 150 / k;
     await expect.poll(async () => near((await layerPixels(page, [left]))[0], RED, 10)).toBe(true);
     const { png } = await saveAndDownload(page);
     let found = -1;
