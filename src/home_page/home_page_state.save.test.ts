@@ -334,6 +334,24 @@ describe('save options', () => {
     expect(p.logs.some((l) => l.startsWith('SAVE_OPTIONS could not be written'))).toBe(true);
   });
 
+  it("the dialog's Save keeps the choice and saves with it; taps meanwhile are not taken, nor do the options open", async () => {
+    const { s, p, capture } = makeState();
+    s.openSaveOptions();
+    expect(s.isShowSaveOptions).toBe(true);
+    s.saveWithOptions({ size: 'large', format: 'jpeg' });
+    expect(s.isShowSaveOptions).toBe(false);
+    expect(JSON.parse(p.prefs.get('SAVE_OPTIONS')!)).toEqual({ size: 'large', format: 'jpeg' });
+    expect(s.tapSave()).toBe(false);
+    s.openSaveOptions();
+    expect(s.isShowSaveOptions).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture.mock.calls[0][0]).toMatchObject({ pixelRatio: 6, format: 'jpeg' });
+    expect(p.events).toEqual(['บันทึกภาพ']);
+    expect(s.saveFlow.isBusy).toBe(false);
+    expect(s.tapSave()).toBe(true);
+  });
+
   it('the message after a save carries the way to the options', async () => {
     const { s } = makeState();
     await save(s);
