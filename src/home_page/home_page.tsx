@@ -102,6 +102,16 @@ function canvasSize(
   return { width, height: heightFor(width) };
 }
 
+/**
+ * What a save shows beyond its overlay (which is part of the first screen): its message and its
+ * progress bar. Fetched once a photo is picked, while the page is idle, or as a finger comes down
+ * on Save, so the first save's message comes as its overlay goes, as for later saves.
+ */
+function fetchSaveParts(): void {
+  SnackbarView.preload();
+  SaveProgressBar.preload();
+}
+
 /** A press held this long may end without a click (a phone takes it for a long press). */
 const HELD_MS = 400;
 
@@ -110,13 +120,14 @@ const HELD_MS = 400;
  * without a click, so the lifted finger saves there; the click that may still follow is not a
  * second save.
  */
-function useSavePress(onPress: () => void) {
+function useSavePress(onPress: () => void, onDown: () => void) {
   const down = useRef<{ id: number; at: number } | null>(null);
   const handled = useRef(false);
   return {
     onPointerDown: (e: { pointerId: number; timeStamp: number }) => {
       down.current = { id: e.pointerId, at: e.timeStamp };
       handled.current = false;
+      onDown();
     },
     onPointerUp: (e: {
       pointerId: number;
@@ -350,23 +361,14 @@ export function HomePage({ platform }: { platform: Platform }) {
     if (!hasPhoto) return;
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
-    const start = () => state.captureController.prepare?.();
+    const start = () => {
+      state.captureController.prepare?.();
+      fetchSaveParts();
+    };
     if (ric) ric(start, { timeout: 3000 });
     else setTimeout(start, 1000);
   }, [hasPhoto, state]);
-  const saveButton = useSavePress(() => void state.tapSave());
-  // What the first save shows beyond the overlay (its message, its progress bar), fetched while
-  // the page is idle after start.
-  useEffect(() => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback;
-    const fetchParts = () => {
-      SnackbarView.preload();
-      SaveProgressBar.preload();
-    };
-    if (ric) ric(fetchParts, { timeout: 5000 });
-    else setTimeout(fetchParts, 2000);
-  }, []);
+  const saveButton = useSavePress(() => void state.tapSave(), fetchSaveParts);
 
   const onMove = useCallback(
     (item: ItemsModel, position: Offset) => state.moveItem(item.id, position),
@@ -450,7 +452,10 @@ export function HomePage({ platform }: { platform: Platform }) {
           <IconButton
             aria-label={s.t(SAVE_TEXTS.options)}
             disabled={s.saveFlow.isBusy}
-            onClick={s.openSaveOptions}
+            onClick={() => {
+              fetchSaveParts();
+              s.openSaveOptions();
+            }}
             sx={appBarAction}
           >
             <TuneIcon />
