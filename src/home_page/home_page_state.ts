@@ -1412,11 +1412,11 @@ export class HomePageState {
       }
       this.showSnackbar(this.t(TEXTS.saved), 2500, {
         label: this.t(SAVE_TEXTS.options),
-        run: () =>
-          this.setState(() => {
-            this.snackbar = null;
-            this.isShowSaveOptions = true;
-          }),
+        run: () => {
+          this.setState(() => (this.snackbar = null));
+          // Not while the next save runs: the options wait for it, as their app bar button does.
+          this.openSaveOptions();
+        },
         icon: 'tune',
       });
       end();
