@@ -243,3 +243,102 @@ test('the encoder is not part of the first screen: its workers start once a phot
   await expectOnScreen(page, [180, 180], COLOURS[0], 'photo');
   await expect.poll(() => started.length, { timeout: 10_000 }).toBeGreaterThan(0);
 });
+
+test('the first save of a run shows the spinner and "Saving.." from its first frame; the message comes once the overlay is gone', async ({
+  page,
+}) => {
+  await openEditor(page);
+  // Every change of the screen, as it happens: what the overlay holds, and whether the message shows.
+  await page.evaluate(() => {
+    const seen: Array<{ veil: string | null; spinner: boolean; message: boolean }> = [];
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      const veil = document.querySelector('[data-testid="loading-layer"]');
+      seen.push({
+        veil: veil ? (veil.textContent ?? '') : null,
+        spinner: !!veil?.querySelector('[role="progressbar"]'),
+        message: [...document.querySelectorAll('[role="status"]')].some((e) =>
+          e.textContent?.includes('Save to gallery successfully'),
+        ),
+      });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await saveAndDownload(page);
+  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __seen: Array<{ veil: string | null; spinner: boolean; message: boolean }> })
+        .__seen,
+  );
+  const withVeil = seen.filter((s) => s.veil !== null);
+  expect(withVeil.length).toBeGreaterThan(0);
+  // Never an empty overlay.
+  for (const s of withVeil) expect(s).toMatchObject({ veil: 'Saving..', spinner: true });
+  expect(seen.some((s) => s.veil !== null && s.message)).toBe(false);
+});
+
+test('16 quick taps on Save, with the options changed between, give as many pictures as success messages', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await choosePhoto(page, 1, await solidPhoto('colour0', COLOURS[0]));
+  await expectOnScreen(page, [180, 180], COLOURS[0], 'photo');
+  const sizes: number[] = [];
+  page.on('download', (d) => void d.path().then((p) => sizes.push(PNG.sync.read(readFileSync(p)).width)));
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  const optionsButton = page.getByRole('banner').getByRole('button', { name: 'Save options' });
+  const dialog = page.getByRole('dialog', { name: 'Save options' });
+  for (let i = 0; i < 16; i++) {
+    if (i % 2 === 0) {
+      // A quick tap, landing while the save before runs: a control that waits takes none.
+      await save.tap({ force: true });
+    } else {
+      // The options, changed between: their button is free once the save before has ended.
+      await optionsButton.tap();
+      await dialog.getByRole('radio', { name: i % 4 === 1 ? /^Large/ : /^Standard/ }).check();
+      await dialog.getByRole('button', { name: 'Save', exact: true }).tap();
+    }
+  }
+  await expect(save).toBeEnabled();
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  const delivered = () =>
+    debugLog(page).then((log) => log.filter((l) => /^downloaded \d{13}\.png/.test(l)).length);
+  const successes = await delivered();
+  expect(successes).toBeGreaterThan(1);
+  await expect.poll(() => sizes.length).toBe(successes);
+  // Both sizes were saved: the options did change between the taps.
+  expect(new Set(sizes)).toEqual(new Set([1080, 2160]));
+});
+
+test('a cancelled share leaves no private copy behind', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async () => {
+        throw new DOMException('Share canceled.', 'AbortError');
+      },
+    });
+  });
+  await openEditor(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  for (let i = 0; i < 3; i++) {
+    await save.click();
+    await expect(page.getByRole('status')).toHaveText('Save cancelled');
+    await expect(save).toBeEnabled();
+  }
+  const pictures = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const dir = await navigator.storage.getDirectory();
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        if (/^\d{13}\.(png|jpg)$/.test(name)) names.push(name);
+      return names;
+    });
+  await expect.poll(pictures).toEqual([]);
+  expect(downloads).toBe(0);
+  expect(
+    (await debugLog(page)).filter((l) => l.startsWith('Save cancelled at gallery: AbortError')),
+  ).toHaveLength(3);
+});

@@ -8,8 +8,9 @@ import { debugLog, near, openEditor, openPanel, panel, photosSettled } from './h
 import { GREY, choosePhoto, markedPhoto } from './photo_helpers';
 
 // The saved picture's size and format: 1080 px wide by default whatever the screen, Large and
-// JPEG from the save options, which a long press on Save or the message after a save opens, and
-// which are kept across a reload.
+// JPEG from the save options, which the app bar's Save options button or the message after a save
+// opens, whose Save saves with the choice at once, and which are kept across a reload. Save itself
+// always saves, however long it is held.
 
 async function pixelOnScreen(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
@@ -56,17 +57,28 @@ function downscaled(bytes: Buffer, block: number) {
   return { w, h, out };
 }
 
-async function longPress(page: Page, target: Locator) {
+/** A finger held on `target` for `ms`, then lifted. */
+async function hold(page: Page, target: Locator, ms: number) {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-const options = (page: Page) => page.getByRole('dialog', { name: 'Save options' });
+const options = (page: Page, name = 'Save options') => page.getByRole('dialog', { name });
+const optionsButton = (page: Page, name = 'Save options') =>
+  page.getByRole('banner').getByRole('button', { name, exact: true });
+
+/** The dialog fits the screen: nothing cut off or scrolled sideways. */
+async function expectFits(dialog: Locator, width: number) {
+  const box = (await dialog.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(await dialog.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+}
 
 test.describe('on a screen of pixel ratio 1', () => {
   test.use({ deviceScaleFactor: 1 });
@@ -166,27 +178,59 @@ test('a detailed photo saves as sharp on a screen of pixel ratio 1 as on a phone
   expect(db).toBeGreaterThanOrEqual(40);
 });
 
-test('a long press on Save opens the save options and saves nothing; Large and JPEG are kept across a reload', async ({
+test('Save held for a second saves: a PNG is downloaded, the event is logged, no options open', async ({
+  page,
+}) => {
+  await openEditor(page, { language: 'en' });
+  const download = page.waitForEvent('download');
+  await hold(page, page.getByRole('button', { name: 'Save', exact: true }), 1000);
+  const d = await download;
+  expect(d.suggestedFilename()).toMatch(/^\d{13}\.png$/);
+  expect(PNG.sync.read(readFileSync(await d.path())).width).toBe(1080);
+  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+  await expect(options(page)).toHaveCount(0);
+  expect((await debugLog(page)).filter((l) => l === 'analytics: บันทึกภาพ')).toHaveLength(1);
+});
+
+test('Save options shows the pixels of each size; Cancel keeps the choice, Save saves a Large JPEG at once, kept across a reload', async ({
   page,
 }) => {
   await makeCollage(page);
   let downloads = 0;
   page.on('download', () => downloads++);
-  await longPress(page, page.getByRole('button', { name: 'Save', exact: true }));
-  await expect(options(page)).toBeVisible();
-  // It fits the 360-wide screen: nothing cut off or scrolled sideways.
-  const box = (await options(page).boundingBox())!;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(360);
-  expect(await options(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-  await expect(options(page).getByRole('radio', { name: 'Standard' })).toBeChecked();
+  await optionsButton(page).click();
+  await expectFits(options(page), 360);
+  const sizes = options(page).getByRole('radiogroup', { name: 'Size' }).getByRole('radio');
+  const names = await sizes.evaluateAll((els) =>
+    els.map((e) => e.closest('label')?.textContent?.trim() ?? ''),
+  );
+  expect(names).toEqual(['Standard · 1080 × 1080', 'Large · 2160 × 2160', 'Maximum · 1080 × 1080']);
+  await expect(options(page).getByRole('radio', { name: /^Standard/ })).toBeChecked();
   await expect(options(page).getByRole('radio', { name: 'PNG' })).toBeChecked();
-  await options(page).getByRole('radio', { name: 'Large' }).check();
-  await options(page).getByRole('radio', { name: 'JPEG' }).check();
-  await options(page).getByRole('button', { name: 'Ok' }).click();
+  // Cancel: nothing saved, the choice as it was.
+  await options(page)
+    .getByRole('radio', { name: /^Large/ })
+    .check();
+  await options(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(options(page)).toBeHidden();
-  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  await optionsButton(page).click();
+  await expect(options(page).getByRole('radio', { name: /^Standard/ })).toBeChecked();
   expect(downloads).toBe(0);
+
+  await options(page)
+    .getByRole('radio', { name: /^Large/ })
+    .check();
+  await options(page).getByRole('radio', { name: 'JPEG' }).check();
+  const first = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(options(page)).toBeHidden();
+  const bytesOf = async (d: Promise<import('@playwright/test').Download>) =>
+    readFileSync(await (await d).path());
+  const firstBytes = await bytesOf(first);
+  const meta = await sharp(firstBytes).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 2160, 2160]);
+  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+  expect((await debugLog(page)).filter((l) => l === 'analytics: บันทึกภาพ')).toHaveLength(1);
 
   await page.reload();
   await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
@@ -196,12 +240,12 @@ test('a long press on Save opens the save options and saves nothing; Large and J
   const { bytes, name } = await save(page);
   expect(name).toMatch(/^\d{13}\.jpg$/);
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  const meta = await sharp(bytes).metadata();
-  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 2160, 2160]);
+  const again = await sharp(bytes).metadata();
+  expect([again.format, again.width, again.height]).toEqual(['jpeg', 2160, 2160]);
 
   // The message after the save leads to the options too, with the kept choice.
-  await page.getByRole('button', { name: 'Save options' }).click();
-  await expect(options(page).getByRole('radio', { name: 'Large' })).toBeChecked();
+  await page.getByRole('status').getByRole('button', { name: 'Save options' }).click();
+  await expect(options(page).getByRole('radio', { name: /^Large/ })).toBeChecked();
   await expect(options(page).getByRole('radio', { name: 'JPEG' })).toBeChecked();
 });
 
@@ -220,10 +264,16 @@ test('Large saves a 2160 × 3024 PNG of the portrait canvas, its photo decoded a
   await page.getByRole('button', { name: 'Portrait canvas' }).click();
   await choosePhoto(page, 1, path);
   await expect.poll(async () => near(await pixelOnScreen(page, 100, 250), [220, 30, 30], 12)).toBe(true);
-  await longPress(page, page.getByRole('button', { name: 'Save', exact: true }));
-  await options(page).getByRole('radio', { name: 'Large' }).check();
-  await options(page).getByRole('button', { name: 'Ok' }).click();
-  const { bytes, name } = await save(page);
+  await optionsButton(page).click();
+  await expect(options(page).getByRole('radio', { name: 'Large · 2160 × 3024' })).toBeVisible();
+  await options(page)
+    .getByRole('radio', { name: /^Large/ })
+    .check();
+  // The dialog's Save is the save.
+  const download = page.waitForEvent('download');
+  await options(page).getByRole('button', { name: 'Save', exact: true }).click();
+  const d = await download;
+  const [bytes, name] = [readFileSync(await d.path()), d.suggestedFilename()];
   expect(name).toMatch(/^\d{13}\.png$/);
   const png = PNG.sync.read(bytes);
   expect([png.width, png.height]).toEqual([2160, 3024]);
@@ -234,4 +284,52 @@ test('Large saves a 2160 × 3024 PNG of the portrait canvas, its photo decoded a
   expect(near(at(1860, 1512), [30, 60, 220], 10)).toBe(true);
   await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
   expect((await debugLog(page)).some((l) => /^1 of 1 photos decoded again for the save/.test(l))).toBe(true);
+});
+
+test.describe('in Thai on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the app bar keeps all its actions on screen; the options read in Thai and save at the chosen size', async ({
+    page,
+  }) => {
+    await openEditor(page, { language: 'th' });
+    const bar = page.getByRole('banner');
+    const names = ['Square canvas', 'Portrait canvas', 'Reset', 'ตัวเลือกการบันทึก', 'Save'];
+    const boxes = [];
+    for (const name of names) {
+      const box = (await bar.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.x + box.width, name).toBeLessThanOrEqual(320);
+      boxes.push(box);
+    }
+    // In this order, side by side, none over another or over the name.
+    const title = (await page.getByText('Tessara').boundingBox())!;
+    expect(boxes[0].x).toBeGreaterThanOrEqual(title.x + title.width - 0.5);
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i].x).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width - 0.5);
+
+    await optionsButton(page, 'ตัวเลือกการบันทึก').click();
+    const dialog = options(page, 'ตัวเลือกการบันทึก');
+    await expectFits(dialog, 320);
+    const labels = await dialog
+      .getByRole('radio')
+      .evaluateAll((els) => els.map((e) => e.closest('label')?.textContent?.trim() ?? ''));
+    // 320 px at scale 3: Standard is 1080 px wide, Large 2160.
+    expect(labels).toEqual([
+      'มาตรฐาน · 1080 × 1080',
+      'ใหญ่ · 2160 × 2160',
+      'สูงสุด · 1080 × 1080',
+      'PNG',
+      'JPEG',
+    ]);
+    await expect(dialog.getByRole('radiogroup', { name: 'ขนาด' })).toBeVisible();
+    await expect(dialog.getByRole('radiogroup', { name: 'รูปแบบไฟล์' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'ยกเลิก' })).toBeVisible();
+    await dialog.getByRole('radio', { name: /^ใหญ่/ }).check();
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    const png = PNG.sync.read(readFileSync(await (await download).path()));
+    expect([png.width, png.height]).toEqual([2160, 2160]);
+    await expect(page.getByRole('status')).toHaveText('บันทึกภาพลงแกลลอรี่ เรียบร้อย !');
+    await expect(page.getByRole('status').getByRole('button', { name: 'ตัวเลือกการบันทึก' })).toBeVisible();
+  });
 });

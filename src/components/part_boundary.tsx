@@ -30,8 +30,11 @@ const failedParts = new Set<() => void>();
  */
 export function lazyPart<P extends object>(
   load: () => Promise<{ default: (props: P) => ReactNode }>,
-): (props: P) => ReactNode {
-  let current = make();
+): ((props: P) => ReactNode) & { preload(): void } {
+  let current: ComponentType<P> = make();
+  let loaded = false;
+  // Once drawn, the part keeps its lazy wrapper: a change of component type would mount it afresh.
+  let drawn = false;
   function make() {
     return lazy(() =>
       loadWithRetry(load).catch((e: unknown) => {
@@ -41,12 +44,26 @@ export function lazyPart<P extends object>(
     );
   }
   function reset() {
-    current = make();
+    if (!loaded) current = make();
   }
   function LazyPart(props: P) {
-    const Current = current as ComponentType<P>;
+    drawn = true;
+    const Current = current;
     return <Current {...props} />;
   }
+  /** Fetches the part ahead of its first use; once here it draws at once, without suspending. */
+  LazyPart.preload = () => {
+    if (loaded || drawn) return;
+    loadWithRetry(load).then(
+      (m) => {
+        loaded = true;
+        if (!drawn) current = m.default as ComponentType<P>;
+      },
+      () => {
+        // Left to the first use, which shows the failure where the part belongs.
+      },
+    );
+  };
   return LazyPart;
 }
 

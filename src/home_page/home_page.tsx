@@ -21,6 +21,7 @@ import CropDinIcon from '@mui/icons-material/CropDin';
 import CropPortraitIcon from '@mui/icons-material/CropPortrait';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
+import TuneIcon from '@mui/icons-material/Tune';
 import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
 import BorderStyleRoundedIcon from '@mui/icons-material/BorderStyleRounded';
 import FaceRetouchingNaturalOutlinedIcon from '@mui/icons-material/FaceRetouchingNaturalOutlined';
@@ -44,7 +45,8 @@ import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_wid
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { drawWithCapturePhotos } from '../components/capture_photos';
-import { JPEG_QUALITY } from './save_options';
+import { JPEG_QUALITY, SAVE_TEXTS } from './save_options';
+import { showLoading, SaveProgressBar } from './loading';
 import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
@@ -55,12 +57,7 @@ import { OtherTabBanner } from './other_tab_banner';
 const loadCapture = () => import('../components/stage_capture');
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
-// The saving overlay's spinner and progress bar, fetched with the first save.
-const LoadingContent = lazyPart(async () => {
-  const { showLoading } = await import('./loading');
-  return { default: (p: { text: string; progress: number | null }) => showLoading(p.text, p.progress) };
-});
-// The message bar, fetched with the first message.
+// The message bar, fetched with the first message (or ahead of the first save's).
 const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
 }));
@@ -85,39 +82,59 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
-/** A long press of this long opens the save options instead of saving. */
-const LONG_PRESS_MS = 500;
+/**
+ * What a save shows beyond its overlay (which is part of the first screen): its message and its
+ * progress bar. Fetched once a photo is picked, while the page is idle, or as a finger comes down
+ * on Save, so the first save's message comes as its overlay goes, as for later saves.
+ */
+function fetchSaveParts(): void {
+  SnackbarView.preload();
+  SaveProgressBar.preload();
+}
 
-/** Tap runs `onTap`; a press held for `LONG_PRESS_MS` runs `onLong` instead. */
-function useLongPress(onLong: () => void, onTap: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => clearTimeout(timer.current);
-  useEffect(() => cancel, []);
+/** A press held this long may end without a click (a phone takes it for a long press). */
+const HELD_MS = 400;
+
+/**
+ * Save's activation: a tap or a click, and a press held however long. A phone ends a long press
+ * without a click, so the lifted finger saves there; the click that may still follow is not a
+ * second save.
+ */
+function useSavePress(onPress: () => void, onDown: () => void) {
+  const down = useRef<{ id: number; at: number } | null>(null);
+  const handled = useRef(false);
   return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
+    onPointerDown: (e: { pointerId: number; timeStamp: number }) => {
+      down.current = { id: e.pointerId, at: e.timeStamp };
+      handled.current = false;
+      onDown();
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    // The tap a lifted finger makes would land on the dialog's backdrop, which closes it.
-    onTouchEnd: (e: { preventDefault(): void }) => {
-      if (fired.current) e.preventDefault();
+    onPointerUp: (e: {
+      pointerId: number;
+      timeStamp: number;
+      clientX: number;
+      clientY: number;
+      currentTarget: Element;
+    }) => {
+      const press = down.current;
+      down.current = null;
+      if (!press || press.id !== e.pointerId || e.timeStamp - press.at < HELD_MS) return;
+      const r = e.currentTarget.getBoundingClientRect();
+      const inside =
+        e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+      if (!inside) return;
+      handled.current = true;
+      onPress();
     },
-    // A phone's long press would open the page's context menu over the dialog.
+    onPointerCancel: () => (down.current = null),
+    // A phone's long press would open the page's context menu.
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     onClick: () => {
-      if (fired.current) {
-        fired.current = false;
+      if (handled.current) {
+        handled.current = false;
         return;
       }
-      onTap();
+      onPress();
     },
   };
 }
@@ -222,6 +239,9 @@ function usePanelEscape(state: HomePageState, sheetOpen: () => boolean) {
  * opportunity of its own, so the shared two-line style would cut it mid-word).
  */
 const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: 'normal' } as const;
+
+/** The white actions of the app bar; a disabled one (a save under way) dims. */
+const appBarAction = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' } };
 
 const historyButton = {
   ...buttonStyle,
@@ -371,14 +391,14 @@ export function HomePage({ platform }: { platform: Platform }) {
     if (!hasPhoto) return;
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
-    const start = () => state.captureController.prepare?.();
+    const start = () => {
+      state.captureController.prepare?.();
+      fetchSaveParts();
+    };
     if (ric) ric(start, { timeout: 3000 });
     else setTimeout(start, 1000);
   }, [hasPhoto, state]);
-  const saveButton = useLongPress(
-    () => state.openSaveOptions(),
-    () => void state.onSave(),
-  );
+  const saveButton = useSavePress(() => void state.tapSave(), fetchSaveParts);
 
   const onMove = useCallback(
     (item: ItemsModel, position: Offset) => state.moveItem(item.id, position),
@@ -470,7 +490,18 @@ export function HomePage({ platform }: { platform: Platform }) {
           >
             <CloseIcon />
           </IconButton>
-          <IconButton aria-label="Save" {...saveButton} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label={s.t(SAVE_TEXTS.options)}
+            disabled={s.saveFlow.isBusy}
+            onClick={() => {
+              fetchSaveParts();
+              s.openSaveOptions();
+            }}
+            sx={appBarAction}
+          >
+            <TuneIcon />
+          </IconButton>
+          <IconButton aria-label="Save" disabled={s.saveFlow.isBusy} {...saveButton} sx={appBarAction}>
             <SaveIcon />
           </IconButton>
         </Toolbar>
@@ -664,9 +695,7 @@ export function HomePage({ platform }: { platform: Platform }) {
             data-testid="loading-layer"
             sx={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.54)' }}
           >
-            <Suspense fallback={null}>
-              <LoadingContent text={s.loadingText} progress={s.saveProgress} />
-            </Suspense>
+            {showLoading(s.loadingText, s.saveProgress)}
           </Box>
         )}
       </Box>
@@ -684,10 +713,10 @@ export function HomePage({ platform }: { platform: Platform }) {
         {s.isShowSaveOptions && (
           <Suspense fallback={null}>
             <SaveOptionsDialog
-              open
               options={s.saveOptions}
-              texts={{ size: s.t(TEXTS.saveSize), format: s.t(TEXTS.saveFormat), ok: s.t(TEXTS.ok) }}
-              onChange={(change) => void s.setSaveOptions(change)}
+              sizes={s.savePictureSizes()}
+              language={s.language}
+              onSave={s.saveWithOptions}
               onClose={s.closeSaveOptions}
             />
           </Suspense>

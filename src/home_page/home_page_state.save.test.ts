@@ -152,8 +152,9 @@ describe('savingImage', () => {
     ],
     ['the storage is full', 'android', ({ p }) => (p.documents.failWrite = quota), 'Save failed', []],
     ['the gallery refuses', 'android', ({ p }) => refuse(p), 'Save failed', [`/docs/${NOW}.png`]],
-    ['the gallery refuses', 'web', ({ p }) => refuse(p), 'Save failed', [`/docs/${NOW}.png`]],
-    ['the person cancels the share', 'web', ({ p }) => cancel(p), 'Save cancelled', [`/docs/${NOW}.png`]],
+    // The web's copy is only a means: it goes whatever the gallery answered.
+    ['the gallery refuses', 'web', ({ p }) => refuse(p), 'Save failed', []],
+    ['the person cancels the share', 'web', ({ p }) => cancel(p), 'Save cancelled', []],
   ])(
     'when %s (%s): logs it, says so, delivers nothing and goes back to idle',
     async (_what, platform, breakIt, message, left) => {
@@ -163,12 +164,13 @@ describe('savingImage', () => {
       const done = s.runSave();
       await vi.advanceTimersByTimeAsync(20);
       expect(await done).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
 
       expect(s.snackbar).toMatchObject({ message, milliseconds: 2500 });
       expect([s.isShowNumber, s.isLoading, s.loadingText]).toEqual([true, false, 'Loading.. image']);
       expect(p.logs.filter((l) => /^Save (failed|cancelled) at /.test(l))).toHaveLength(1);
       expect(p.gallerySaved).toEqual([]);
-      // A file written before the gallery failed stays where it is.
+      // On a phone, a file written before the gallery failed stays where it is.
       expect([...p.documents.files.keys()]).toEqual(left);
     },
   );
@@ -210,14 +212,24 @@ describe('savingImage', () => {
     expect(s.snackbar?.message).toBe('บันทึกภาพไม่สำเร็จ');
   });
 
-  it('two saves in the same millisecond write two files', async () => {
-    const { s, p } = makeState(createFakePlatform('android'));
+  it('two saves asked in the same millisecond run one after the other and write two files', async () => {
+    const { s, p, capture } = makeState(createFakePlatform('android'));
+    const gallery = deferred<void>();
+    const galleryImpl = p.galleryImpl;
+    p.galleryImpl = async (file, picture) => (await gallery.promise, galleryImpl(file, picture));
     const first = s.runSave();
     const second = s.runSave();
+    expect(s.saveFlow.isBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    // The second waits for the first's hand-over.
+    expect(capture).toHaveBeenCalledTimes(1);
+    gallery.resolve();
     await vi.advanceTimersByTimeAsync(20);
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect([...p.documents.files.keys()].sort()).toEqual([`/docs/${NOW}.png`, `/docs/${NOW + 1}.png`]);
+    expect(capture).toHaveBeenCalledTimes(2);
+    expect(new Set(p.documents.files.keys()).size).toBe(2);
     expect(p.gallerySaved).toHaveLength(2);
+    expect(s.saveFlow.isBusy).toBe(false);
   });
 
   it('does not overwrite a file already in the documents directory', async () => {
@@ -320,6 +332,24 @@ describe('save options', () => {
     await s.setSaveOptions({ size: 'maximum' });
     expect(s.saveOptions.size).toBe('maximum');
     expect(p.logs.some((l) => l.startsWith('SAVE_OPTIONS could not be written'))).toBe(true);
+  });
+
+  it("the dialog's Save keeps the choice and saves with it; taps meanwhile are not taken, nor do the options open", async () => {
+    const { s, p, capture } = makeState();
+    s.openSaveOptions();
+    expect(s.isShowSaveOptions).toBe(true);
+    s.saveWithOptions({ size: 'large', format: 'jpeg' });
+    expect(s.isShowSaveOptions).toBe(false);
+    expect(JSON.parse(p.prefs.get('SAVE_OPTIONS')!)).toEqual({ size: 'large', format: 'jpeg' });
+    expect(s.tapSave()).toBe(false);
+    s.openSaveOptions();
+    expect(s.isShowSaveOptions).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture.mock.calls[0][0]).toMatchObject({ pixelRatio: 6, format: 'jpeg' });
+    expect(p.events).toEqual(['บันทึกภาพ']);
+    expect(s.saveFlow.isBusy).toBe(false);
+    expect(s.tapSave()).toBe(true);
   });
 
   it('the message after a save carries the way to the options', async () => {

@@ -30,14 +30,18 @@ import { findItem, type CanvasBackground, type CollageDocument, type SlotView } 
 import { duplicateItem } from '../components/items/item_rules';
 import { editorResultAction } from '../components/editor_rules';
 import { AdFlow } from './ad_flow';
+import { SaveFlow } from './save_flow';
 import {
   DEFAULT_SAVE_OPTIONS,
   SAVE_OPTIONS_KEY,
   coverDetail,
   fileExtension,
   parseSaveOptions,
+  pictureSizes,
+  SAVE_TEXTS,
   savePixelRatio,
   type SaveOptions,
+  type SaveSize,
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
@@ -153,8 +157,6 @@ export const TEXTS = {
   saved: { en: 'Save to gallery successfully', th: 'บันทึกภาพลงแกลลอรี่ เรียบร้อย !' },
   saveFailed: { en: 'Save failed', th: 'บันทึกภาพไม่สำเร็จ' },
   saveCancelled: { en: 'Save cancelled', th: 'ยกเลิกการบันทึกภาพแล้ว' },
-  saveSize: { en: 'Size', th: 'ขนาด' },
-  saveFormat: { en: 'Format', th: 'รูปแบบไฟล์' },
   emptyText: { en: 'Pleae type some words', th: 'กรุณาพิมพ์ข้อความ' },
   newVersion: NEW_VERSION,
   reload: RELOAD,
@@ -235,8 +237,6 @@ function photosUsedText(used: number, chosen: number): Bilingual {
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-/** How often a sharper photo waiting for a save to end looks again. */
-const SAVE_POLL_MS = 250;
 /** How long a photo's replaced picture is kept, for a drawing under way. */
 const REPLACED_PICTURE_MS = 1000;
 
@@ -288,6 +288,8 @@ export class HomePageState {
   private keeper: DraftKeeper;
   /** Whether this tab edits the collage, or another tab does. */
   readonly ownership: DraftOwnership;
+  /** One save at a time; Save and Save options wait while one is under way. */
+  readonly saveFlow: SaveFlow;
 
   // ---- screen hosts (dialogs, message bar), read by the view
   dialog: OpenDialog | null = null;
@@ -298,7 +300,6 @@ export class HomePageState {
   private readonly pictures = new Map<PhotoFile, ShownPicture>();
   /** Bumped when a photo's picture is replaced by a sharper one: the canvas draws again. */
   pictureVersion = 0;
-  private savesRunning = 0;
 
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
@@ -340,6 +341,7 @@ export class HomePageState {
       },
       save: () => this.savingImage(),
     });
+    this.saveFlow = new SaveFlow({ changed: () => this.setState(), log: (line) => this.log(line) });
     this.ownership = new DraftOwnership({
       lease: platform.tabLease,
       blockEdits: () => this.document.block(),
@@ -686,8 +688,29 @@ export class HomePageState {
   }
 
   openSaveOptions = (): void => {
+    if (this.saveFlow.isBusy) return;
     this.setState(() => (this.isShowSaveOptions = true));
   };
+
+  /** The options dialog's Save: the choice is kept and the picture saved with it at once. */
+  saveWithOptions = (options: SaveOptions): void => {
+    this.closeSaveOptions();
+    void this.setSaveOptions(options);
+    this.tapSave();
+  };
+
+  /** The picture each size gives now, in pixels, as the save would take it. */
+  savePictureSizes(): Record<SaveSize, { width: number; height: number }> {
+    const canvas = this.shownCanvasSize();
+    const photos = this.photoList;
+    const cells = canvasGeometry(canvas.width, canvas.height, this.canvasBorderWidth, this.collage).cells;
+    let detail = 0;
+    cells.forEach((cell, i) => {
+      const picture = photos[i] && this.pictures.get(photos[i]);
+      if (picture) detail = Math.max(detail, coverDetail(picture, cell.content));
+    });
+    return pictureSizes(canvas, this.env.devicePixelRatio(), detail);
+  }
 
   closeSaveOptions = (): void => {
     this.setState(() => (this.isShowSaveOptions = false));
@@ -1297,7 +1320,7 @@ export class HomePageState {
       picture.askedSide = Math.max(picture.askedSide, side);
       if (!better) continue;
       // Not while a save draws the stage: its copies are made for the pictures it started with.
-      while (this.savesRunning > 0) await delay(SAVE_POLL_MS);
+      while (this.saveFlow.isSaving) await this.saveFlow.idle();
       if (this.pictures.get(file) !== picture || pictureSide(better.image) <= pictureSide(picture.image)) {
         better.close();
         continue;
@@ -1382,16 +1405,12 @@ export class HomePageState {
   }
 
   /** @returns whether the picture reached the gallery. */
-  async runSave(): Promise<boolean> {
-    this.savesRunning++;
-    try {
-      return await this.saveOnce();
-    } finally {
-      this.savesRunning--;
-    }
+  runSave(): Promise<boolean> {
+    return this.saveFlow.run((end) => this.saveOnce(end));
   }
 
-  private async saveOnce(): Promise<boolean> {
+  /** `end`: called just before the last redraw of the save, which frees Save. */
+  private async saveOnce(end: () => void): Promise<boolean> {
     this.endGesture();
     this.setState(() => {
       this.isShowNumber = false;
@@ -1460,27 +1479,31 @@ export class HomePageState {
                 },
               );
         stage = 'gallery';
-        // When the gallery fails, a copy already written stays where it is.
-        result = await gallery.saveImage(file, picture);
-        // Handed over: the copy in private storage, which the person cannot reach, goes.
-        void written.then(async (ok) => {
-          if (!ok) return;
-          try {
-            await documents.remove(path);
-          } catch (e) {
-            this.log(`The private copy ${path} could not be removed: ${errorText(e)}`);
-          }
-        });
+        try {
+          result = await gallery.saveImage(file, picture);
+        } finally {
+          // Handed over, cancelled or failed: the copy in private storage, which the person
+          // cannot reach, goes.
+          void written.then(async (ok) => {
+            if (!ok) return;
+            try {
+              await documents.remove(path);
+            } catch (e) {
+              this.log(`The private copy ${path} could not be removed: ${errorText(e)}`);
+            }
+          });
+        }
       }
       this.showSnackbar(this.t(TEXTS.saved), 2500, {
-        label: 'Save options',
-        run: () =>
-          this.setState(() => {
-            this.snackbar = null;
-            this.isShowSaveOptions = true;
-          }),
+        label: this.t(SAVE_TEXTS.options),
+        run: () => {
+          this.setState(() => (this.snackbar = null));
+          // Not while the next save runs: the options wait for it, as their app bar button does.
+          this.openSaveOptions();
+        },
         icon: 'tune',
       });
+      end();
       this.restoreIdle();
       this.log(String(result));
       return true;
@@ -1488,6 +1511,7 @@ export class HomePageState {
       const cancelled = stage === 'gallery' && e instanceof Error && e.name === 'AbortError';
       this.log(`Save ${cancelled ? 'cancelled' : 'failed'} at ${stage}: ${errorText(e)}`);
       this.showSnackbar(this.t(cancelled ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
+      end();
       this.restoreIdle();
       return false;
     } finally {
@@ -1594,6 +1618,9 @@ export class HomePageState {
     await this.record(EVENTS.save);
     this._showRewardedAdFromSave();
   }
+
+  /** A tap on Save: taken unless a save is under way (see `SaveFlow`). */
+  tapSave = (): boolean => this.saveFlow.tap(() => this.onSave());
 
   // ---- ads: the flow lives in `AdFlow`; these names stay for the screen and its tests --------
 

@@ -1,6 +1,13 @@
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
+import { lazyPart } from '../components/part_boundary';
+
+// Part of the first screen, so that the first save's overlay shows at once; the bar, shown only
+// once a save has taken a second, comes when a save starts.
+export const SaveProgressBar = lazyPart(async () => ({
+  default: (await import('./save_progress')).SaveProgressBar,
+}));
 
 /**
  * The loading overlay's content: a spinner on a violet track and the text under it; under that,
@@ -22,17 +29,9 @@ export function showLoading(loadingText: string, progress: number | null = null)
       <Spinner />
       <Box sx={{ mt: '5px', fontSize: 14, color: 'rgba(255,255,255,0.54)' }}>{loadingText}</Box>
       {progress !== null && (
-        <LinearProgress
-          variant="determinate"
-          value={Math.round(progress * 100)}
-          aria-label="Save progress"
-          sx={{
-            mt: '10px',
-            width: 160,
-            backgroundColor: 'rgba(205,101,247,0.3)',
-            '& .MuiLinearProgress-bar': { backgroundColor: '#CD65F7' },
-          }}
-        />
+        <Suspense fallback={null}>
+          <SaveProgressBar progress={progress} />
+        </Suspense>
       )}
     </Box>
   );

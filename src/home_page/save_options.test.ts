@@ -6,6 +6,7 @@ import {
   coverDetail,
   limitRatio,
   parseSaveOptions,
+  pictureSizes,
   savePixelRatio,
 } from './save_options';
 
@@ -59,5 +60,18 @@ describe('parseSaveOptions', () => {
     ['"large"', DEFAULT_SAVE_OPTIONS],
   ])('%s reads as %o', (text, options) => {
     expect(parseSaveOptions(text)).toEqual(options);
+  });
+});
+
+describe('pictureSizes', () => {
+  it.each([
+    [SQUARE, 3, 0, ['1080 × 1080', '2160 × 2160', '1080 × 1080']],
+    [{ width: 360, height: 640 }, 3, 0, ['1080 × 1920', '2160 × 3840', '1080 × 1920']],
+    [PORTRAIT, 3, 6, ['1080 × 1512', '2160 × 3024', '2160 × 3024']],
+  ])('%o at ratio %d (detail %d): Standard, Large, Maximum are %o', (canvas, dpr, detail, expected) => {
+    const sizes = pictureSizes(canvas, dpr, detail);
+    expect([sizes.standard, sizes.large, sizes.maximum].map((s) => `${s.width} × ${s.height}`)).toEqual(
+      expected,
+    );
   });
 });

@@ -1,6 +1,20 @@
 // The saved picture's size and format: the person's choice, kept in the preferences, and the
 // pixel ratio each size gives for a canvas of the screen's size.
 
+import type { Bilingual } from '../utils/texts';
+
+/** The words of the save options (the format names stay as they are). */
+export const SAVE_TEXTS = {
+  options: { en: 'Save options', th: 'ตัวเลือกการบันทึก' },
+  size: { en: 'Size', th: 'ขนาด' },
+  format: { en: 'Format', th: 'รูปแบบไฟล์' },
+  standard: { en: 'Standard', th: 'มาตรฐาน' },
+  large: { en: 'Large', th: 'ใหญ่' },
+  maximum: { en: 'Maximum', th: 'สูงสุด' },
+  cancel: { en: 'Cancel', th: 'ยกเลิก' },
+  save: { en: 'Save', th: 'บันทึก' },
+} satisfies Record<string, Bilingual>;
+
 export type SaveSize = 'standard' | 'large' | 'maximum';
 export type SaveFormat = 'png' | 'jpeg';
 
@@ -96,4 +110,17 @@ export function savePixelRatio(
 export function coverDetail(photo: CanvasSize, cell: CanvasSize): number {
   if (cell.width <= 0 || cell.height <= 0) return 0;
   return Math.min(photo.width / cell.width, photo.height / cell.height);
+}
+
+/** The picture's size in pixels for each choice (the canvas is allocated at the floor). */
+export function pictureSizes(
+  canvas: CanvasSize,
+  devicePixelRatio: number,
+  photoDetail = 0,
+): Record<SaveSize, CanvasSize> {
+  const size = (s: SaveSize): CanvasSize => {
+    const r = savePixelRatio(s, canvas, devicePixelRatio, photoDetail);
+    return { width: Math.floor(canvas.width * r), height: Math.floor(canvas.height * r) };
+  };
+  return { standard: size('standard'), large: size('large'), maximum: size('maximum') };
 }

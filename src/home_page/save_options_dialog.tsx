@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,13 +10,15 @@ import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormLabel from '@mui/material/FormLabel';
 import { confirmButtonStyle, VIOLET } from '../style';
-import type { SaveFormat, SaveOptions, SaveSize } from './save_options';
-
-const SIZES: Array<{ value: SaveSize; label: string }> = [
-  { value: 'standard', label: 'Standard' },
-  { value: 'large', label: 'Large' },
-  { value: 'maximum', label: 'Maximum' },
-];
+import { tr } from '../utils/texts';
+import {
+  SAVE_SIZES,
+  SAVE_TEXTS,
+  type CanvasSize,
+  type SaveFormat,
+  type SaveOptions,
+  type SaveSize,
+} from './save_options';
 
 const FORMATS: Array<{ value: SaveFormat; label: string }> = [
   { value: 'png', label: 'PNG' },
@@ -25,42 +28,53 @@ const FORMATS: Array<{ value: SaveFormat; label: string }> = [
 const radio = <Radio size="small" sx={{ '&.Mui-checked': { color: VIOLET } }} />;
 const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 
-/** The saved picture's size and format; a choice applies at once. */
+/**
+ * The saved picture's size (with the pixels each gives for this canvas) and format. Save keeps
+ * the choice and saves with it; Cancel leaves the kept choice as it was.
+ */
 export function SaveOptionsDialog(props: {
-  open: boolean;
   options: SaveOptions;
-  texts: { size: string; format: string; ok: string };
-  onChange: (change: Partial<SaveOptions>) => void;
+  sizes: Record<SaveSize, CanvasSize>;
+  language: string;
+  onSave: (options: SaveOptions) => void;
   onClose: () => void;
 }) {
-  const { open, options, texts } = props;
-  if (!open) return null;
+  const { sizes, language } = props;
+  const [choice, setChoice] = useState<SaveOptions>(props.options);
+  const t = (text: { en: string; th: string }) => tr(language, text);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby="save-options-title">
-      <DialogTitle id="save-options-title">Save options</DialogTitle>
-      <DialogContent sx={{ display: 'flex', gap: 3 }}>
+      <DialogTitle id="save-options-title">{t(SAVE_TEXTS.options)}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <FormControl>
           <FormLabel id="save-size" sx={caption}>
-            {texts.size}
+            {t(SAVE_TEXTS.size)}
           </FormLabel>
           <RadioGroup
             aria-labelledby="save-size"
-            value={options.size}
-            onChange={(_, v) => props.onChange({ size: v as SaveSize })}
+            value={choice.size}
+            onChange={(_, v) => setChoice({ ...choice, size: v as SaveSize })}
           >
-            {SIZES.map((s) => (
-              <FormControlLabel key={s.value} value={s.value} control={radio} label={s.label} />
+            {SAVE_SIZES.map((size) => (
+              <FormControlLabel
+                key={size}
+                value={size}
+                control={radio}
+                label={`${t(SAVE_TEXTS[size])} · ${sizes[size].width} × ${sizes[size].height}`}
+                sx={{ whiteSpace: 'nowrap' }}
+              />
             ))}
           </RadioGroup>
         </FormControl>
         <FormControl>
           <FormLabel id="save-format" sx={caption}>
-            {texts.format}
+            {t(SAVE_TEXTS.format)}
           </FormLabel>
           <RadioGroup
+            row
             aria-labelledby="save-format"
-            value={options.format}
-            onChange={(_, v) => props.onChange({ format: v as SaveFormat })}
+            value={choice.format}
+            onChange={(_, v) => setChoice({ ...choice, format: v as SaveFormat })}
           >
             {FORMATS.map((f) => (
               <FormControlLabel key={f.value} value={f.value} control={radio} label={f.label} />
@@ -69,8 +83,11 @@ export function SaveOptionsDialog(props: {
         </FormControl>
       </DialogContent>
       <DialogActions>
-        <Button sx={confirmButtonStyle} onClick={props.onClose}>
-          {texts.ok}
+        <Button sx={{ color: 'rgba(0,0,0,0.6)' }} onClick={props.onClose}>
+          {t(SAVE_TEXTS.cancel)}
+        </Button>
+        <Button sx={confirmButtonStyle} onClick={() => props.onSave(choice)}>
+          {t(SAVE_TEXTS.save)}
         </Button>
       </DialogActions>
     </Dialog>
