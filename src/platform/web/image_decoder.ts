@@ -8,6 +8,7 @@ import {
   type ImageHeader,
 } from './image_header';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
+import { decodeHeicInWorker } from './heic_decoder';
 import { pngInfo } from './png_reduce';
 import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
 
@@ -211,9 +212,12 @@ export const webImageDecoder: PhotoDecoder = {
     const release = await gate.acquire(cost);
     try {
       if (reduced) return await decodePngInWorker(blob, header, maxSide);
+      // HEIC that WebCodecs cannot take: libheif in a worker, loaded on this first need.
+      if (header.mime === 'image/heic' && !codecs && typeof Worker !== 'undefined')
+        return await decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels);
       return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
-      throw undecodable(header, e);
+      throw e instanceof PhotoRefusedError ? e : undecodable(header, e);
     } finally {
       release();
     }
