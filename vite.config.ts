@@ -68,6 +68,10 @@ function cspMeta(analytics: boolean): Plugin {
 // while a page is open must not take away the chunks that page still asks for.
 const NATIVE = /[\\/]src[\\/]platform[\\/]native[\\/]/;
 
+// The HEIC decoder's worker (libheif with its WebAssembly inlined: 700 KB gzip, as much as the rest
+// of the precache) is cached on first use instead: most visitors never pick a HEIC photo.
+const ON_FIRST_USE = /^assets\/heic_worker-[^/]+\.js$/;
+
 /** Finds the chunks above in the bundle, for the service worker's precache list to leave out. */
 function chunksOutsideShell(found: Set<string>): Plugin {
   return {
@@ -185,7 +189,10 @@ export default defineConfig(({ mode }) => {
             'assets/noto-sans-thai-{latin,latin-ext,thai}-{400,700}-normal-*.woff2',
           ],
           manifestTransforms: [
-            async (entries) => ({ manifest: entries.filter((e) => !outsideShell.has(e.url)), warnings: [] }),
+            async (entries) => ({
+              manifest: entries.filter((e) => !outsideShell.has(e.url) && !ON_FIRST_USE.test(e.url)),
+              warnings: [],
+            }),
           ],
           // A shell file over the limit would be left out silently and the app would not start offline.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
