@@ -1,7 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expectColor, openEditor, photosSettled, saveAndDownload } from './helpers';
 import {
+  BLUE,
   RED,
   choosePhoto,
   expectOnScreen,
@@ -69,4 +71,23 @@ test('a damaged HEIC, or one too large for the memory budget, says why; the slot
   // The slot still takes a good HEIC.
   await choosePhoto(page, 1, fixture('heic/quadrants.heic'));
   for (const [x, y, rgb, what] of QUADRANTS) await expectOnScreen(page, [x, y], rgb, what, 12);
+});
+
+test('an AVIF under the plain HEIF brand (mif1), which the HEIC decoder cannot decode, opens with the browser', async ({
+  page,
+}) => {
+  const avif = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 30, g: 60, b: 220 } },
+  })
+    .avif()
+    .toBuffer();
+  expect(avif.toString('latin1', 8, 12)).toBe('avif');
+  avif.write('mif1', 8, 'latin1');
+  const file = notAPicture('plain_brand.avif', '');
+  writeFileSync(file, avif);
+
+  await openEditor(page);
+  await choosePhoto(page, 1, file);
+  await expectOnScreen(page, [CENTRE.x, CENTRE.y], BLUE, 'the AVIF photo');
+  await expect(status(page)).toHaveCount(0);
 });

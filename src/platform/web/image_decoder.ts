@@ -214,7 +214,9 @@ export const webImageDecoder: PhotoDecoder = {
       if (reduced) return await decodePngInWorker(blob, header, maxSide);
       // HEIC that WebCodecs cannot take: libheif in a worker, loaded on this first need.
       if (header.mime === 'image/heic' && !codecs && typeof Worker !== 'undefined')
-        return await decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels);
+        return await decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels, () =>
+          decodeWithBitmap(blob, maxSide),
+        );
       return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
       throw e instanceof PhotoRefusedError ? e : undecodable(header, e);
