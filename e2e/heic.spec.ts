@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expectColor, openEditor, photosSettled, saveAndDownload } from './helpers';
+import { debugLog, expectColor, openEditor, photosSettled, saveAndDownload } from './helpers';
 import {
   BLUE,
   RED,
@@ -26,7 +26,7 @@ const QUADRANTS: Array<[number, number, Rgb, string]> = [
 const CENTRE = { x: 180, y: 180 };
 const status = (page: Page) => page.getByRole('status');
 
-test('a HEIC photo turned by its HEIF rotation, with an EXIF orientation beside it, opens upright and saves upright', async ({
+test('a HEIC photo turned by its HEIF rotation, with an EXIF orientation beside it, opens, saves and comes back from the draft upright', async ({
   page,
 }) => {
   await openEditor(page);
@@ -39,6 +39,14 @@ test('a HEIC photo turned by its HEIF rotation, with an EXIF orientation beside 
   // The saved picture is the canvas at its own scale: the same places, as fractions of its side.
   for (const [x, y, rgb, what] of QUADRANTS)
     expectColor(png.at((x / 360) * png.width, (y / 360) * png.width), rgb, 12, `saved: ${what}`);
+
+  // The draft keeps it as drawn: after a reload it comes back upright.
+  await expect
+    .poll(async () => (await debugLog(page)).some((l) => l.startsWith('Draft kept: ')), { timeout: 15_000 })
+    .toBe(true);
+  await page.reload();
+  await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
+  for (const [x, y, rgb, what] of QUADRANTS) await expectOnScreen(page, [x, y], rgb, `restored: ${what}`, 12);
 });
 
 test('a damaged HEIC, or one too large for the memory budget, says why; the slot keeps its photo', async ({
