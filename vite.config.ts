@@ -251,6 +251,9 @@ export default defineConfig(({ mode }) => {
     },
     // The encoder worker loads its WASM encoder on demand: a module worker can split it off.
     worker: { format: 'es' },
+    // Already an ES module: served as it is, not found late by the dev server's optimizer (which
+    // reloads the page when it finds a new dependency, here on the first HEIC pick).
+    optimizeDeps: { exclude: ['libheif-js'] },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     test: {
