@@ -1,6 +1,6 @@
 // Decodes a HEIC / HEIF photo away from the UI thread, with libheif's WebAssembly build: this
 // worker (and the 2 MB decoder in it) is loaded only when such a photo is picked.
-// In: { blob, width, height } (the size to hand back, at most), maxPixels.
+// In: { blob, maxSide, maxPixels }: the longest side to hand back, the most pixels to decode.
 // Out: { width, height, image } (the full upright size, the bitmap transferred) or { error, reason }.
 import load from 'libheif-js/libheif-wasm/libheif-bundle.mjs';
 import { decodeHeif, HeifRefusal } from './heic_decode';
