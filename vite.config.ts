@@ -87,6 +87,10 @@ function cspMeta(analytics: boolean): Plugin {
 // while a page is open must not take away the chunks that page still asks for.
 const NATIVE = /[\\/]src[\\/]platform[\\/]native[\\/]/;
 
+// The HEIC decoder's worker (libheif with its WebAssembly inlined: 700 KB gzip, as much as the rest
+// of the precache) is cached on first use instead: most visitors never pick a HEIC photo.
+const ON_FIRST_USE = /^assets\/heic_worker-[^/]+\.js$/;
+
 /** Finds the chunks above in the bundle, for the service worker's precache list to leave out. */
 function chunksOutsideShell(found: Set<string>): Plugin {
   return {
@@ -205,7 +209,10 @@ export default defineConfig(({ mode }) => {
             'assets/noto-sans-thai-{latin,latin-ext,thai}-{400,700}-normal-*.woff2',
           ],
           manifestTransforms: [
-            async (entries) => ({ manifest: entries.filter((e) => !outsideShell.has(e.url)), warnings: [] }),
+            async (entries) => ({
+              manifest: entries.filter((e) => !outsideShell.has(e.url) && !ON_FIRST_USE.test(e.url)),
+              warnings: [],
+            }),
           ],
           // A shell file over the limit would be left out silently and the app would not start offline.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -264,6 +271,9 @@ export default defineConfig(({ mode }) => {
     },
     // The encoder worker loads its WASM encoder on demand: a module worker can split it off.
     worker: { format: 'es' },
+    // Already an ES module: served as it is, not found late by the dev server's optimizer (which
+    // reloads the page when it finds a new dependency, here on the first HEIC pick).
+    optimizeDeps: { exclude: ['libheif-js'] },
     // The dev server only forbids framing: its hot reload needs inline script and a socket.
     server: {
       host: '127.0.0.1',

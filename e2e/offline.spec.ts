@@ -24,6 +24,7 @@ import {
   sheet,
   type Png,
 } from './helpers';
+import { RED, choosePhoto, expectOnScreen, fixture, solidPhoto } from './photo_helpers';
 
 // The installed web app: its manifest, and the editor after one visit with the network gone.
 //
@@ -440,4 +441,40 @@ test.describe('without a service worker', () => {
       await site.stop();
     }
   });
+});
+
+test('the HEIC decoder is not precached but kept once used: a HEIC photo picked online once opens offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const site = await serveBuild();
+  try {
+    await firstVisit(page, site.url);
+    const precached = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((k) => k.includes('precache'));
+      const lists = await Promise.all(
+        names.map(async (k) => (await (await caches.open(k)).keys()).map((r) => r.url)),
+      );
+      return lists.flat();
+    });
+    expect(
+      precached.some((u) => /\/assets\/png_worker-/.test(u)),
+      'the other workers are precached',
+    ).toBe(true);
+    expect(precached.some((u) => /\/assets\/heic_worker-/.test(u))).toBe(false);
+    await choosePhoto(page, 1, fixture('heic/quadrants.heic'));
+    await expectOnScreen(page, [70, 70], [220, 30, 30], 'the HEIC photo, online', 12);
+
+    await context.setOffline(true);
+    await site.stop();
+    await choosePhoto(page, 1, await solidPhoto('red', RED));
+    await expectOnScreen(page, [290, 290], RED, 'a red photo in its place');
+    await choosePhoto(page, 1, fixture('heic/quadrants_irot_exif6.heic'));
+    await expectOnScreen(page, [290, 290], [240, 220, 40], 'a HEIC photo, offline', 12);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+    await site.stop();
+  }
 });

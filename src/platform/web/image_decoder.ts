@@ -9,6 +9,7 @@ import {
 } from './image_header';
 import { decodedExtent } from './image_frames';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
+import { decodeHeicInWorker } from './heic_decoder';
 import { pngInfo } from './png_reduce';
 import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
 
@@ -225,9 +226,14 @@ export const webImageDecoder: PhotoDecoder = {
     const release = await gate.acquire(cost);
     try {
       if (reduced) return await decodePngInWorker(blob, header, maxSide);
+      // HEIC that WebCodecs cannot take: libheif in a worker, loaded on this first need.
+      if (header.mime === 'image/heic' && !codecs && typeof Worker !== 'undefined')
+        return await decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels, () =>
+          decodeWithBitmap(blob, maxSide),
+        );
       return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
-      throw undecodable(header, e);
+      throw e instanceof PhotoRefusedError ? e : undecodable(header, e);
     } finally {
       release();
     }
