@@ -5,7 +5,8 @@
 //                                good one, so a crash or a full disk mid-write leaves that one whole
 //   photo-<token>.<webp|png>     each photo at the size the collage draws it (its decoded picture),
 //                                without loss, written once before a document that names it
-//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted)
+//   <name>.unreadable-<time>     a draft, or a photo of a restored draft, that could not be read,
+//                                set aside (never deleted)
 // Writes wait until the person pauses (debounced) and run when the page is idle; the encoding of
 // photos runs off the UI thread.
 
@@ -14,6 +15,7 @@ import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
 import { DRAFT_PHOTO_NAME, parseDraft, serializeDraft, type DraftPhoto } from './draft_format';
 import type { DocumentStore } from './history';
+import { RestoreGate } from './restore_gate';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
 /** Quiet time after a change before the draft is written. */
@@ -37,9 +39,13 @@ export type RestoreResult =
       photos: RestoredPhoto[];
       /** Photo ids the document names whose files are gone: their slots cannot be restored. */
       missing: string[];
+      /** A newer draft could not be read (or lost its photos): this is an earlier version. */
+      earlier: boolean;
     }
   /** Nothing could be read; what there was is set aside. */
-  | { kind: 'setAside'; reason: string };
+  | { kind: 'setAside'; reason: string }
+  /** The draft folder itself could not be read: nothing is written this run, so it stays as it is. */
+  | { kind: 'failed'; reason: string };
 
 export interface DraftKeeperDeps {
   storage: DraftStorage;
@@ -54,6 +60,12 @@ export interface DraftKeeperDeps {
   whenIdle?: (task: () => void) => void;
   now?: () => number;
   random?: () => number;
+}
+
+/** The sequence number of a draft too damaged to parse, where it can still be seen. */
+function seqOf(text: string): number | undefined {
+  const m = /"seq"\s*:\s*(\d+)/.exec(text);
+  return m ? Number(m[1]) : undefined;
 }
 
 interface SlotState {
@@ -109,18 +121,26 @@ export class DraftKeeper {
   private unsubscribe: (() => void) | null = null;
   /** The document last written, so an unchanged one is not written again. */
   private written: CollageDocument | null = null;
+  /** Open once the restore has ended (`start`): until then the editor takes no edit. */
+  readonly gate = new RestoreGate();
+  /** The last draft could not be read or applied: this run writes nothing over it. */
+  private readOnly = false;
+  /** Photo files of the restored draft whose pictures could not be read: set aside, never removed. */
+  private readonly unreadableFiles = new Set<string>();
 
   constructor(private readonly deps: DraftKeeperDeps) {}
 
   /** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
   async restore(): Promise<RestoreResult> {
     const { storage } = this.deps;
+    this.gate.begin();
     let names: string[];
     try {
       names = await storage.list();
     } catch (e) {
       this.deps.log(`The draft folder could not be read: ${errorText(e)}`);
-      return { kind: 'none' };
+      this.readOnly = true;
+      return { kind: 'failed', reason: errorText(e) };
     }
     const present = new Set(names);
     const candidates: Array<{
@@ -130,7 +150,8 @@ export class DraftKeeper {
       photos: Record<string, DraftPhoto>;
       missing: string[];
     }> = [];
-    const unreadable: Array<{ slot: 0 | 1; reason: string }> = [];
+    // `seq` where it is known: an unreadable draft of unknown age counts as the newest.
+    const unreadable: Array<{ slot: 0 | 1; reason: string; seq?: number }> = [];
     for (const slot of [0, 1] as const) {
       const name = SLOTS[slot];
       if (!present.has(name)) continue;
@@ -145,7 +166,7 @@ export class DraftKeeper {
       }
       const parsed = parseDraft(text, { layoutCount: this.deps.layoutCount });
       if (!parsed.ok) {
-        unreadable.push({ slot, reason: `${name}: ${parsed.reason}` });
+        unreadable.push({ slot, reason: `${name}: ${parsed.reason}`, seq: seqOf(text) });
         continue;
       }
       const missing = Object.entries(parsed.draft.photos)
@@ -158,7 +179,7 @@ export class DraftKeeper {
     const best = candidates[0];
     for (const c of candidates.slice(1)) {
       if (c.missing.length === 0) continue;
-      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing` });
+      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing`, seq: c.seq });
     }
     // What cannot be read is set aside whole, and only once something newer may go over it.
     for (const u of unreadable) {
@@ -188,7 +209,25 @@ export class DraftKeeper {
         `Draft ${SLOTS[best.slot]}: photo files missing: ${[...gone].map((id) => best.photos[id].file).join(', ')}`,
       );
     this.written = best.document;
-    return { kind: 'restored', document: best.document, photos, missing: best.missing };
+    const earlier = unreadable.some((u) => u.slot !== best.slot && (u.seq === undefined || u.seq > best.seq));
+    return { kind: 'restored', document: best.document, photos, missing: best.missing, earlier };
+  }
+
+  /**
+   * The restored draft could not be applied after all: nothing is written this run, so the next
+   * start finds it as it is.
+   */
+  keepAsIs(reason: string): void {
+    this.deps.log(`The draft is kept as it is, unwritten this run: ${reason}`);
+    this.readOnly = true;
+  }
+
+  /** Restored photos whose pictures could not be read: once no draft names them, set aside, not removed. */
+  photosUnreadable(files: readonly PhotoFile[]): void {
+    for (const file of files) {
+      const kept = this.stored.get(file);
+      if (kept) this.unreadableFiles.add(kept.file);
+    }
   }
 
   private async setAside(name: string, reason: string): Promise<void> {
@@ -204,6 +243,7 @@ export class DraftKeeper {
   /** From now on, every change of the document is kept. */
   start(store: DocumentStore): void {
     this.store = store;
+    this.gate.open();
     void this.deps.storage.persist().then(
       (granted) => this.deps.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
       () => {},
@@ -266,7 +306,7 @@ export class DraftKeeper {
 
   private async writeOnce(): Promise<void> {
     const store = this.store;
-    if (!store) return;
+    if (!store || this.readOnly) return;
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;
@@ -356,6 +396,10 @@ export class DraftKeeper {
       // A photo written again since keeps its newer file.
       if (file && this.stored.get(file)?.file === f) this.stored.delete(file);
       this.storedFiles.delete(f);
+      if (this.unreadableFiles.delete(f)) {
+        await this.setAside(f, 'its picture could not be read');
+        continue;
+      }
       try {
         await this.deps.storage.remove(f);
       } catch (e) {

@@ -40,7 +40,7 @@ import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
-import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
+import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { drawWithCapturePhotos } from '../components/capture_photos';
@@ -168,6 +168,25 @@ function useSpaceAboveToolbar(
   return space;
 }
 
+/**
+ * Whether the canvas shows its veil while the draft is read: not in the first frames, so a draft
+ * read at once simply appears.
+ */
+const RESTORE_VEIL_DELAY_MS = 150;
+
+function useShownAfter(on: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, ms]);
+  return on && shown;
+}
+
 /** The editor's state for this screen, created once. */
 function useHomePageState(platform: Platform): HomePageState {
   const state = useMemo(() => {
@@ -253,14 +272,26 @@ export function HomePage({ platform }: { platform: Platform }) {
   const shown = fitCanvas(width, height, useSpaceAboveToolbar(editorAreaRef, toolbarRef));
   const stageRef = useRef<Konva.Stage>(null);
   const collageRef = useRef<HTMLDivElement>(null);
-  // Busy while a photo waits for its clean copy: what shows then is about to sharpen.
+  // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
+  // shows its veil rather than an empty collage that is about to be replaced.
+  const restoring = state.isRestoring;
+  const restoreVeil = useShownAfter(restoring, RESTORE_VEIL_DELAY_MS);
+  // Busy while the draft is read, and while a photo waits for its clean copy (it is about to sharpen).
+  const busy = useRef({ settling: false, restoring });
+  busy.current.restoring = restoring;
+  const markBusy = useCallback(() => {
+    if (busy.current.settling || busy.current.restoring)
+      collageRef.current?.setAttribute('aria-busy', 'true');
+    else collageRef.current?.removeAttribute('aria-busy');
+  }, []);
+  useLayoutEffect(markBusy, [restoring, markBusy]);
   useEffect(
     () =>
       watchPhotosSettling((settling) => {
-        if (settling) collageRef.current?.setAttribute('aria-busy', 'true');
-        else collageRef.current?.removeAttribute('aria-busy');
+        busy.current.settling = settling;
+        markBusy();
       }),
-    [],
+    [markBusy],
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
@@ -365,6 +396,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.moveItem(item.id, { dx: item.position.dx + dx, dy: item.position.dy + dy }),
     [state],
   );
+  const loadFontFamily = useCallback((family: string) => platform.fonts.load(family), [platform]);
   const onSwapCells = useCallback((a: number, b: number) => state.swapSlots(a, b), [state]);
   const onUpdate = useCallback(
     (item: ItemsModel, fields: Partial<ItemsFields>) => state.updateItem(item.id, fields),
@@ -399,6 +431,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       }}
     >
       <AppBar
+        inert={restoring}
         position="static"
         elevation={4}
         sx={{ background: `linear-gradient(to right, ${VIOLET} 10%, ${MINT} 100%), ${VIOLET}` }}
@@ -435,7 +468,11 @@ export function HomePage({ platform }: { platform: Platform }) {
         </Toolbar>
       </AppBar>
 
-      <Box ref={editorAreaRef} sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+      <Box
+        ref={editorAreaRef}
+        inert={restoring}
+        sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}
+      >
         {/* Base column */}
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <Box
@@ -493,7 +530,11 @@ export function HomePage({ platform }: { platform: Platform }) {
                       openEditor={editorHost.open}
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
+                      loadFontFamily={loadFontFamily}
                     />
+                    {restoring && (
+                      <LoadingVeil width={width} height={height} fill="#000000" spinner={restoreVeil} />
+                    )}
                   </Stage>
                 </PartBoundary>
                 <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />

@@ -164,6 +164,14 @@ export const TEXTS = {
     en: 'The last collage could not be read; starting a new one.',
     th: 'อ่านงานล่าสุดไม่ได้ จึงเริ่มงานใหม่',
   },
+  draftEarlier: {
+    en: 'Your last change could not be read; an earlier version of the collage was restored.',
+    th: 'อ่านการแก้ไขล่าสุดไม่ได้ จึงกู้คืนคอลลาจฉบับก่อนหน้า',
+  },
+  draftNotRestored: {
+    en: 'The last collage could not be read. It stays on this device, but changes made now are not kept.',
+    th: 'อ่านคอลลาจล่าสุดไม่ได้ คอลลาจนั้นยังอยู่ในเครื่อง แต่สิ่งที่แก้ไขตอนนี้จะไม่ถูกเก็บไว้',
+  },
 } satisfies Record<string, Bilingual>;
 
 /** Why a picked file was not used, as the person is told. */
@@ -345,6 +353,10 @@ export class HomePageState {
 
   /** Applies a command to the collage; `ongoing` while a gesture or a slider drag is under way. */
   apply(command: Command, opts?: { ongoing?: boolean }): boolean {
+    if (this.isRestoring) {
+      this.log(`Not applied while the draft is restored: ${command.kind}`);
+      return false;
+    }
     return this.document.apply(command, opts);
   }
 
@@ -367,8 +379,8 @@ export class HomePageState {
     return this.document.canRedo;
   }
 
-  undo = (): void => void this.document.undo();
-  redo = (): void => void this.document.redo();
+  undo = (): void => void (this.isRestoring || this.document.undo());
+  redo = (): void => void (this.isRestoring || this.document.redo());
 
   get collageIndex(): number {
     return this.doc.collageIndex;
@@ -528,18 +540,17 @@ export class HomePageState {
     return (this.restoring ??= this.restoreOnce());
   }
 
+  /** While the last draft is read (and its photos decoded) the editor takes no edit. */
+  get isRestoring(): boolean {
+    return this.drafts.gate.isRestoring;
+  }
+
   private async restoreOnce(): Promise<void> {
-    const result = await this.drafts.restore();
-    if (result.kind === 'restored') {
-      const changed = () => this.document.canUndo || this.document.canRedo;
-      const lost = changed()
-        ? []
-        : [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
-      if (changed()) {
-        // The person started before the draft arrived: theirs wins, and is kept from now on.
-        this.log('The draft was not restored: the collage changed meanwhile');
-        this.releaseHidden();
-      } else {
+    this.setState(() => this.drafts.gate.begin());
+    try {
+      const result = await this.drafts.restore();
+      if (result.kind === 'restored') {
+        const lost = [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
         // A premium layout in a draft was unlocked (or chosen freely) before: it stays the layout.
         const layout = this.collageList[result.document.collageIndex];
         if (layout?.isPremium) layout.isPremium = false;
@@ -551,12 +562,24 @@ export class HomePageState {
         this.document.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
         this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
         // Said before anything is written: the draft on the device still has what could be read.
-        if (lost.length) this.showSnackbar(this.t(photosLostText(lost.length)), REFUSAL_MS);
+        const lostText = lost.length ? this.t(photosLostText(lost.length)) : null;
+        if (result.earlier) {
+          this.showSnackbar(this.t(TEXTS.draftEarlier), REFUSAL_MS);
+          if (lostText) this.showNotice(lostText, REFUSAL_MS);
+        } else if (lostText) this.showSnackbar(lostText, REFUSAL_MS);
+      } else if (result.kind === 'setAside') {
+        this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
+      } else if (result.kind === 'failed') {
+        this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
       }
-    } else if (result.kind === 'setAside') {
-      this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
+    } catch (e) {
+      // The draft stays on the device as it is; this run starts afresh and writes nothing over it.
+      this.drafts.keepAsIs(errorText(e));
+      this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
+    } finally {
+      this.drafts.start(this.document);
+      this.setState();
     }
-    this.drafts.start(this.document);
   }
 
   /**
@@ -580,6 +603,7 @@ export class HomePageState {
           this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
           this.decoded.delete(photo.file);
           lost.push(photo.id);
+          this.drafts.photosUnreadable([photo.file]);
         } finally {
           this.pendingFiles.delete(photo.file);
         }
