@@ -137,13 +137,27 @@ test('a tap during the restore is not taken: the canvas shows its veil and the c
   await closePanels(page);
   await redBorderKept(page);
 
-  // The next start reads the draft slowly: its worker is held back until the test lets it go.
+  // The next start reads the draft slowly: its files' reads, on the page and in the draft worker
+  // (whose script is held back), wait until the test lets them go.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(/draft_worker[^/]*\.js/, async (route) => {
     await held;
     await route.continue();
   });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __releaseReads: () => void };
+    const reads = new Promise<void>((r) => (w.__releaseReads = r));
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+      await reads;
+      return getFile.call(this);
+    };
+  });
+  const releaseAll = async () => {
+    release();
+    await page.evaluate(() => (window as unknown as { __releaseReads: () => void }).__releaseReads());
+  };
   await page.reload();
   const portrait = page.getByRole('button', { name: 'Portrait canvas' });
   await expect(portrait).toBeVisible();
@@ -153,7 +167,7 @@ test('a tap during the restore is not taken: the canvas shows its veil and the c
   const at = (await portrait.boundingBox())!;
   await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
   await page.keyboard.press('Control+z');
-  release();
+  await releaseAll();
 
   await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
   await expect(canvas(page)).not.toHaveAttribute('aria-busy', 'true');
@@ -161,8 +175,8 @@ test('a tap during the restore is not taken: the canvas shows its veil and the c
   await expect(portrait).toHaveAttribute('aria-pressed', 'false');
   await expectOnScreen(page, [1, 1], [0xe5, 0x39, 0x35], 'the red border');
   // And the next start finds the same collage.
-  await page.unroute(/draft_worker[^/]*\.js/);
   await page.reload();
+  await releaseAll();
   await expect.poll(async () => (await debugLog(page)).includes('Draft restored')).toBe(true);
   expect(await uploadLabels(page)).toEqual(['1', '2', '3']);
 });

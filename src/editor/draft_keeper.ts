@@ -152,18 +152,27 @@ export class DraftKeeper {
     }> = [];
     // `seq` where it is known: an unreadable draft of unknown age counts as the newest.
     const unreadable: Array<{ slot: 0 | 1; reason: string; seq?: number }> = [];
+    // Both read at once: the editor waits for the restore.
+    const texts = await Promise.all(
+      SLOTS.map(async (name) => {
+        if (!present.has(name)) return null;
+        try {
+          const blob = await storage.read(name);
+          return blob ? { text: await blob.text() } : null;
+        } catch (e) {
+          return { error: errorText(e) };
+        }
+      }),
+    );
     for (const slot of [0, 1] as const) {
       const name = SLOTS[slot];
-      if (!present.has(name)) continue;
-      let text: string;
-      try {
-        const blob = await storage.read(name);
-        if (!blob) continue;
-        text = await blob.text();
-      } catch (e) {
-        unreadable.push({ slot, reason: `${name}: ${errorText(e)}` });
+      const read = texts[slot];
+      if (!read) continue;
+      if ('error' in read) {
+        unreadable.push({ slot, reason: `${name}: ${read.error}` });
         continue;
       }
+      const { text } = read;
       const parsed = parseDraft(text, { layoutCount: this.deps.layoutCount });
       if (!parsed.ok) {
         unreadable.push({ slot, reason: `${name}: ${parsed.reason}`, seq: seqOf(text) });
