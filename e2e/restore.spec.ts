@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { closePanels, debugLog, openEditor, openPanel, panel, sheet } from './helpers';
-import { canvas, chooseLayout, expectOnScreen, uploadLabels } from './photo_helpers';
+import { closePanels, debugLog, near, openEditor, openPanel, panel, sheet } from './helpers';
+import { canvas, chooseLayout, expectOnScreen, screenPng, uploadLabels } from './photo_helpers';
 
 // The start: what the last run left comes back before the editor takes any edit, drawn as it was
 // (its fonts too), and a damaged newest draft is said, not passed over in silence.
@@ -164,6 +164,21 @@ test('a tap during the restore is not taken: the canvas shows its veil and the c
   await expect(canvas(page)).toHaveAttribute('aria-busy', 'true');
   // The veil, not an empty collage: black where the grey cell would be.
   await expectOnScreen(page, [60, 60], [0, 0, 0], 'the veil over the canvas', 4);
+  // Its spinner's violet ring in the middle, once the draft takes longer than a glance.
+  await expect
+    .poll(
+      async () => {
+        const shot = await screenPng(page);
+        const box = (await canvas(page).boundingBox())!;
+        const [cx, cy] = [(box.width / 2) * 3, (box.height / 2) * 3];
+        for (let y = cy - 90; y < cy + 30; y += 2)
+          for (let x = cx - 60; x < cx + 60; x += 2)
+            if (near(shot.at(x, y), [0xcd, 0x65, 0xf7], 40)) return true;
+        return false;
+      },
+      { message: "the veil's spinner" },
+    )
+    .toBe(true);
   const at = (await portrait.boundingBox())!;
   await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
   await page.keyboard.press('Control+z');

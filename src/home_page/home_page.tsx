@@ -172,7 +172,7 @@ function useSpaceAboveToolbar(
  * Whether the canvas shows its veil while the draft is read: not in the first frames, so a draft
  * read at once simply appears.
  */
-const RESTORE_VEIL_DELAY_MS = 150;
+const RESTORE_VEIL_DELAY_MS = 250;
 
 function useShownAfter(on: boolean, ms: number): boolean {
   const [shown, setShown] = useState(false);
