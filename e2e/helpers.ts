@@ -20,6 +20,8 @@ export async function openEditor(
   await page.waitForFunction(() =>
     (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
   );
+  // The editor takes edits once the last draft is restored or known absent.
+  await expect(page.getByRole('banner')).not.toHaveAttribute('inert');
 }
 
 /** Until every photo on the canvas is drawn from its clean copy (it sharpens a moment after it shows). */

@@ -150,8 +150,23 @@ function BlurredBackground(props: {
   );
 }
 
-/** Over the whole canvas while a picked photo decodes; it also takes the touches meant for the cells. */
-function LoadingVeil({ width, height, text }: { width: number; height: number; text: string }) {
+/**
+ * Over the whole canvas while a picked photo decodes; it also takes the touches meant for the cells.
+ * `fill` covers what lies under it; `spinner` false draws the cover alone.
+ */
+export function LoadingVeil({
+  width,
+  height,
+  text,
+  fill = 'rgba(0,0,0,0.54)',
+  spinner = true,
+}: {
+  width: number;
+  height: number;
+  text: string;
+  fill?: string;
+  spinner?: boolean;
+}) {
   const arcRef = useRef<Konva.Arc>(null);
   useEffect(() => {
     const arc = arcRef.current;
@@ -166,7 +181,13 @@ function LoadingVeil({ width, height, text }: { width: number; height: number; t
     return () => {
       anim.stop();
     };
-  }, []);
+  }, [spinner]);
+  if (!spinner)
+    return (
+      <Layer>
+        <Rect width={width} height={height} fill={fill} />
+      </Layer>
+    );
   const textHeight = FONT_SIZE * LINE_HEIGHT;
   const top = (height - (SPINNER_SIZE + 5 + textHeight)) / 2;
   const cx = width / 2;
@@ -174,7 +195,7 @@ function LoadingVeil({ width, height, text }: { width: number; height: number; t
   const r = (SPINNER_SIZE - SPINNER_STROKE) / 2;
   return (
     <Layer>
-      <Rect width={width} height={height} fill="rgba(0,0,0,0.54)" />
+      <Rect width={width} height={height} fill={fill} />
       <Circle x={cx} y={cy} radius={r} stroke="#CD65F7" strokeWidth={SPINNER_STROKE} listening={false} />
       <Arc
         ref={arcRef}

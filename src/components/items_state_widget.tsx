@@ -17,6 +17,8 @@ export interface ItemsStateWidgetProps {
   onEditorResult: (item: ItemsModel, result: unknown) => void;
   /** A two-finger gesture ended: the item's new size, rotation and place. */
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
+  /** Loads a text family's files; resolves whether it can draw. */
+  loadFontFamily?: (family: string) => Promise<boolean>;
 }
 
 /** Waits (bounded) until the items' pictures and fonts have arrived, so a capture shows them. */
@@ -32,7 +34,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const drag = useRef<Konva.Layer>(null);
   const above = useRef<Konva.Layer>(null);
   const controller = useRef<ItemsLayerController | null>(null);
-  const { itemList, onMove, openEditor, onEditorResult, onUpdate } = props;
+  const { itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily } = props;
 
   useEffect(() => {
     const c = new ItemsLayerController(main.current!, drag.current!, above.current!, {
@@ -41,6 +43,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
       openEditor,
       onEditorResult,
       onUpdate,
+      loadFontFamily,
     });
     controller.current = c;
     return () => {
@@ -53,7 +56,7 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
 
   // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {
-    controller.current?.sync({ itemList, onMove, openEditor, onEditorResult, onUpdate });
+    controller.current?.sync({ itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily });
   });
 
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };

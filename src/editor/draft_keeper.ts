@@ -6,8 +6,8 @@
 //   photo-<token>.original       each photo's own bytes as picked, written the moment a document
 //                                first names it, and before any document naming it is written
 //   photo-<token>.<webp|png>     the same from older drafts: the picture as the canvas decoded it
-//   <name>.unreadable-<time>     a draft that could not be read, set aside (never deleted, nor the
-//                                photos it mentions)
+//   <name>.unreadable-<time>     a draft, or a photo of a restored draft, that could not be read,
+//                                set aside (never deleted, nor the photos a set-aside draft mentions)
 // A document is written a moment after the person pauses (debounced); as the page goes away it goes
 // at once into the journal (see draft_journal.ts). At start and after each write, the files no kept
 // document, journal or history names are removed, and so are empty ones a cut-short write left.
@@ -21,6 +21,7 @@ import { DraftPhotos, draftPhoto, type PhotoSize } from './draft_photos';
 import { DraftSweep } from './draft_sweep';
 import { DraftWriter, StorageFailure } from './draft_writer';
 import type { DocumentStore } from './history';
+import { RestoreGate } from './restore_gate';
 
 const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
 /** Quiet time after a change before the draft is written. */
@@ -48,9 +49,13 @@ export type RestoreResult =
       missing: string[];
       /** What the draft held past the collage limits, left out; null when nothing was. */
       cut: DraftCut | null;
+      /** A newer draft could not be read (or lost its photos): this is an earlier version. */
+      earlier: boolean;
     }
   /** Nothing could be read; what there was is set aside. */
-  | { kind: 'setAside'; reason: string };
+  | { kind: 'setAside'; reason: string }
+  /** The draft folder itself could not be read: nothing is written this run, so it stays as it is. */
+  | { kind: 'failed'; reason: string };
 
 export interface DraftKeeperDeps {
   storage: DraftStorage;
@@ -66,6 +71,12 @@ export interface DraftKeeperDeps {
   onKeepFailed(): void;
   now?: () => number;
   random?: () => number;
+}
+
+/** The sequence number of a draft too damaged to parse, where it can still be seen. */
+function seqOf(text: string): number | undefined {
+  const m = /"seq"\s*:\s*(\d+)/.exec(text);
+  return m ? Number(m[1]) : undefined;
 }
 
 interface SlotState {
@@ -115,6 +126,12 @@ export class DraftKeeper {
   private unsubscribe: (() => void) | null = null;
   /** The document last written, so an unchanged one is not written again. */
   private written: CollageDocument | null = null;
+  /** Open once the restore has ended: until then the editor takes no edit. */
+  readonly gate = new RestoreGate();
+  /** The last draft could not be read or applied: this run writes (and removes) nothing. */
+  private readOnly = false;
+  /** Photo files of the restored draft whose pictures could not be read: set aside, never removed. */
+  private readonly unreadableFiles = new Set<string>();
 
   constructor(private readonly deps: DraftKeeperDeps) {
     this.writer = new DraftWriter(deps.storage);
@@ -127,6 +144,11 @@ export class DraftKeeper {
           if (names.has(kept.name)) this.photos.forget(file);
       },
       // There may be room now for what the storage refused.
+      setAsideInstead: async (name) => {
+        if (!this.unreadableFiles.delete(name)) return false;
+        await this.setAside(name, 'its picture could not be read');
+        return true;
+      },
       removed: () => {
         if (this.writer.roomMade() && this.store && this.store.doc !== this.written) this.schedule();
       },
@@ -147,12 +169,14 @@ export class DraftKeeper {
   /** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
   async restore(): Promise<RestoreResult> {
     const { storage } = this.deps;
+    this.gate.begin();
     let names: string[];
     try {
       names = await storage.list();
     } catch (e) {
       this.deps.log(`The draft folder could not be read: ${errorText(e)}`);
-      return { kind: 'none' };
+      this.readOnly = true;
+      return { kind: 'failed', reason: errorText(e) };
     }
     const present = new Set(names);
     const candidates: Array<{
@@ -163,23 +187,33 @@ export class DraftKeeper {
       missing: string[];
       cut: DraftCut | null;
     }> = [];
-    const unreadable: Array<{ slot: 0 | 1; reason: string }> = [];
+    // `seq` where it is known: an unreadable draft of unknown age counts as the newest.
+    const unreadable: Array<{ slot: 0 | 1; reason: string; seq?: number }> = [];
+    // Both read at once: the editor waits for the restore.
+    const texts = await Promise.all(
+      SLOTS.map(async (name) => {
+        if (!present.has(name)) return null;
+        try {
+          const blob = await storage.read(name);
+          // An empty file is a first write cut short: no draft (it is removed at start).
+          return blob && blob.size > 0 ? { text: await blob.text() } : null;
+        } catch (e) {
+          return { error: errorText(e) };
+        }
+      }),
+    );
     for (const slot of [0, 1] as const) {
       const name = SLOTS[slot];
-      if (!present.has(name)) continue;
-      let text: string;
-      try {
-        const blob = await storage.read(name);
-        // An empty file is a first write cut short: no draft (it is removed at start).
-        if (!blob || blob.size === 0) continue;
-        text = await blob.text();
-      } catch (e) {
-        unreadable.push({ slot, reason: `${name}: ${errorText(e)}` });
+      const read = texts[slot];
+      if (!read) continue;
+      if ('error' in read) {
+        unreadable.push({ slot, reason: `${name}: ${read.error}` });
         continue;
       }
+      const { text } = read;
       const parsed = parseDraft(text, this.deps);
       if (!parsed.ok) {
-        unreadable.push({ slot, reason: `${name}: ${parsed.reason}` });
+        unreadable.push({ slot, reason: `${name}: ${parsed.reason}`, seq: seqOf(text) });
         continue;
       }
       const missing = Object.entries(parsed.draft.photos)
@@ -192,7 +226,7 @@ export class DraftKeeper {
     const best = candidates[0];
     for (const c of candidates.slice(1)) {
       if (c.missing.length === 0) continue;
-      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing` });
+      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing`, seq: c.seq });
     }
     // What cannot be read is set aside whole, and only once something newer may go over it.
     for (const u of unreadable) {
@@ -205,8 +239,11 @@ export class DraftKeeper {
     }
     if (best) this.good = best.slot;
     this.lastSeq = Math.max(0, ...candidates.map((c) => c.seq));
+    // A newer draft that could not be read: what comes back is an earlier version.
+    const earlierThan = (seq: number) =>
+      unreadable.some((u) => u.slot !== best?.slot && (u.seq === undefined || u.seq > seq));
     const journal = await this.journalDraft();
-    if (journal) return this.restored(journal, []);
+    if (journal) return this.restored(journal, [], earlierThan(journal.seq));
     if (!best) {
       return unreadable.length
         ? { kind: 'setAside', reason: unreadable.map((u) => u.reason).join('; ') }
@@ -217,12 +254,13 @@ export class DraftKeeper {
         `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,
       );
     this.written = best.document;
-    return this.restored(best, best.missing);
+    return this.restored(best, best.missing, earlierThan(best.seq));
   }
 
   private restored(
     draft: { document: CollageDocument; photos: Record<string, DraftPhoto>; cut: DraftCut | null },
     missing: string[],
+    earlier: boolean,
   ): RestoreResult {
     this.fresh = false;
     const gone = new Set(missing);
@@ -233,7 +271,23 @@ export class DraftKeeper {
         this.photos.adopt(file, p);
         return { id, file, width: p.width, height: p.height, ...(p.side !== undefined && { side: p.side }) };
       });
-    return { kind: 'restored', document: draft.document, photos, missing, cut: draft.cut };
+    return { kind: 'restored', document: draft.document, photos, missing, cut: draft.cut, earlier };
+  }
+
+  /**
+   * The restored draft could not be applied after all: nothing is written this run, so the next
+   * start finds it as it is.
+   */
+  keepAsIs(reason: string): void {
+    this.deps.log(`The draft is kept as it is, unwritten this run: ${reason}`);
+    this.readOnly = true;
+  }
+
+  /** Restored photos whose pictures could not be read: once no draft names them, set aside, not removed. */
+  photosUnreadable(files: readonly PhotoFile[]): void {
+    const unreadable = new Set(files);
+    for (const [file, kept] of this.photos.entries())
+      if (unreadable.has(file)) this.unreadableFiles.add(kept.name);
   }
 
   /**
@@ -241,6 +295,7 @@ export class DraftKeeper {
    * (the next write puts it into the folder); else the journal is let go.
    */
   private async journalDraft(): Promise<{
+    seq: number;
     document: CollageDocument;
     photos: Record<string, DraftPhoto>;
     cut: DraftCut | null;
@@ -276,6 +331,7 @@ export class DraftKeeper {
 
   /** From now on, every change of the document is kept (until `stop`, for good). */
   start(store: DocumentStore): void {
+    this.gate.open();
     if (this.stopped) return;
     this.store = store;
     void this.deps.storage.persist().then(
@@ -290,7 +346,7 @@ export class DraftKeeper {
     if (this.fresh && this.written === null) this.written = store.doc;
     this.keepPhotos(store.doc);
     if (store.doc !== this.written) this.schedule();
-    void this.sweep.run();
+    if (!this.readOnly) void this.sweep.run();
   }
 
   /** The photos a document names start on their way to the folder, before the document itself. */
@@ -346,7 +402,7 @@ export class DraftKeeper {
 
   private journal(): void {
     const store = this.store;
-    if (!store || this.stopped || store.doc === this.written) return;
+    if (!store || this.stopped || this.readOnly || store.doc === this.written) return;
     const doc = store.doc;
     const photos: Record<string, DraftPhoto> = {};
     for (const id of photosOf(doc)) {
@@ -389,8 +445,9 @@ export class DraftKeeper {
 
   private async writeOnce(): Promise<void> {
     const store = this.store;
-    // Writes only between `start` and `stop`: a tab that does not own the collage never starts one.
-    if (!store || this.stopped) return;
+    // Writes only between `start` and `stop` (a tab that does not own the collage never starts one),
+    // and none over a draft that could not be read.
+    if (!store || this.stopped || this.readOnly) return;
     const doc = store.doc;
     if (doc === this.written) return;
     const pictures = this.replacedPictures;

@@ -15,6 +15,8 @@ export interface DraftSweepDeps {
   named(): Set<string>;
   /** These files are about to go. */
   forget(names: Set<string>): void;
+  /** Whether this unused file is set aside (renamed, kept) rather than removed; it does that. */
+  setAsideInstead?(name: string): Promise<boolean>;
   /** Some files were removed. */
   removed(count: number): void;
   log(line: string): void;
@@ -73,6 +75,7 @@ export class DraftSweep {
     this.deps.forget(new Set(unused));
     let removed = 0;
     for (const name of unused) {
+      if (await this.deps.setAsideInstead?.(name)) continue;
       try {
         await storage.remove(name);
         removed++;

@@ -41,7 +41,7 @@ import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
-import { CollegeMakerLayoutWidget } from '../components/collage_maker_layout_widget';
+import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { drawWithCapturePhotos } from '../components/capture_photos';
@@ -158,6 +158,25 @@ function useHeight(element: RefObject<HTMLElement | null>, ofChildren = false): 
     return () => observer.disconnect();
   }, [element, ofChildren]);
   return height;
+}
+
+/**
+ * Whether the canvas shows its veil while the draft is read: not in the first frames, so a draft
+ * read at once simply appears.
+ */
+const RESTORE_VEIL_DELAY_MS = 250;
+
+function useShownAfter(on: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, ms]);
+  return on && shown;
 }
 
 /** The editor's state for this screen, created once. */
@@ -283,14 +302,26 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
   const stageRef = useRef<Konva.Stage>(null);
   const collageRef = useRef<HTMLDivElement>(null);
-  // Busy while a photo waits for its clean copy: what shows then is about to sharpen.
+  // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
+  // shows its veil rather than an empty collage that is about to be replaced.
+  const restoring = state.isRestoring;
+  const restoreVeil = useShownAfter(restoring, RESTORE_VEIL_DELAY_MS);
+  // Busy while the draft is read, and while a photo waits for its clean copy (it is about to sharpen).
+  const busy = useRef({ settling: false, restoring });
+  busy.current.restoring = restoring;
+  const markBusy = useCallback(() => {
+    if (busy.current.settling || busy.current.restoring)
+      collageRef.current?.setAttribute('aria-busy', 'true');
+    else collageRef.current?.removeAttribute('aria-busy');
+  }, []);
+  useLayoutEffect(markBusy, [restoring, markBusy]);
   useEffect(
     () =>
       watchPhotosSettling((settling) => {
-        if (settling) collageRef.current?.setAttribute('aria-busy', 'true');
-        else collageRef.current?.removeAttribute('aria-busy');
+        busy.current.settling = settling;
+        markBusy();
       }),
-    [],
+    [markBusy],
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
@@ -415,6 +446,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.moveItem(item.id, { dx: item.position.dx + dx, dy: item.position.dy + dy }),
     [state],
   );
+  const loadFontFamily = useCallback((family: string) => platform.fonts.load(family), [platform]);
   const onSwapCells = useCallback((a: number, b: number) => state.swapSlots(a, b), [state]);
   const onUpdate = useCallback(
     (item: ItemsModel, fields: Partial<ItemsFields>) => state.updateItem(item.id, fields),
@@ -453,6 +485,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       }}
     >
       <AppBar
+        inert={restoring}
         position="static"
         elevation={4}
         sx={{ background: `linear-gradient(to right, ${VIOLET} 10%, ${MINT} 100%), ${VIOLET}` }}
@@ -508,7 +541,11 @@ export function HomePage({ platform }: { platform: Platform }) {
       </AppBar>
       <OtherTabBanner ownership={s.ownership.state} language={s.language} onEditHere={s.editHere} />
 
-      <Box ref={editorAreaRef} sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+      <Box
+        ref={editorAreaRef}
+        inert={restoring}
+        sx={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}
+      >
         {/* Base column (beside the canvas: a row) */}
         <Box
           sx={{
@@ -580,7 +617,17 @@ export function HomePage({ platform }: { platform: Platform }) {
                       openEditor={openEditor}
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
+                      loadFontFamily={loadFontFamily}
                     />
+                    {restoring && (
+                      <LoadingVeil
+                        width={width}
+                        height={height}
+                        text={s.t(TEXTS.photoLoading)}
+                        fill="#000000"
+                        spinner={restoreVeil}
+                      />
+                    )}
                   </Stage>
                 </PartBoundary>
                 <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />

@@ -10,6 +10,8 @@ async function started(p: FakePlatform = createFakePlatform()) {
   const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
   s.initState();
   await s.setDefaultFile();
+  // The editor takes edits once the draft is restored (here: known absent).
+  await s.restoreDraft();
   return { s, p };
 }
 

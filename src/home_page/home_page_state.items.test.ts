@@ -9,6 +9,13 @@ function makeState(p: FakePlatform = createFakePlatform()) {
   return { s, p };
 }
 
+/** The editor takes edits once the draft is restored (here: known absent). */
+async function restoredState() {
+  const made = makeState();
+  await made.s.restoreDraft();
+  return made;
+}
+
 /** Every field's value, as a plain record. */
 const fields = (item: ItemsModel) => ({ ...item });
 
@@ -95,7 +102,7 @@ describe('items added by the panels', () => {
   });
 
   it('gives each item a position of its own', async () => {
-    const { s } = makeState();
+    const { s } = await restoredState();
     await s.addEmoji('😀');
     await s.addEmoji('😀');
     const [a, b] = s.itemList;
@@ -104,7 +111,7 @@ describe('items added by the panels', () => {
   });
 
   it('appends: two emoji are two items at (50, 50), the second on top', async () => {
-    const { s } = makeState();
+    const { s } = await restoredState();
     s.setState(() => (s.isShowEmojiPanel = true));
     await s.addEmoji('😀');
     await s.addEmoji('🍎');
@@ -162,7 +169,7 @@ describe('Text panel "Ok"', () => {
   );
 
   it('adds the text exactly as typed, a single blank included, then empties the field and closes', async () => {
-    const { s } = makeState();
+    const { s } = await restoredState();
     for (const typed of [' ', '  two  words ']) {
       s.setState(() => (s.isShowTextPanel = true));
       s.textController.text = typed;

@@ -45,7 +45,7 @@ import {
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
 import { type ItemOrder } from '../components/items/item_gestures';
-import { DraftKeeper, type RestoredPhoto, type RestoreResult } from '../editor/draft_keeper';
+import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
 import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
@@ -178,6 +178,14 @@ export const TEXTS = {
   draftCut: {
     en: `The collage was larger than this editor takes: its first ${COLLAGE_LIMITS.items.toLocaleString('en')} items and texts of up to ${COLLAGE_LIMITS.textLength.toLocaleString('en')} characters were restored.`,
     th: `งานนี้ใหญ่เกินกว่าที่แอปรองรับ จึงกู้คืนเฉพาะ ${COLLAGE_LIMITS.items.toLocaleString('en')} ชิ้นแรก และข้อความยาวไม่เกิน ${COLLAGE_LIMITS.textLength.toLocaleString('en')} ตัวอักษร`,
+  },
+  draftEarlier: {
+    en: 'Your last change could not be read; an earlier version of the collage was restored.',
+    th: 'อ่านการแก้ไขล่าสุดไม่ได้ จึงกู้คืนคอลลาจฉบับก่อนหน้า',
+  },
+  draftNotRestored: {
+    en: 'The last collage could not be read. It stays on this device, but changes made now are not kept.',
+    th: 'อ่านคอลลาจล่าสุดไม่ได้ คอลลาจนั้นยังอยู่ในเครื่อง แต่สิ่งที่แก้ไขตอนนี้จะไม่ถูกเก็บไว้',
   },
 } satisfies Record<string, Bilingual>;
 
@@ -396,6 +404,10 @@ export class HomePageState {
 
   /** Applies a command to the collage; `ongoing` while a gesture or a slider drag is under way. */
   apply(command: Command, opts?: { ongoing?: boolean }): boolean {
+    if (this.isRestoring) {
+      this.log(`Not applied while the draft is restored: ${command.kind}`);
+      return false;
+    }
     return this.document.apply(command, opts);
   }
 
@@ -418,8 +430,8 @@ export class HomePageState {
     return this.document.canRedo;
   }
 
-  undo = (): void => void this.document.undo();
-  redo = (): void => void this.document.redo();
+  undo = (): void => void (this.isRestoring || this.document.undo());
+  redo = (): void => void (this.isRestoring || this.document.redo());
 
   get collageIndex(): number {
     return this.doc.collageIndex;
@@ -583,20 +595,28 @@ export class HomePageState {
     return (this.restoring ??= this.restoreOnce());
   }
 
+  /** While the last draft is read (and its photos decoded) the editor takes no edit. */
+  get isRestoring(): boolean {
+    return this.drafts.gate.isRestoring;
+  }
+
   private async restoreOnce(): Promise<void> {
     const keeper = this.keeper;
     // A tab that does not own the collage only shows it (its storage waits for the answer to write).
-    const [result] = await Promise.all([keeper.restore(), this.ownership.start()]);
-    await this.showDraft(result);
+    await Promise.all([this.showDraft(keeper), this.ownership.start()]);
     if (this.ownership.owns && keeper === this.keeper) keeper.start(this.document);
+    // The restore has ended: a tab that only shows the collage is held by its ownership from here.
+    else keeper.gate.open();
+    this.setState();
   }
 
   /** Taken over from another tab: its last draft replaces what this tab showed, history afresh. */
   private async reloadDraft(): Promise<void> {
     await this.restoreDraft();
     this.keeper = this.newKeeper();
-    await this.showDraft(await this.keeper.restore());
+    await this.showDraft(this.keeper);
     this.keeper.start(this.document);
+    this.setState();
   }
 
   /** Another tab takes the collage: what is open closes, the last draft is written, then nothing more. */
@@ -608,18 +628,16 @@ export class HomePageState {
     this.keeper.stop();
   }
 
-  /** Shows a draft read from the device (in a tab that edits: unless the person started meanwhile). */
-  private async showDraft(result: RestoreResult): Promise<void> {
-    if (result.kind === 'restored') {
-      const changed = () => this.document.canUndo || this.document.canRedo;
-      const lost = changed()
-        ? []
-        : [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
-      if (changed()) {
-        // The person started before the draft arrived: theirs wins, and is kept from now on.
-        this.log('The draft was not restored: the collage changed meanwhile');
-        this.releaseHidden();
-      } else {
+  /**
+   * Reads the draft with `keeper` and shows it, saying what could not be read; the editor takes no
+   * edit meanwhile. Never rejects.
+   */
+  private async showDraft(keeper: DraftKeeper): Promise<void> {
+    this.setState(() => keeper.gate.begin());
+    try {
+      const result = await keeper.restore();
+      if (result.kind === 'restored') {
+        const lost = [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
         // A premium layout comes back as the layout, and premium: unlocks last for their run only.
         // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
         const gone = new Set(lost);
@@ -629,11 +647,21 @@ export class HomePageState {
         this.document.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
         this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
         // Said before anything is written: the draft on the device still has what could be read.
-        if (lost.length) this.showSnackbar(this.t(photosLostText(lost.length)), REFUSAL_MS);
+        const lostText = lost.length ? this.t(photosLostText(lost.length)) : null;
+        if (result.earlier) {
+          this.showSnackbar(this.t(TEXTS.draftEarlier), REFUSAL_MS);
+          if (lostText) this.showNotice(lostText, REFUSAL_MS);
+        } else if (lostText) this.showSnackbar(lostText, REFUSAL_MS);
         else if (result.cut) this.showSnackbar(this.t(TEXTS.draftCut), REFUSAL_MS);
+      } else if (result.kind === 'setAside') {
+        this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
+      } else if (result.kind === 'failed') {
+        this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
       }
-    } else if (result.kind === 'setAside') {
-      this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
+    } catch (e) {
+      // The draft stays on the device as it is; this run starts afresh and writes nothing over it.
+      keeper.keepAsIs(errorText(e));
+      this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
     }
   }
 
@@ -658,6 +686,7 @@ export class HomePageState {
           this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
           this.decoded.delete(photo.file);
           lost.push(photo.id);
+          this.drafts.photosUnreadable([photo.file]);
         } finally {
           this.pendingFiles.delete(photo.file);
         }

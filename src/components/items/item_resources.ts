@@ -125,6 +125,27 @@ export function ensureIconFont(): Promise<void> {
   return iconFont;
 }
 
+const requestedFamilies = new Map<string, Promise<void>>();
+
+/**
+ * Loads a text family's files once, through the host's font service: until it is asked for, a
+ * family no editor opened (a restored or undone item's) has no faces and draws in the fallback.
+ * The layer draws again when they arrive.
+ */
+export function ensureFontFamily(family: string, load: (family: string) => Promise<boolean>): Promise<void> {
+  let pending = requestedFamilies.get(family);
+  if (!pending) {
+    pending = load(family).then(
+      (ok) => {
+        if (ok) changed('fonts');
+      },
+      () => {},
+    );
+    requestedFamilies.set(family, pending);
+  }
+  return pending;
+}
+
 const requestedFonts = new Map<string, Promise<void>>();
 
 /**
@@ -160,7 +181,11 @@ if (typeof document !== 'undefined' && document.fonts) {
 
 /** Waits (at most `timeoutMs`) until the pictures and fonts asked for so far have arrived. */
 export async function whenResourcesSettled(timeoutMs = 3000): Promise<void> {
-  const all = [...[...pictures.values()].map((p) => p.ready), ...requestedFonts.values()];
+  const all = [
+    ...[...pictures.values()].map((p) => p.ready),
+    ...requestedFamilies.values(),
+    ...requestedFonts.values(),
+  ];
   if (iconFont) all.push(iconFont);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settled = async () => {

@@ -12,7 +12,7 @@ import type { PinchGesture } from '@use-gesture/vanilla';
 import { ItemsType, type ItemsFields, type ItemsModel, type Offset } from '../../models/items_model';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
-import { onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
+import { ensureFontFamily, onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
 import { nativeContext } from '../konva_capture_adapter';
 import {
   guideLines,
@@ -46,6 +46,8 @@ export interface ItemsLayerInput {
   onEditorResult: (item: ItemsModel, result: unknown) => void;
   /** A pinch ended: the item's new size, rotation and place. */
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
+  /** Loads a text family's files (all its weights); resolves whether it can draw. */
+  loadFontFamily?: (family: string) => Promise<boolean>;
 }
 
 interface Entry {
@@ -187,6 +189,9 @@ export class ItemsLayerController {
   }
 
   private build(item: ItemsModel, epoch: number, old: Entry | undefined): Entry {
+    // Whichever way the item came (restored, undone, typed), its family is fetched for it.
+    if (item.type === ItemsType.text && item.fontFamily && this.input.loadFontFamily)
+      void ensureFontFamily(item.fontFamily, this.input.loadFontFamily);
     const layout = layoutItem(item);
     let e = old;
     if (!e) {

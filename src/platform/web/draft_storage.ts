@@ -108,6 +108,10 @@ export function createWebDraftStorage(): DraftStorage {
       navigator.storage?.getDirectory?.() ??
       Promise.reject(new Error('this browser has no private file system')),
   );
+  // The restore's first look at the folder, begun as the app loads: the private file system takes
+  // a while to open, and the editor waits for the restore.
+  let firstList: Promise<string[]> | null = here.list();
+  firstList.catch(() => {});
   const worker = new DraftWorker();
 
   /** In the worker where it runs, else (or once it failed) on the page. */
@@ -121,7 +125,9 @@ export function createWebDraftStorage(): DraftStorage {
     }
   }
 
-  const read = (name: string) => run<Blob | null>({ op: 'read', name }, () => here.read(name));
+  // Reads run on the page: the restore comes first at start and must not wait for the worker to
+  // load; a read costs the page next to nothing (the file's bytes are read when used).
+  const read = (name: string) => here.read(name);
 
   return {
     async persist() {
@@ -131,7 +137,11 @@ export function createWebDraftStorage(): DraftStorage {
         return false;
       }
     },
-    list: () => run<string[]>({ op: 'list' }, () => here.list()),
+    list: () => {
+      const first = firstList;
+      firstList = null;
+      return first ?? here.list();
+    },
     sizes: () => run<ReadonlyMap<string, number>>({ op: 'sizes' }, () => here.sizes()),
     read,
     write: (name, data) => run<void>({ op: 'write', name, data }, () => here.write(name, data)),
