@@ -43,6 +43,39 @@ export default tseslint.config(
     },
   },
   {
+    // The document, its rules and the plain records and catalogues know nothing of the screen:
+    // no UI folder and no UI framework.
+    files: ['src/editor/**/*.ts', 'src/models/**/*.ts', 'src/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/components', '**/components/**', '**/home_page', '**/home_page/**'],
+              message: 'The editor, models and data layers import nothing from the UI folders.',
+            },
+            {
+              group: [
+                'react',
+                'react/**',
+                'react-dom',
+                'react-dom/**',
+                'react-konva',
+                'konva',
+                'konva/**',
+                '@mui/**',
+                '@emotion/**',
+                '@use-gesture/**',
+              ],
+              message: 'The editor, models and data layers use no UI framework.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,4 +1,4 @@
-import { createContext, useContext, useReducer, type ReactNode, type KeyboardEvent } from 'react';
+import { createContext, useContext, type ReactNode, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,64 +11,47 @@ import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import FlipToFront from '@mui/icons-material/FlipToFront';
 import FlipToBack from '@mui/icons-material/FlipToBack';
-import type { ItemsFields, ItemsModel } from '../models/items_model';
+import type { ItemsFields } from '../models/items_model';
+import type { ItemDraft, ItemPatch } from './item_edit_session';
+import type { SheetResult } from '../editor/editor_results';
 import type { ColorsModel } from '../models/colors_model';
 import type { Platform } from '../platform/types';
 import { selectSwatch } from '../data/colors_data';
 import { buttonStyleDefault, buttonStyleDefaultActive, sliderSx } from '../style';
 import { ColorRow } from './color_row';
 import { tr } from '../utils/texts';
-import type { ItemOrder } from './items/item_gestures';
-import { integerLabel, sliderStop, snapToStop, stopPosition, type SizeBounds } from './editor_rules';
+import type { ItemOrder, SizeBounds } from '../editor/item_rules';
+import { integerLabel, sliderStop, snapToStop, stopPosition } from './editor_rules';
 
 /** What every editor sheet is given. */
 export interface EditorProps {
-  /** The item itself, changed in place. */
-  item: ItemsModel;
-  /** Called after every change to the item, so the canvas follows. */
-  onChanged: () => void;
-  /** Called after the lock toggle changed the item (the canvas shows no lock). */
-  onLockChanged?: () => void;
+  /** The item as the sheet shows it: a draft, replaced (never written) after each change. */
+  item: ItemDraft;
+  /** Sends the fields a control changed, so the canvas follows. */
+  onChange: (patch: ItemPatch) => void;
+  /** The lock toggle (the canvas shows no lock). */
+  onToggleLock?: () => void;
   /** The sheet's language ("en" until the stored preference arrives). */
   language: string;
-  /** Closes the sheet with a value for the item layer. */
-  close: (value: unknown) => void;
+  /** Closes the sheet with what the item layer does with the item. */
+  close: (result: SheetResult) => void;
   platform: Platform;
 }
 
 export type SizedEditorProps = EditorProps & SizeBounds;
 
-/** Redraws an editor after it changed the item in place. */
-export function useRedraw(): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return redraw;
-}
-
-/** Runs a write to the item, then tells the canvas and redraws the sheet. */
-export type Change = (write: () => void) => void;
+/** Sends the fields a control changed. */
+export type Change = (patch: ItemPatch) => void;
 
 /**
  * The two ways a sheet changes its item: `change` for what the canvas shows, and the lock toggle,
  * which only the sheet shows.
  */
 export function useItemEditor(
-  item: ItemsModel,
-  onChanged: () => void,
-  onLockChanged?: () => void,
+  onChange: (patch: ItemPatch) => void,
+  onToggleLock?: () => void,
 ): { change: Change; toggleLock: () => void } {
-  const redraw = useRedraw();
-  return {
-    change: (write) => {
-      write();
-      onChanged();
-      redraw();
-    },
-    toggleLock: () => {
-      item.isLocked = !item.isLocked;
-      onLockChanged?.();
-      redraw();
-    },
-  };
+  return { change: onChange, toggleLock: () => onToggleLock?.() };
 }
 
 /** What a sheet leaves above it in a low window: the app bar's height. */
@@ -250,8 +233,8 @@ export interface ItemSliderSpec {
   /** The value label; the integer part when omitted. */
   label?: (value: number) => string;
   boxHeight?: 40 | 50;
-  /** Writes the value; into `field` alone when omitted. */
-  write?: (value: number) => void;
+  /** The fields the value changes; `field` alone when omitted. */
+  write?: (value: number) => ItemPatch;
 }
 
 /** A run of sliders, one per spec, each writing the item through `change`. */
@@ -260,7 +243,7 @@ export function ItemSliders({
   change,
   sliders,
 }: {
-  item: ItemsModel;
+  item: ItemDraft;
   change: Change;
   sliders: readonly ItemSliderSpec[];
 }) {
@@ -270,7 +253,7 @@ export function ItemSliders({
       {...slider}
       value={item[field] ?? unset ?? slider.min}
       label={label}
-      onChange={(v) => change(() => (write ? write(v) : (item[field] = v)))}
+      onChange={(v) => change(write ? write(v) : { [field]: v })}
     />
   ));
 }

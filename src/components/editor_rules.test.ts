@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType, type ItemsModel } from '../models/items_model';
 import {
   cssFamilyList,
   decimalLabel,
-  editorResultAction,
   fontWeightFromValue,
   integerLabel,
   sliderStop,
@@ -16,7 +15,7 @@ import {
 } from './editor_rules';
 
 const text = (fields: Partial<ItemsModel> = {}) =>
-  new ItemsModel({ type: ItemsType.text, text: 'Hi', position: { dx: 0, dy: 0 }, size: 20, ...fields });
+  createItem({ type: ItemsType.text, text: 'Hi', position: { dx: 0, dy: 0 }, size: 20, ...fields });
 
 describe('slider stops', () => {
   it('gives the Weight slider its ten stops, whole numbers at both ends', () => {
@@ -120,22 +119,6 @@ describe('textFromField', () => {
   });
 });
 
-describe('editorResultAction', () => {
-  const item = text();
-  it.each([
-    [ItemsType.text, undefined, 'keep'],
-    [ItemsType.text, 1, 'remove'],
-    [ItemsType.text, item, 'duplicate'],
-    [ItemsType.emoji, undefined, 'keep'],
-    [ItemsType.emoji, item, 'remove'],
-    [ItemsType.icon, item, 'remove'],
-    [ItemsType.sticker, item, 'remove'],
-    [ItemsType.sticker, undefined, 'keep'],
-  ] as const)('%s closed with %s → %s', (type, result, action) => {
-    expect(editorResultAction(type, result)).toBe(action);
-  });
-});
-
 describe('fonts of text items', () => {
   it('writes the CSS font the item is drawn in, quoting names with blanks', () => {
     expect(textItemFont(text())).toBeNull();
@@ -157,7 +140,7 @@ describe('fonts of text items', () => {
       text({ fontFamily: 'Kanit', text: 'b', fontWeight: 900 }),
       text({ fontFamily: 'Mitr' }),
       text(), // default font: nothing to wait for
-      new ItemsModel({ type: ItemsType.emoji, text: 'x', position: { dx: 0, dy: 0 }, fontFamily: 'Prompt' }),
+      createItem({ type: ItemsType.emoji, text: 'x', position: { dx: 0, dy: 0 }, fontFamily: 'Prompt' }),
     ];
     await expect(waitForItemFonts(items, { fonts, fontSet })).resolves.toBe(true);
     await expect(waitForItemFonts([text()], { fonts, fontSet })).resolves.toBe(false);

@@ -1,19 +1,6 @@
 import { ItemsType, type FontWeight, type ItemsModel } from '../models/items_model';
 import type { FontService } from '../platform/types';
 
-/** Bounds of the size slider(s) the item layer opens each editor with. */
-export interface SizeBounds {
-  min: number;
-  max: number;
-  divisions: number;
-}
-
-export const EDITOR_BOUNDS = {
-  emoji: { min: 32, max: 72, divisions: 10 },
-  icon: { min: 32, max: 128, divisions: 10 },
-  sticker: { min: 20, max: 500, divisions: 20 },
-} as const satisfies Record<string, SizeBounds>;
-
 /** The value of stop k of a slider with `steps` steps: min + k (max − min) / steps. */
 export function sliderStop(min: number, max: number, steps: number, k: number): number {
   // Multiplying before dividing keeps whole-number stops exact (1 + 9·8/9 is 9, not 8.999…).
@@ -58,22 +45,6 @@ export function decimalLabel(value: number): string {
 /** The text a text item takes from its field: never empty. */
 export function textFromField(value: string): string {
   return value.length === 0 ? 'text' : value;
-}
-
-/** What the text editor's delete button closes the sheet with. */
-export const TEXT_DELETE_RESULT = 1;
-
-export type EditorResultAction = 'keep' | 'remove' | 'duplicate';
-
-/**
- * What the item layer does with the value a sheet closed with: nothing for a dismissed sheet;
- * for text, 1 (delete) removes and anything else (the duplicate button's item) duplicates; for the
- * other kinds any value (their delete button's item) removes.
- */
-export function editorResultAction(type: ItemsType, result: unknown): EditorResultAction {
-  if (result === undefined || result === null) return 'keep';
-  if (type === ItemsType.text) return result === TEXT_DELETE_RESULT ? 'remove' : 'duplicate';
-  return 'remove';
 }
 
 /** `fontFamily` as a CSS family list: names with blanks quoted (as Konva writes them). */

@@ -1,10 +1,10 @@
+import { SHEET_DELETE, SHEET_DONE, SHEET_DUPLICATE } from '../editor/editor_results';
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType } from '../models/items_model';
 import { createFakePlatform, deferred } from '../platform/fake';
 import { EditorSheetStore } from './editor_sheet_store';
 
-const item = () =>
-  new ItemsModel({ type: ItemsType.emoji, text: '😀', position: { dx: 50, dy: 50 }, size: 50 });
+const item = () => createItem({ type: ItemsType.emoji, text: '😀', position: { dx: 50, dy: 50 }, size: 50 });
 
 function setup(language?: string | Promise<string | null>) {
   const platform = createFakePlatform();
@@ -18,21 +18,21 @@ function setup(language?: string | Promise<string | null>) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('EditorSheetStore', () => {
-  it('resolves with the closing value, or undefined when dismissed', async () => {
+  it('resolves with the closing result, or done when dismissed', async () => {
     const { store } = setup();
     const a = item();
     const first = store.open(a);
     expect(store.isOpen).toBe(true);
     expect(store.request?.item).toBe(a);
-    store.close(a);
-    await expect(first).resolves.toBe(a);
+    store.close(SHEET_DELETE);
+    await expect(first).resolves.toBe(SHEET_DELETE);
     expect(store.isOpen).toBe(false);
 
     const second = store.open(a);
-    store.close(undefined);
-    await expect(second).resolves.toBeUndefined();
+    store.close(SHEET_DONE);
+    await expect(second).resolves.toBe(SHEET_DONE);
     // Closing twice changes nothing.
-    store.close(1);
+    store.close(SHEET_DUPLICATE);
     expect(store.isOpen).toBe(false);
   });
 
@@ -41,7 +41,7 @@ describe('EditorSheetStore', () => {
     const a = item();
     void store.open(a);
     const firstId = store.request!.id;
-    store.close(undefined);
+    store.close(SHEET_DONE);
     void store.open(a);
     expect(store.request!.id).not.toBe(firstId);
   });
@@ -63,7 +63,7 @@ describe('EditorSheetStore', () => {
     const { store, platform } = setup('th');
     void store.open(item());
     await settle();
-    store.close(undefined);
+    store.close(SHEET_DONE);
     platform.prefs.set('LANGUAGE', 'en');
     void store.open(item());
     await settle();
@@ -77,7 +77,7 @@ describe('EditorSheetStore', () => {
     store.subscribe(() => notified++);
     void store.open(item());
     const request = store.request!;
-    store.close(undefined);
+    store.close(SHEET_DONE);
     const before = notified;
     late.resolve('th');
     await settle();
@@ -98,9 +98,9 @@ describe('EditorSheetStore', () => {
     const first = store.open(item());
     const b = item();
     const second = store.open(b);
-    await expect(first).resolves.toBeUndefined();
+    await expect(first).resolves.toBe(SHEET_DONE);
     expect(store.request!.item).toBe(b);
-    store.close(b);
-    await expect(second).resolves.toBe(b);
+    store.close(SHEET_DUPLICATE);
+    await expect(second).resolves.toBe(SHEET_DUPLICATE);
   });
 });

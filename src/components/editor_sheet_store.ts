@@ -1,6 +1,7 @@
 import type { ItemsModel } from '../models/items_model';
 import type { DebugLog, Preferences } from '../platform/types';
 import { errorText } from '../utils/errors';
+import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 
 /** One opening of an editor sheet. Its state lives exactly as long as the sheet. */
 export interface SheetRequest {
@@ -13,7 +14,7 @@ export interface SheetRequest {
 
 /**
  * The modal item editor sheet, framework-free: at most one open at a time; `open` resolves with the
- * value the sheet closes with (undefined when dismissed).
+ * result the sheet closes with (`done` when dismissed).
  */
 export class EditorSheetStore {
   /** The sheet shown, kept after closing so its content stays visible while it slides away. */
@@ -22,7 +23,7 @@ export class EditorSheetStore {
 
   private seq = 0;
   private version = 0;
-  private resolve: ((value: unknown) => void) | null = null;
+  private resolve: ((result: SheetResult) => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -30,26 +31,26 @@ export class EditorSheetStore {
     private readonly log: DebugLog,
   ) {}
 
-  open(item: ItemsModel): Promise<unknown> {
+  open(item: ItemsModel): Promise<SheetResult> {
     // The sheet is modal, so a second opening means the first was left some other way.
-    if (this.isOpen) this.close(undefined);
+    if (this.isOpen) this.close(SHEET_DONE);
     const request: SheetRequest = { id: ++this.seq, item, language: 'en' };
     this.request = request;
     this.isOpen = true;
-    const result = new Promise<unknown>((resolve) => (this.resolve = resolve));
+    const result = new Promise<SheetResult>((resolve) => (this.resolve = resolve));
     this.notify();
     this.loadSharePref(request);
     return result;
   }
 
-  /** Closes the open sheet with `value` (undefined: dismissed). */
-  close(value: unknown): void {
+  /** Closes the open sheet with `result` (`done`: dismissed). */
+  close(result: SheetResult): void {
     if (!this.isOpen) return;
     const resolve = this.resolve;
     this.isOpen = false;
     this.resolve = null;
     this.notify();
-    resolve?.(value);
+    resolve?.(result);
   }
 
   private loadSharePref(request: SheetRequest): void {

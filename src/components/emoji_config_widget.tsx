@@ -6,20 +6,21 @@ import {
   useItemEditor,
   type SizedEditorProps,
 } from './editor_parts';
+import { SHEET_DELETE } from '../editor/editor_results';
 import { decimalLabel } from './editor_rules';
 
 /** The editor sheet of an emoji item: size, rotation, lock and delete. */
 export function EmojiConfigWidget({
   item,
-  onChanged,
-  onLockChanged,
+  onChange,
+  onToggleLock,
   language,
   close,
   min,
   max,
   divisions,
 }: SizedEditorProps) {
-  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
+  const { change, toggleLock } = useItemEditor(onChange, onToggleLock);
   return (
     <EditorPanel height={330}>
       <ItemSliders
@@ -27,7 +28,7 @@ export function EmojiConfigWidget({
         change={change}
         sliders={sizeAndRotateSliders(language, { min, max, divisions }, decimalLabel)}
       />
-      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(item)} />
+      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(SHEET_DELETE)} />
     </EditorPanel>
   );
 }

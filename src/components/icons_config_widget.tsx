@@ -10,6 +10,7 @@ import {
   useItemEditor,
   type SizedEditorProps,
 } from './editor_parts';
+import { SHEET_DELETE } from '../editor/editor_results';
 import { integerLabel } from './editor_rules';
 
 const TEXTS = {
@@ -19,8 +20,8 @@ const TEXTS = {
 /** The editor sheet of an icon item: size, rotation, colour, lock and delete. */
 export function IconsConfigWidget({
   item,
-  onChanged,
-  onLockChanged,
+  onChange,
+  onToggleLock,
   language,
   close,
   min,
@@ -29,7 +30,7 @@ export function IconsConfigWidget({
 }: SizedEditorProps) {
   // A fresh row for every opening: nothing marked, whatever colour the icon has.
   const [colorSwatches] = useState(() => getMaterialColors({ isNotShowNone: true }));
-  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
+  const { change, toggleLock } = useItemEditor(onChange, onToggleLock);
   return (
     <EditorPanel height={330}>
       <ItemSliders
@@ -41,9 +42,9 @@ export function IconsConfigWidget({
         caption={tr(language, TEXTS.color)}
         colors={colorSwatches}
         centered
-        onColor={(c) => change(() => (item.color = c))}
+        onColor={(c) => change({ color: c })}
       />
-      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(item)} />
+      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(SHEET_DELETE)} />
     </EditorPanel>
   );
 }

@@ -1,22 +1,25 @@
 import { Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ItemsModel } from '../models/items_model';
 import type { Platform } from '../platform/types';
-import type { ItemOrder } from './items/item_gestures';
+import type { ItemOrder } from '../editor/item_rules';
 import { waitForItemFonts } from './editor_rules';
 import { EditorSheetStore } from './editor_sheet_store';
 import { lazyPart } from './part_boundary';
 import { ItemEditSession, type ItemEditTarget } from './item_edit_session';
+import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 
 export interface ItemEditorHostHandle {
-  /** Opens the item's editor sheet; resolves with the value the sheet closes with (undefined when dismissed). */
-  open: (item: ItemsModel) => Promise<unknown>;
+  /** Opens the item's editor sheet; resolves with what the sheet closes with (`done` when dismissed). */
+  open: (item: ItemsModel) => Promise<SheetResult>;
   /** The opening under way, if any. */
   readonly session: ItemEditSession | null;
+  /** The last opening, kept after it closes so the sheet shows its draft while it slides away. */
+  readonly shown: ItemEditSession | null;
   /** After a change of the document: the sheet shows the item as it now is, or closes when it is gone. */
   refresh: () => void;
   readonly target: ItemEditTarget;
   /** Waits (bounded) for what the items on the canvas need before a capture, such as their fonts. */
-  beforeCapture: (items: ItemsModel[]) => Promise<void>;
+  beforeCapture: (items: readonly ItemsModel[]) => Promise<void>;
   readonly store: EditorSheetStore;
   readonly platform: Platform;
 }
@@ -28,6 +31,7 @@ export function useItemEditorHost(platform: Platform, target: ItemEditTarget): I
   return useMemo(() => {
     const store = new EditorSheetStore(platform.preferences, platform.log);
     let session: ItemEditSession | null = null;
+    let shown: ItemEditSession | null = null;
     return {
       store,
       platform,
@@ -35,20 +39,24 @@ export function useItemEditorHost(platform: Platform, target: ItemEditTarget): I
       get session() {
         return session;
       },
+      get shown() {
+        return shown;
+      },
       open: async (item: ItemsModel) => {
         const own = new ItemEditSession(target, item);
         session = own;
+        shown = own;
         try {
-          return await store.open(own.copy);
+          return await store.open(item);
         } finally {
           target.endGesture();
           if (session === own) session = null;
         }
       },
       refresh: () => {
-        if (session && store.isOpen && !session.refresh()) store.close(undefined);
+        if (session && store.isOpen && !session.refresh()) store.close(SHEET_DONE);
       },
-      beforeCapture: async (items: ItemsModel[]) => {
+      beforeCapture: async (items: readonly ItemsModel[]) => {
         const fontSet = typeof document !== 'undefined' ? document.fonts : undefined;
         const waited = await waitForItemFonts(items, {
           fonts: platform.fonts,

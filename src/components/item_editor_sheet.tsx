@@ -5,9 +5,10 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ItemsType, type ItemsModel } from '../models/items_model';
 import { ItemOrderContext, type SizedEditorProps } from './editor_parts';
-import type { ItemOrder } from './items/item_gestures';
-import { EDITOR_BOUNDS, type SizeBounds } from './editor_rules';
+import { EDITOR_BOUNDS, type ItemOrder, type SizeBounds } from '../editor/item_rules';
 import { lazyPart, PartBoundary } from './part_boundary';
+import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
+import type { ItemEditSession } from './item_edit_session';
 import type { ItemEditorHostHandle } from './item_editor_host';
 
 // The sheets are fetched when first opened, so they stay out of the first download.
@@ -80,14 +81,15 @@ export function ItemEditorSheet({
   const request = store.request;
   const sheet = request ? SHEETS[request.item.type] : null;
   const Editor = sheet?.editor;
-  const close = (value: unknown) => store.close(value);
+  const close = (result: SheetResult) => store.close(result);
+  const session = host.shown;
 
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={store.isOpen}
       onOpen={noop}
-      onClose={() => store.close(undefined)}
+      onClose={() => store.close(SHEET_DONE)}
       disableSwipeToOpen
       disableDiscovery
       slotProps={{
@@ -102,7 +104,7 @@ export function ItemEditorSheet({
         },
       }}
     >
-      {request && sheet && Editor && (
+      {request && sheet && Editor && session && session.id === request.item.id && (
         <PartBoundary
           key={request.id}
           language={request.language}
@@ -118,12 +120,13 @@ export function ItemEditorSheet({
           >
             <ItemOrderContext.Provider value={onReorder ? (to) => onReorder(request.item, to) : null}>
               <Suspense fallback={<Box sx={{ height: sheet.height, background: '#FFFFFF' }} />}>
-                <Editor
+                <DraftEditor
                   // A new opening is a new editor: first tab, fresh colour rows, the language read again.
                   key={request.id}
-                  item={request.item}
-                  onChanged={host.session?.changed ?? noop}
-                  onLockChanged={host.session?.lockChanged ?? noop}
+                  Editor={Editor}
+                  session={session}
+                  // Once closed, the sheet slides away showing its last draft and sends nothing.
+                  live={host.session === session}
                   language={request.language}
                   close={close}
                   platform={platform}
@@ -135,5 +138,27 @@ export function ItemEditorSheet({
         </PartBoundary>
       )}
     </SwipeableDrawer>
+  );
+}
+
+/** An editor over a session's draft, drawn again whenever the draft is replaced. */
+function DraftEditor({
+  Editor,
+  session,
+  live,
+  ...props
+}: Omit<SizedEditorProps, 'item' | 'onChange' | 'onToggleLock'> & {
+  Editor: ComponentType<SizedEditorProps>;
+  session: ItemEditSession;
+  live: boolean;
+}) {
+  useSyncExternalStore(session.subscribe, session.getVersion);
+  return (
+    <Editor
+      {...props}
+      item={session.draft}
+      onChange={live ? session.change : noop}
+      onToggleLock={live ? session.toggleLock : noop}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type Konva from 'konva';
 import { Layer } from './react_konva';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
+import type { SheetResult } from '../editor/editor_results';
 import { ItemsLayerController } from './items/items_layer_controller';
 import { whenResourcesSettled } from './items/item_resources';
 
@@ -12,9 +13,9 @@ export interface ItemsStateWidgetProps {
   /** An item was dropped at a new place. */
   onMove: (item: ItemsModel, position: Offset) => void;
   /** Opens the item's editor sheet and resolves with the value it closes with. */
-  openEditor: (item: ItemsModel) => Promise<unknown>;
+  openEditor: (item: ItemsModel) => Promise<SheetResult>;
   /** What the sheet closed with. */
-  onEditorResult: (item: ItemsModel, result: unknown) => void;
+  onEditorResult: (item: ItemsModel, result: SheetResult) => void;
   /** A two-finger gesture ended: the item's new size, rotation and place. */
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
   /** Loads a text family's files; resolves whether it can draw. */

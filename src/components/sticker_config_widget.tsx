@@ -14,6 +14,7 @@ import {
   type ItemSliderSpec,
   type SizedEditorProps,
 } from './editor_parts';
+import { SHEET_DELETE } from '../editor/editor_results';
 import { decimalLabel } from './editor_rules';
 
 const TABS = [
@@ -33,8 +34,8 @@ const UNSET_SIZE = 20;
 /** The editor sheet of a sticker: size, shadow, rotation and opacity, lock and delete. */
 export function StickerConfigWidget({
   item,
-  onChanged,
-  onLockChanged,
+  onChange,
+  onToggleLock,
   language,
   close,
   min,
@@ -44,7 +45,7 @@ export function StickerConfigWidget({
   // Every opening starts on Size with no swatch marked.
   const [tab, setTab] = useState(0);
   const [shadowSwatches] = useState(() => getMaterialColors());
-  const { change, toggleLock } = useItemEditor(item, onChanged, onLockChanged);
+  const { change, toggleLock } = useItemEditor(onChange, onToggleLock);
   const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
   const sizeRange = { min, max, steps: divisions, unset: UNSET_SIZE, label: decimalLabel };
@@ -61,11 +62,7 @@ export function StickerConfigWidget({
         { caption: 'Spread', field: 'shadowBlur', min: 0, max: 10, steps: 10 },
         { caption: 'Dense', field: 'shadowOpacity', min: 0, max: 1 },
       ])}
-      <EditorColorRow
-        caption="Color"
-        colors={shadowSwatches}
-        onColor={(c) => change(() => (item.shadowColor = c))}
-      />
+      <EditorColorRow caption="Color" colors={shadowSwatches} onColor={(c) => change({ shadowColor: c })} />
     </>
   );
 
@@ -75,7 +72,7 @@ export function StickerConfigWidget({
         { caption: 'Rotate', field: 'rotation', min: 0, max: 360, steps: 10 },
         { caption: 'Dense', field: 'opacity', min: 0, max: 1 },
       ])}
-      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(item)} />
+      <ActionRow isLocked={item.isLocked} onToggleLock={toggleLock} onDelete={() => close(SHEET_DELETE)} />
     </>
   );
 

@@ -14,6 +14,7 @@ import { getFontFamily } from '../data/font_family_data';
 import { buttonStyleDefault, buttonStyleDefaultActive, GREY_100 } from '../style';
 import { tr } from '../utils/texts';
 import { DEFAULT_FONT_STACK } from './items/item_rules';
+import { SHEET_DELETE, SHEET_DUPLICATE } from '../editor/editor_results';
 import {
   ActionRow,
   AmpStoriesOutlined,
@@ -25,13 +26,7 @@ import {
   type EditorProps,
   type ItemSliderSpec,
 } from './editor_parts';
-import {
-  cssFamilyList,
-  fontWeightFromValue,
-  integerLabel,
-  TEXT_DELETE_RESULT,
-  textFromField,
-} from './editor_rules';
+import { cssFamilyList, fontWeightFromValue, integerLabel, textFromField } from './editor_rules';
 
 const TABS = [
   { icon: <CropFreeRounded />, text: { en: 'General', th: 'ทั่วไป' } },
@@ -57,12 +52,12 @@ function createSheetState(props: EditorProps) {
 
 /** The editor sheet of a text item. */
 export function TextConfigWidget(props: EditorProps) {
-  const { item, onChanged, language, close, platform } = props;
+  const { item, onChange, language, close, platform } = props;
   // Every opening starts on General.
   const [tab, setTab] = useState(0);
   const [sheet] = useState(() => createSheetState(props));
   const [fieldText, setFieldText] = useState(item.text ?? '');
-  const { change, toggleLock } = useItemEditor(item, onChanged, props.onLockChanged);
+  const { change, toggleLock } = useItemEditor(onChange, props.onToggleLock);
   const sliders = (specs: ItemSliderSpec[]) => <ItemSliders item={item} change={change} sliders={specs} />;
 
   const general = (
@@ -77,7 +72,7 @@ export function TextConfigWidget(props: EditorProps) {
           onChange={(e) => {
             const text = textFromField(e.target.value);
             setFieldText(text);
-            change(() => (item.text = text));
+            change({ text: text });
           }}
         />
       </Box>
@@ -89,10 +84,7 @@ export function TextConfigWidget(props: EditorProps) {
           min: 1,
           max: 9,
           steps: 9,
-          write: (v) => {
-            item.fontWeightValue = v;
-            item.fontWeight = fontWeightFromValue(v);
-          },
+          write: (v) => ({ fontWeightValue: v, fontWeight: fontWeightFromValue(v) }),
         },
         { caption: 'Rotate', field: 'rotation', min: 0, max: 360, steps: 360 },
       ])}
@@ -101,16 +93,16 @@ export function TextConfigWidget(props: EditorProps) {
           aria-label="Italic"
           aria-pressed={item.isItalic}
           sx={item.isItalic ? buttonStyleDefaultActive : buttonStyleDefault}
-          onClick={() => change(() => (item.isItalic = !item.isItalic))}
+          onClick={() => change({ isItalic: !item.isItalic })}
         >
           <FormatItalic />
         </Button>
       </Box>
       <ActionRow
         isLocked={item.isLocked}
-        onDuplicate={() => close(item)}
+        onDuplicate={() => close(SHEET_DUPLICATE)}
         onToggleLock={toggleLock}
-        onDelete={() => close(TEXT_DELETE_RESULT)}
+        onDelete={() => close(SHEET_DELETE)}
       />
     </>
   );
@@ -120,17 +112,17 @@ export function TextConfigWidget(props: EditorProps) {
       <EditorColorRow
         caption="Color 1 "
         colors={sheet.colorSwatches1}
-        onColor={(c) => change(() => (item.color = c))}
+        onColor={(c) => change({ color: c })}
       />
       <EditorColorRow
         caption="Color 2"
         colors={sheet.colorSwatches2}
-        onColor={(c) => change(() => (item.color2 = c))}
+        onColor={(c) => change({ color2: c })}
       />
       <EditorColorRow
         caption="Color 3"
         colors={sheet.colorSwatches3}
-        onColor={(c) => change(() => (item.color3 = c))}
+        onColor={(c) => change({ color3: c })}
       />
     </>
   );
@@ -141,7 +133,7 @@ export function TextConfigWidget(props: EditorProps) {
       <EditorColorRow
         caption="Color "
         colors={sheet.outlineSwatches}
-        onColor={(c) => change(() => (item.outlineColor = c))}
+        onColor={(c) => change({ outlineColor: c })}
       />
     </>
   );
@@ -165,7 +157,7 @@ export function TextConfigWidget(props: EditorProps) {
       <EditorColorRow
         caption="Color "
         colors={sheet.shadowSwatches}
-        onColor={(c) => change(() => (item.shadowColor = c))}
+        onColor={(c) => change({ shadowColor: c })}
       />
     </>
   );
@@ -177,7 +169,7 @@ export function TextConfigWidget(props: EditorProps) {
         caption="Color"
         colors={sheet.strokeSwatches}
         centered
-        onColor={(c) => change(() => (item.strokeColor = c))}
+        onColor={(c) => change({ strokeColor: c })}
       />
     </>
   );
@@ -190,13 +182,11 @@ export function TextConfigWidget(props: EditorProps) {
             aria-label={entry.name}
             fullWidth
             sx={{ justifyContent: 'flex-start', textTransform: 'none', color: '#000000', borderRadius: 0 }}
-            onClick={() =>
-              change(() => {
-                item.fontFamily = entry.fontFamily;
-                // Every weight and style of the family, so the canvas never waits on a face.
-                void platform.fonts.load(entry.name);
-              })
-            }
+            onClick={() => {
+              change({ fontFamily: entry.fontFamily });
+              // Every weight and style of the family, so the canvas never waits on a face.
+              void platform.fonts.load(entry.name);
+            }}
           >
             <Box
               component="span"

@@ -9,7 +9,7 @@
 // `emptyDocument` and in the draft parser, so older drafts still read.
 
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
-import { reorderItem, type ItemOrder } from '../components/items/item_gestures';
+import { reorderItem, type ItemOrder } from './item_rules';
 import { COLLAGE_LIMITS } from './limits';
 import {
   changeItem,
@@ -137,8 +137,8 @@ export const COMMANDS = {
   /** "Bring to front" (the end of the list) or "Send to back" (its start). */
   reorderItem: (doc: CollageDocument, c: { id: string; to: ItemOrder }) => {
     const item = doc.items.find((i) => i.id === c.id);
-    const items = doc.items.slice();
-    return item && reorderItem(items, item, c.to) ? { ...doc, items } : doc;
+    const items = item ? reorderItem(doc.items, item, c.to) : doc.items;
+    return items === doc.items ? doc : { ...doc, items };
   },
 
   removeItem: (doc: CollageDocument, c: { id: string }) =>

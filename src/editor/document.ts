@@ -1,8 +1,9 @@
 // The collage document: everything the person makes, as one plain, versioned, serialisable record.
-// It is never changed in place: commands (commands.ts) return a new document that shares what did
+// It is never changed in place (its types are readonly to the last level, and DocumentStore
+// freezes it in development builds): commands (commands.ts) return a new document that shares what did
 // not change, so history can keep whole documents and views can compare by identity.
 
-import { ItemsModel, type ItemsFields } from '../models/items_model';
+import { createItem, type ItemsFields, type ItemsModel } from '../models/items_model';
 import { SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
 
 export const SCHEMA_VERSION = 1;
@@ -78,10 +79,7 @@ export function itemFields(item: ItemsModel): ItemsFields {
 
 /** A record with the given id and version (for restoring and for changes). */
 export function itemWithId(fields: ItemsFields, id: string, version: number): ItemsModel {
-  const item = new ItemsModel(fields);
-  Object.defineProperty(item, 'id', { value: id, writable: true });
-  Object.defineProperty(item, 'version', { value: version, writable: true });
-  return item;
+  return createItem(fields, id, version);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

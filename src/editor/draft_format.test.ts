@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType } from '../models/items_model';
 import { DocumentStore } from './history';
 import { emptyDocument, itemFields, type CollageDocument } from './document';
 import { parseDocument, parseDraft, serializeDocument, serializeDraft } from './draft_format';
@@ -17,7 +17,7 @@ function made(): CollageDocument {
   store.apply({ kind: 'setBorderColor', color: 0xffe53935, swatch: 5 });
   store.apply({ kind: 'setSlotPhoto', slot: 2, photo: 'p7' });
   store.apply({ kind: 'setSlotView', slot: 2, view: { zoom: 1.25, rotation: -33.5, x: 12.5, y: -4 } });
-  const text = new ItemsModel({
+  const text = createItem({
     type: ItemsType.text,
     text: 'Summer',
     position: { dx: 100, dy: 10 },
@@ -31,7 +31,7 @@ function made(): CollageDocument {
   });
   store.apply({
     kind: 'addItem',
-    item: new ItemsModel({
+    item: createItem({
       type: ItemsType.icon,
       icon: { codePoint: 0xf004, fontFamily: 'LineAwesomeIcons', matchTextDirection: false },
       position: { dx: 1, dy: 2 },
@@ -53,7 +53,8 @@ describe('draft documents', () => {
     expect(items.map((i) => [i.id, i.version, itemFields(i)])).toEqual(
       ownItems.map((i) => [i.id, i.version, itemFields(i)]),
     );
-    expect(items[0]).toBeInstanceOf(ItemsModel);
+    // A record of the factory: id and version stay out of its fields.
+    expect(Object.keys(items[0])).not.toContain('id');
   });
 
   it('a field the draft lacks takes its default (drafts written before it existed still read)', () => {
@@ -175,7 +176,7 @@ describe('draft content no further than our own', () => {
     json.items.push({
       id: 's1',
       version: 1,
-      ...itemFields(new ItemsModel({ type: ItemsType.sticker, position: { dx: 0, dy: 0 } })),
+      ...itemFields(createItem({ type: ItemsType.sticker, position: { dx: 0, dy: 0 } })),
       imagePath,
     });
     return JSON.stringify(json);

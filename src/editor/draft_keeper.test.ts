@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FakeDrafts, MemoryFile } from '../platform/fake';
 import type { PhotoFile } from '../platform/types';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType } from '../models/items_model';
 import { DocumentStore } from './history';
 import { DRAFT_DELAY_MS, DraftKeeper, type RestoreResult } from './draft_keeper';
 import { itemFields, type CollageDocument } from './document';
@@ -33,7 +33,7 @@ function made(store: DocumentStore, photos: Map<string, PhotoFile>) {
   store.apply({ kind: 'setSlotView', slot: 3, view: { zoom: 1.4, rotation: 20, x: 5, y: 6 } });
   store.apply({
     kind: 'addItem',
-    item: new ItemsModel({
+    item: createItem({
       type: ItemsType.text,
       text: 'Summer',
       position: { dx: 1, dy: 2 },

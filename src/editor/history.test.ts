@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType, type ItemsModel } from '../models/items_model';
 import { COMMANDS, type Command, type CommandKind } from './commands';
 import { emptyDocument, findItem, itemWithId, type CollageDocument } from './document';
 import { DocumentStore } from './history';
 
 const text = (t = 'Hi') =>
-  new ItemsModel({ type: ItemsType.text, text: t, position: { dx: 100, dy: 10 }, size: 20 });
+  createItem({ type: ItemsType.text, text: t, position: { dx: 100, dy: 10 }, size: 20 });
 
 /** A document with a photo in slot 1, a turned cell and two items. */
 function sample(): { doc: CollageDocument; a: ItemsModel; b: ItemsModel } {
   // Fixed ids, so the table's commands name the items of every sample.
   const a = itemWithId({ ...text('A') }, 'a', 0);
   const b = itemWithId(
-    { ...new ItemsModel({ type: ItemsType.emoji, text: '😀', position: { dx: 50, dy: 50 }, size: 50 }) },
+    { ...createItem({ type: ItemsType.emoji, text: '😀', position: { dx: 50, dy: 50 }, size: 50 }) },
     'b',
     0,
   );
@@ -221,6 +221,19 @@ describe('history', () => {
     expect([changed.text, changed.version, changed === a]).toEqual(['B', a.version + 1, false]);
     expect(a.text).toBe('A');
     expect(findItem(store.doc, b.id)).toBe(b);
+  });
+
+  it('in tests, every document it takes is frozen to its last level: a write in place throws', () => {
+    const { doc } = sample();
+    const store = new DocumentStore();
+    store.load({ ...doc });
+    store.apply({ kind: 'moveItem', id: 'a', position: { dx: 1, dy: 2 } });
+    const item = findItem(store.doc, 'a')!;
+    expect(() => ((item as { rotation: number }).rotation = 45)).toThrow(TypeError);
+    expect(() => ((item.position as { dx: number }).dx = 10)).toThrow(TypeError);
+    expect(() => (store.doc.items as ItemsModel[]).push(item)).toThrow(TypeError);
+    expect(() => ((store.doc.slots[1].view as { zoom: number }).zoom = 2)).toThrow(TypeError);
+    expect(item.rotation).toBe(360);
   });
 
   it('a loaded document starts a fresh history and tells why it changed', () => {

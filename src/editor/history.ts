@@ -34,6 +34,18 @@ function sameDocument(a: CollageDocument, b: CollageDocument): boolean {
   return same(a, b, false);
 }
 
+/** Freezes a document to its last level, so a write in place fails where it is made. */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/** Development builds and tests check that no one writes a document in place; production trusts the types. */
+const FREEZE = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
 export class DocumentStore {
   private current: CollageDocument;
   private past: CollageDocument[] = [];
@@ -85,6 +97,7 @@ export class DocumentStore {
     if (!this.editable) return false;
     const before = this.current;
     const after = applyCommand(before, command);
+    if (FREEZE) deepFreeze(after);
     if (ongoing) {
       if (after === before) return false;
       this.gestureBase ??= before;
@@ -139,7 +152,7 @@ export class DocumentStore {
     this.gestureBase = null;
     this.past = [];
     this.future = [];
-    this.current = doc;
+    this.current = FREEZE ? deepFreeze(doc) : doc;
     this.notify('load');
   }
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType } from '../models/items_model';
 import { applyCommand } from './commands';
 import { emptyDocument } from './document';
 import { COLLAGE_LIMITS } from './limits';
 
-const text = (n: number) =>
-  new ItemsModel({ type: ItemsType.text, text: `${n}`, position: { dx: n, dy: 0 } });
+const text = (n: number) => createItem({ type: ItemsType.text, text: `${n}`, position: { dx: n, dy: 0 } });
 
 describe('a collage at its limit of items', () => {
   it('takes no more, by adding or duplicating; one below it takes one', () => {

@@ -34,7 +34,8 @@ import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import type { Platform } from '../platform/types';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
-import type { ItemOrder } from '../components/items/item_gestures';
+import type { ItemOrder } from '../editor/item_rules';
+import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 import type { SlotView } from '../editor/document';
 import { devicePixelRatio } from '../platform/environment';
 import { HomePageState, TEXTS } from './home_page_state';
@@ -349,10 +350,10 @@ export function HomePage({ platform }: { platform: Platform }) {
   // the canvas takes no touch, and no sheet opens (the document refuses the rest).
   const readOnly = !state.editable;
   useEffect(() => {
-    if (readOnly && editorHost.store.isOpen) editorHost.store.close(undefined);
+    if (readOnly && editorHost.store.isOpen) editorHost.store.close(SHEET_DONE);
   }, [readOnly, editorHost]);
   const openEditor = useCallback(
-    (item: ItemsModel) => (state.editable ? editorHost.open(item) : Promise.resolve(undefined)),
+    (item: ItemsModel) => (state.editable ? editorHost.open(item) : Promise.resolve(SHEET_DONE)),
     [state, editorHost],
   );
 
@@ -361,7 +362,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       platform.backNavigation.listen(async () => {
         // Back closes what lies on top first, as a phone's back button does.
         if (editorHost.store.isOpen) {
-          editorHost.store.close(undefined);
+          editorHost.store.close(SHEET_DONE);
           return false;
         }
         if (state.dialog) {
@@ -436,7 +437,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     [state],
   );
   const onEditorResult = useCallback(
-    (item: ItemsModel, result: unknown) => state.applyEditorResult(item, result),
+    (item: ItemsModel, result: SheetResult) => state.applySheetResult(item, result),
     [state],
   );
   const onSlotView = useCallback((i: number, view: SlotView) => state.setSlotView(i, view), [state]);

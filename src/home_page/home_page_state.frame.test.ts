@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePageState } from './home_page_state';
 import { createFakePlatform, deferred, MemoryFile, type FakePlatform } from '../platform/fake';
 import { cellCount } from '../data/collage_data';
-import { ItemsModel, ItemsType } from '../models/items_model';
+import { createItem, ItemsType } from '../models/items_model';
 import type { RewardedAd, RewardItem } from '../platform/types';
 
 function setup() {
@@ -127,7 +127,7 @@ describe('layout tile', () => {
     const { s } = setup();
     const files = [1, 2, 3, 4, 5, 6].map((n) => new MemoryFile(`/p${n}.png`, new Uint8Array([n])));
     s.photoList.push(...files);
-    const item = new ItemsModel({ type: ItemsType.text, text: 'hi', position: { dx: 1, dy: 2 }, size: 20 });
+    const item = createItem({ type: ItemsType.text, text: 'hi', position: { dx: 1, dy: 2 }, size: 20 });
     s.addItem(item);
 
     await s.selectLayout(1);

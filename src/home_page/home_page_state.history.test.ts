@@ -4,6 +4,7 @@ import { createFakePlatform, MemoryFile, type FakePlatform } from '../platform/f
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { ItemEditSession } from '../components/item_edit_session';
 import { emptyDocument } from '../editor/document';
+import { SHEET_DELETE, SHEET_DUPLICATE } from '../editor/editor_results';
 import { PhotoRefusedError } from '../utils/errors';
 
 async function started(p: FakePlatform = createFakePlatform()) {
@@ -153,7 +154,7 @@ describe('items through commands', () => {
     s.moveItem(item.id, { dx: 5, dy: 6 });
     expect(s.itemList[0].position).toEqual({ dx: 5, dy: 6 });
     s.lockItem(item.id, true);
-    s.applyEditorResult(item, s.itemList[0]);
+    s.applySheetResult(item, SHEET_DELETE);
     expect(s.itemList).toEqual([]);
     s.undo();
     expect([s.itemList[0].isLocked, s.itemList[0].id]).toEqual([true, item.id]);
@@ -167,33 +168,29 @@ describe('items through commands', () => {
     s.textController.text = 'Hi';
     await s.submitText();
     const item = s.itemList[0];
-    s.applyEditorResult(item, item);
+    s.applySheetResult(item, SHEET_DUPLICATE);
     expect(s.itemList.map((i) => i.text)).toEqual(['Hi', 'Hi']);
     expect(s.itemList[1].id).not.toBe(item.id);
-    s.applyEditorResult(s.itemList[1], 1);
+    s.applySheetResult(s.itemList[1], SHEET_DELETE);
     expect(s.itemList.map((i) => i.id)).toEqual([item.id]);
   });
 
-  it('a sheet session: typing is one step, the copy follows undo, and the sheet learns when the item is gone', async () => {
+  it('a sheet session: typing is one step, the draft follows undo, and the sheet learns when the item is gone', async () => {
     const { s } = await started();
     s.textController.text = 'Hi';
     await s.submitText();
     const session = new ItemEditSession(s, s.itemList[0]);
-    for (const t of ['Hi!', 'Hi!!']) {
-      session.copy.text = t;
-      session.changed();
-    }
+    for (const t of ['Hi!', 'Hi!!']) session.change({ text: t });
     s.endGesture();
-    session.copy.isLocked = true;
-    session.lockChanged();
+    session.toggleLock();
     expect([s.itemList[0].text, s.itemList[0].isLocked]).toEqual(['Hi!!', true]);
 
     s.undo();
     expect(session.refresh()).toBe(true);
-    expect([session.copy.text, session.copy.isLocked]).toEqual(['Hi!!', false]);
+    expect([session.draft.text, session.draft.isLocked]).toEqual(['Hi!!', false]);
     s.undo();
     expect(session.refresh()).toBe(true);
-    expect(session.copy.text).toBe('Hi');
+    expect(session.draft.text).toBe('Hi');
     s.undo();
     expect(session.refresh()).toBe(false);
   });

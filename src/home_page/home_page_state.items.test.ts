@@ -106,7 +106,7 @@ describe('items added by the panels', () => {
     await s.addEmoji('😀');
     await s.addEmoji('😀');
     const [a, b] = s.itemList;
-    a.position.dx = 0;
+    expect(a.position).not.toBe(b.position);
     expect(b.position).toEqual({ dx: 50, dy: 50 });
   });
 

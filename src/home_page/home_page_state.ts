@@ -9,7 +9,7 @@ import type { ColorsModel } from '../models/colors_model';
 import type { IconsModel } from '../models/icons_model';
 import { getStickers } from '../data/sticker_data';
 import type { StickerModel } from '../models/sticker_model';
-import { ItemsModel, ItemsType, type ItemsFields, type Offset } from '../models/items_model';
+import { createItem, ItemsType, type ItemsModel, type ItemsFields, type Offset } from '../models/items_model';
 import type {
   BannerAd,
   DecodedImage,
@@ -27,8 +27,8 @@ import { ChunkLoadError, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_c
 import { DocumentStore } from '../editor/history';
 import { applyCommand, type Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
-import { duplicateItem } from '../components/items/item_rules';
-import { editorResultAction } from '../components/editor_rules';
+import { duplicateItem, type ItemOrder } from '../editor/item_rules';
+import { editorResultAction, type SheetResult } from '../editor/editor_results';
 import { AdFlow } from './ad_flow';
 import { SaveFlow } from './save_flow';
 import {
@@ -44,7 +44,6 @@ import {
   type SaveSize,
 } from './save_options';
 import { canvasGeometry } from '../data/collage_geometry';
-import { type ItemOrder } from '../components/items/item_gestures';
 import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
@@ -473,8 +472,8 @@ export class HomePageState {
   }
 
   /** The overlay items, bottom to top (read-only records: change them with commands). */
-  get itemList(): ItemsModel[] {
-    return this.doc.items as ItemsModel[];
+  get itemList(): readonly ItemsModel[] {
+    return this.doc.items;
   }
 
   /** The photo of each slot (the placeholder where none was picked); empty until the placeholder exists. */
@@ -971,22 +970,16 @@ export class HomePageState {
     if (item) this.apply({ kind: 'duplicateItem', id, copy: duplicateItem(item, random) });
   }
 
-  /**
-   * What an item's editor sheet closed with: a duplicate is appended; a removal takes the text
-   * item itself, or the item another kind's sheet closed with.
-   */
-  applyEditorResult(item: ItemsModel, result: unknown): void {
+  /** What an item's editor sheet closed with: the item removed, a duplicate appended, or nothing. */
+  applySheetResult(item: ItemsModel, result: SheetResult): void {
     this.endGesture();
-    switch (editorResultAction(item.type, result)) {
+    switch (editorResultAction(result)) {
       case 'keep':
         return;
       case 'duplicate':
         return this.duplicateItem(item.id);
-      case 'remove': {
-        const target = item.type === ItemsType.text ? item : (result as ItemsModel);
-        if (target && typeof target === 'object' && typeof target.id === 'string') this.removeItem(target.id);
-        return;
-      }
+      case 'remove':
+        return this.removeItem(item.id);
     }
   }
 
@@ -1008,20 +1001,18 @@ export class HomePageState {
       this.textController.clear();
       this.isShowTextPanel = false;
     });
-    this.addItem(new ItemsModel({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
+    this.addItem(createItem({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
   }
 
   async addEmoji(emoji: string): Promise<void> {
     await this.record(EVENTS.emojiChosen);
-    this.addItem(
-      new ItemsModel({ type: ItemsType.emoji, text: emoji, position: { dx: 50, dy: 50 }, size: 50 }),
-    );
+    this.addItem(createItem({ type: ItemsType.emoji, text: emoji, position: { dx: 50, dy: 50 }, size: 50 }));
   }
 
   async addSticker(sticker: StickerModel): Promise<void> {
     await this.record(EVENTS.stickerImage);
     this.addItem(
-      new ItemsModel({
+      createItem({
         type: ItemsType.sticker,
         imagePath: sticker.imagePath,
         position: { dx: 100, dy: 100 },
@@ -1033,7 +1024,7 @@ export class HomePageState {
   async addIcon(entry: IconsModel): Promise<void> {
     await this.record(EVENTS.iconChosen);
     this.addItem(
-      new ItemsModel({
+      createItem({
         type: ItemsType.icon,
         icon: entry.icon,
         position: { dx: 100, dy: 100 },

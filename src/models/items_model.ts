@@ -55,51 +55,48 @@ export function newItemId(): string {
   return c?.randomUUID ? c.randomUUID() : `${Date.now().toString(36)}-${(++idSeq).toString(36)}`;
 }
 
-/**
- * One overlay item of any kind: a plain record. The collage document treats it as immutable: a
- * change makes a new record with the same `id` and the next `version`.
- */
-export class ItemsModel implements ItemsFields {
-  /** Stable across changes. Not a field of the item: left out of spreads, comparisons and copies. */
-  declare readonly id: string;
-  /** Bumped by every change, so views redraw what changed. Not a field either. */
-  declare readonly version: number;
-  type: ItemsType;
-  position: Offset;
-  rotation = 360;
-  isLocked = false;
-  text?: string;
-  size?: number;
-  icon?: IconGlyph;
-  imagePath?: string;
-  width?: number;
-  height?: number;
-  opacity = 1;
-  color?: number;
-  color2?: number;
-  color3?: number;
-  fontFamily?: string;
-  isItalic = false;
-  fontWeight?: FontWeight;
-  fontWeightValue = 5;
-  outlineColor?: number;
-  outlineWidth = 0;
-  strokeColor?: number;
-  strokeWidth = 0;
-  shadowColor?: number;
-  shadowDx = 0;
-  shadowDy = 0;
-  shadowBlur = 1;
-  textShadowOpacity?: number;
-  shadowOpacity = 1;
+/** The fields every item starts with unless it is given its own. */
+const DEFAULTS = {
+  rotation: 360,
+  isLocked: false,
+  opacity: 1,
+  isItalic: false,
+  fontWeightValue: 5,
+  outlineWidth: 0,
+  strokeWidth: 0,
+  shadowDx: 0,
+  shadowDy: 0,
+  shadowBlur: 1,
+  shadowOpacity: 1,
+} as const satisfies Partial<ItemsFields>;
 
-  constructor(fields: Partial<ItemsFields> & { type: ItemsType; position: Offset }) {
-    this.type = fields.type;
-    this.position = fields.position;
-    Object.assign(this, fields);
-    // The position is an offset value of this item alone.
-    this.position = { ...fields.position };
-    Object.defineProperty(this, 'id', { value: newItemId(), writable: true });
-    Object.defineProperty(this, 'version', { value: 0, writable: true });
-  }
+/**
+ * One overlay item of any kind: a record that is never changed in place. A change makes a new
+ * record (`changeItem` in the editor) with the same `id` and the next `version`.
+ */
+export type ItemsModel = Readonly<Omit<ItemsFields, 'position' | 'icon'>> & {
+  readonly position: Readonly<Offset>;
+  readonly icon?: Readonly<IconGlyph>;
+  /** Stable across changes. Not a field of the item: left out of spreads, comparisons and copies. */
+  readonly id: string;
+  /** Bumped by every change, so views redraw what changed. Not a field either. */
+  readonly version: number;
+};
+
+/** The fields an item is made from: its kind and place, the rest taking the defaults. */
+export type NewItemFields = Partial<ItemsFields> & { type: ItemsType; position: Offset };
+
+/** A new item record; a new id unless given one (a restored or changed item keeps its own). */
+export function createItem(fields: NewItemFields, id: string = newItemId(), version = 0): ItemsModel {
+  const item = {
+    ...DEFAULTS,
+    ...fields,
+    // Object values belong to this record alone.
+    position: { ...fields.position },
+    ...(fields.icon ? { icon: { ...fields.icon } } : {}),
+  };
+  // Not enumerable, so spreads and comparisons of fields leave them out.
+  Object.defineProperty(item, 'id', { value: id, enumerable: false });
+  Object.defineProperty(item, 'version', { value: version, enumerable: false });
+  return item as ItemsModel;
 }

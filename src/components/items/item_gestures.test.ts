@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../../models/items_model';
-import {
-  guideLines,
-  normaliseRotation,
-  pinchItem,
-  reorderItem,
-  snapCentre,
-  type PinchStart,
-} from './item_gestures';
+import { ItemsType } from '../../models/items_model';
+import { guideLines, normaliseRotation, pinchItem, snapCentre, type PinchStart } from './item_gestures';
 
 const start = (over: Partial<PinchStart>): PinchStart => ({
   type: ItemsType.text,
@@ -106,31 +99,5 @@ describe('snapCentre', () => {
     const near = guideLines(360, 360, [{ x: 184, y: 0 }]);
     expect(snapCentre({ x: 183, y: 50 }, near).x).toBe(184);
     expect(snapCentre({ x: 181, y: 50 }, near).x).toBe(180);
-  });
-});
-
-describe('reorderItem', () => {
-  const make = () =>
-    [1, 2, 3].map(
-      (n) => new ItemsModel({ type: ItemsType.text, text: String(n), position: { dx: 0, dy: 0 } }),
-    );
-  const texts = (list: ItemsModel[]) => list.map((i) => i.text).join('');
-
-  it.each([
-    [0, 'front', '231', true],
-    [1, 'front', '132', true],
-    [2, 'front', '123', false],
-    [2, 'back', '312', true],
-    [0, 'back', '123', false],
-  ] as const)('item %d to the %s gives %s', (i, to, expected, moved) => {
-    const list = make();
-    expect(reorderItem(list, list[i], to)).toBe(moved);
-    expect(texts(list)).toBe(expected);
-  });
-
-  it('leaves the list alone for an item not in it', () => {
-    const list = make();
-    expect(reorderItem(list, make()[0], 'front')).toBe(false);
-    expect(texts(list)).toBe('123');
   });
 });

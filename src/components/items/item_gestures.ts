@@ -1,29 +1,12 @@
 // What two fingers and a drag do to an item, as pure functions: the pinch and twist of an item
 // about the point between the fingers, and the alignment guides a dragged item snaps to.
 
-import { ItemsType, type ItemsModel } from '../../models/items_model';
-import { EDITOR_BOUNDS } from '../editor_rules';
+import { ItemsType, type ItemsFields } from '../../models/items_model';
+import { pinchRange } from '../../editor/item_rules';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-/** The range of the text editor's Size slider. */
-export const TEXT_SIZE_RANGE = { min: 16, max: 96 } as const;
-
-/** The size range a pinch holds an item in: the range of its editor's size slider(s). */
-export function pinchRange(type: ItemsType): { min: number; max: number } {
-  switch (type) {
-    case ItemsType.text:
-      return TEXT_SIZE_RANGE;
-    case ItemsType.emoji:
-      return EDITOR_BOUNDS.emoji;
-    case ItemsType.icon:
-      return EDITOR_BOUNDS.icon;
-    case ItemsType.sticker:
-      return EDITOR_BOUNDS.sticker;
-  }
 }
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -52,7 +35,7 @@ export interface PinchStart {
 
 export interface PinchResult {
   /** The fields to write. */
-  fields: Partial<Pick<ItemsModel, 'size' | 'width' | 'height' | 'rotation'>>;
+  fields: Partial<Pick<ItemsFields, 'size' | 'width' | 'height' | 'rotation'>>;
   /** Where the box's centre goes. */
   centre: Point;
   /** The scale actually applied (after holding the size in range). */
@@ -143,20 +126,4 @@ export function snapCentre(centre: Point, lines: GuideLines, within = SNAP_DISTA
 /** The lines a drag snaps to: the canvas's centre lines and the centres of the other items. */
 export function guideLines(width: number, height: number, others: readonly Point[]): GuideLines {
   return { xs: [width / 2, ...others.map((p) => p.x)], ys: [height / 2, ...others.map((p) => p.y)] };
-}
-
-// ---- order ---------------------------------------------------------------------------------------
-
-export type ItemOrder = 'front' | 'back';
-
-/** Moves `item` to the end (front) or the start (back) of the list; whether it moved. */
-export function reorderItem(list: ItemsModel[], item: ItemsModel, to: ItemOrder): boolean {
-  const i = list.indexOf(item);
-  if (i < 0) return false;
-  const target = to === 'front' ? list.length - 1 : 0;
-  if (i === target) return false;
-  list.splice(i, 1);
-  if (to === 'front') list.push(item);
-  else list.unshift(item);
-  return true;
 }

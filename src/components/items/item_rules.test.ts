@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsModel, ItemsType } from '../../models/items_model';
+import { createItem, ItemsType, type ItemsModel } from '../../models/items_model';
 import { ICON_FONT_FAMILY, type IconGlyph } from '../../models/icons_model';
 import {
-  applyEditorResult,
   drawKind,
-  duplicateItem,
   gradientStops,
   iconColor,
   stickerOpacity,
@@ -19,7 +17,7 @@ import {
 const at = { dx: 1, dy: 2 };
 const glyph: IconGlyph = { codePoint: 0xf004, fontFamily: ICON_FONT_FAMILY, matchTextDirection: false };
 const item = (fields: Partial<ItemsModel> & { type: ItemsModel['type'] }) =>
-  new ItemsModel({ position: at, ...fields });
+  createItem({ position: at, ...fields });
 
 const RED = 0xfff44336;
 const BLUE = 0xff2196f3;
@@ -142,103 +140,5 @@ describe('textFont', () => {
     expect(textFont({ isItalic: true, fontWeight: 700, size: 31.5, fontFamily: 'Bai Jamjuree' })).toMatch(
       /^italic 700 31\.5px "Bai Jamjuree", Roboto, /,
     );
-  });
-});
-
-describe('duplicateItem', () => {
-  const original = new ItemsModel({
-    type: ItemsType.text,
-    position: { dx: 5, dy: 6 },
-    rotation: 90,
-    isLocked: true,
-    text: 'Hi',
-    size: 31,
-    icon: glyph,
-    imagePath: 'p.png',
-    width: 10,
-    height: 11,
-    opacity: 0.3,
-    color: RED,
-    color2: BLUE,
-    color3: GREEN,
-    fontFamily: 'Kanit',
-    isItalic: true,
-    fontWeight: 800,
-    fontWeightValue: 8.2,
-    outlineColor: BLUE,
-    outlineWidth: 2,
-    strokeColor: GREEN,
-    strokeWidth: 12,
-    shadowColor: RED,
-    shadowDx: 3,
-    shadowDy: -4,
-    shadowBlur: 7,
-    textShadowOpacity: 0.25,
-    shadowOpacity: 0.75,
-  });
-
-  it('copies every field but the position, the lock included', () => {
-    const copy = duplicateItem(original, () => 0.5);
-    const { position, ...rest } = copy;
-    const { position: _p, ...expected } = original;
-    expect(rest).toEqual(expected);
-    expect(copy.isLocked).toBe(true);
-    expect(position).toEqual({ dx: 150, dy: 150 });
-    expect(copy).not.toBe(original);
-  });
-
-  it('places it at 100 + a random integer 0..99 on each axis, drawn independently', () => {
-    const draws = [0, 0.999999, 0.123, 0.87];
-    const random = () => draws.shift()!;
-    expect(duplicateItem(original, random).position).toEqual({ dx: 100, dy: 199 });
-    expect(duplicateItem(original, random).position).toEqual({ dx: 112, dy: 187 });
-  });
-
-  it('gives two duplicates that share nothing with each other or the original', () => {
-    const a = duplicateItem(original);
-    const b = duplicateItem(original);
-    a.position.dx = -1;
-    a.icon!.codePoint = 1;
-    a.text = 'changed';
-    expect([b.position.dx, b.icon!.codePoint, b.text]).not.toContain(-1);
-    expect(b.icon).toEqual(glyph);
-    expect([original.position, original.icon, original.text]).toEqual([{ dx: 5, dy: 6 }, glyph, 'Hi']);
-  });
-});
-
-describe('applyEditorResult', () => {
-  const list = () => {
-    const text = item({ type: ItemsType.text, text: 'a' });
-    const emoji = item({ type: ItemsType.emoji, text: '😀' });
-    const icon = item({ type: ItemsType.icon, icon: glyph });
-    return { text, emoji, icon, items: [text, emoji, icon] };
-  };
-
-  it.each([undefined, null])('keeps everything when the sheet closes with %s', (result) => {
-    const { text, emoji, items } = list();
-    expect(applyEditorResult(items, text, result)).toBe(false);
-    expect(applyEditorResult(items, emoji, result)).toBe(false);
-    expect(items).toHaveLength(3);
-  });
-
-  it('removes a text item on 1 and duplicates it on any other value, appended on top', () => {
-    const { text, emoji, icon, items } = list();
-    expect(applyEditorResult(items, text, text, () => 0)).toBe(true);
-    expect(items.slice(0, 3)).toEqual([text, emoji, icon]);
-    expect(items[3]).toMatchObject({ type: ItemsType.text, text: 'a', position: { dx: 100, dy: 100 } });
-    applyEditorResult(items, text, 'copy');
-    expect(items).toHaveLength(5);
-    applyEditorResult(items, text, 1);
-    expect(items).not.toContain(text);
-    expect(items).toHaveLength(4);
-  });
-
-  it('removes the returned item of the other kinds, found by identity', () => {
-    const { text, emoji, icon, items } = list();
-    const lookalike = item({ type: ItemsType.emoji, text: '😀' });
-    expect(applyEditorResult(items, emoji, lookalike)).toBe(false);
-    expect(applyEditorResult(items, emoji, emoji)).toBe(true);
-    expect(items).toEqual([text, icon]);
-    expect(items[1]).toBe(icon);
   });
 });

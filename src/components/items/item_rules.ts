@@ -3,7 +3,6 @@
 
 import { ItemsModel, ItemsType } from '../../models/items_model';
 import { isColorSet, withOpacity } from '../../utils/color';
-import { editorResultAction } from '../editor_rules';
 
 export type DrawKind = 'sticker' | 'emoji' | 'text' | 'icon' | 'none';
 
@@ -105,43 +104,6 @@ export function stickerSize(
   if (width != null) return { width, height: width * aspect };
   if (height != null) return { width: height / aspect, height };
   return { width: natural.width, height: natural.height };
-}
-
-/** A duplicate: every field copied, the position 100 + a random integer 0..99 on each axis. */
-export function duplicateItem(item: ItemsModel, random: () => number = Math.random): ItemsModel {
-  const copy = new ItemsModel({ ...item, icon: item.icon && { ...item.icon } });
-  const offset = () => 100 + Math.min(99, Math.floor(random() * 100));
-  copy.position = { dx: offset(), dy: offset() };
-  return copy;
-}
-
-/**
- * Applies what an item's editor sheet closed with (see `editorResultAction`): a duplicate is
- * appended; a removal takes the text item itself, or the value another kind's sheet closed with.
- * Returns whether the list changed.
- */
-export function applyEditorResult(
-  list: ItemsModel[],
-  item: ItemsModel,
-  result: unknown,
-  random: () => number = Math.random,
-): boolean {
-  switch (editorResultAction(item.type, result)) {
-    case 'keep':
-      return false;
-    case 'duplicate':
-      list.push(duplicateItem(item, random));
-      return true;
-    case 'remove':
-      return removeByIdentity(list, item.type === ItemsType.text ? item : result);
-  }
-}
-
-function removeByIdentity(list: ItemsModel[], value: unknown): boolean {
-  const i = list.indexOf(value as ItemsModel);
-  if (i < 0) return false;
-  list.splice(i, 1);
-  return true;
 }
 
 // ---- fonts -----------------------------------------------------------------------------------

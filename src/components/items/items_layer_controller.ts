@@ -10,6 +10,7 @@ import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
 import type { PinchGesture } from '@use-gesture/vanilla';
 import { ItemsType, type ItemsFields, type ItemsModel, type Offset } from '../../models/items_model';
+import { SHEET_DONE, type SheetResult } from '../../editor/editor_results';
 import { itemFields, itemWithId } from '../../editor/document';
 import { layoutItem, type ItemLayout } from './item_drawing';
 import { ensureFontFamily, onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
@@ -41,9 +42,9 @@ export interface ItemsLayerInput {
   /** An item was dropped at a new place. */
   onMove: (item: ItemsModel, position: Offset) => void;
   /** Opens the item's editor sheet; resolves with the value it closed with. */
-  openEditor: (item: ItemsModel) => Promise<unknown>;
+  openEditor: (item: ItemsModel) => Promise<SheetResult>;
   /** What the sheet closed with (remove, duplicate or nothing). */
-  onEditorResult: (item: ItemsModel, result: unknown) => void;
+  onEditorResult: (item: ItemsModel, result: SheetResult) => void;
   /** A pinch ended: the item's new size, rotation and place. */
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
   /** Loads a text family's files (all its weights); resolves whether it can draw. */
@@ -548,12 +549,12 @@ export class ItemsLayerController {
   private async tap(item: ItemsModel): Promise<void> {
     if (this.editing || this.dragging || this.gestured) return;
     this.editing = true;
-    let result: unknown;
+    let result: SheetResult;
     try {
       result = await this.input.openEditor(item);
     } catch {
       // A sheet that failed to open or close changes nothing.
-      result = undefined;
+      result = SHEET_DONE;
     } finally {
       this.editing = false;
     }
