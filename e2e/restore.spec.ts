@@ -121,10 +121,18 @@ test('a text item in Pattaya comes back in Pattaya: its box on the screen equals
     height: item.height * 3,
   };
   expect(textBox.width).toBeGreaterThan(100);
-  const screen = await screenPicture(page);
   const saved = await savedPicture(page);
-  expect([saved.width, saved.height]).toEqual([screen.width, screen.height]);
-  expect(differingIn(screen, saved, textBox), "channels differing in the text's box").toBe(0);
+  // The layer draws the item again in the frame after its faces arrive.
+  await expect
+    .poll(
+      async () => {
+        const screen = await screenPicture(page);
+        expect([saved.width, saved.height]).toEqual([screen.width, screen.height]);
+        return differingIn(screen, saved, textBox);
+      },
+      { message: "channels differing in the text's box" },
+    )
+    .toBe(0);
 });
 
 test('a tap during the restore is not taken: the canvas shows its veil and the collage comes back', async ({
