@@ -50,14 +50,18 @@ import { JPEG_QUALITY, SAVE_TEXTS } from './save_options';
 import { showLoading, SaveProgressBar } from './loading';
 import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
 import { BannerBox } from './banner_box';
-import { ItemKeys } from '../components/item_keys';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
-import { OtherTabBanner } from './other_tab_banner';
 
 // The capture and its encoder are fetched with the first save, not at start.
 const loadCapture = () => import('../components/stage_capture');
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
+// The items' keyboard stand-ins, fetched with the first item.
+const ItemKeys = lazyPart(async () => ({ default: (await import('../components/item_keys')).ItemKeys }));
+// The other-tab banner, fetched when another tab edits the collage.
+const OtherTabBanner = lazyPart(async () => ({
+  default: (await import('./other_tab_banner')).OtherTabBanner,
+}));
 // The message bar, fetched with the first message (or ahead of the first save's).
 const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
@@ -540,7 +544,11 @@ export function HomePage({ platform }: { platform: Platform }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <OtherTabBanner ownership={s.ownership.state} language={s.language} onEditHere={s.editHere} />
+      {s.ownership.state !== 'owner' && s.ownership.state !== 'deciding' && (
+        <Suspense fallback={null}>
+          <OtherTabBanner ownership={s.ownership.state} language={s.language} onEditHere={s.editHere} />
+        </Suspense>
+      )}
 
       <Box
         ref={editorAreaRef}
@@ -631,7 +639,11 @@ export function HomePage({ platform }: { platform: Platform }) {
                     )}
                   </Stage>
                 </PartBoundary>
-                <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                {s.itemList.length > 0 && (
+                  <Suspense fallback={null}>
+                    <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                  </Suspense>
+                )}
               </Box>
             </Box>
           </Box>

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/system';
 import { lazyPart } from '../components/part_boundary';
 
 // Part of the first screen, so that the first save's overlay shows at once; the bar, shown only
@@ -37,18 +37,43 @@ export function showLoading(loadingText: string, progress: number | null = null)
   );
 }
 
+// The spinner is drawn here rather than by MUI's CircularProgress (the same figure and motion): it
+// is part of the first download, which the component would grow by some 2 KB.
+const SIZE = 44;
+const THICKNESS = 2.44;
+const RADIUS = (SIZE - THICKNESS) / 2;
+const turn = keyframes`0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); }`;
+const dash = keyframes`
+  0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
+  50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
+  100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
+`;
+
 /** Circular spinner: track 0xFFCD65F7, indicator 0xFF3E44E7, stroke width 2. */
 export function Spinner() {
   return (
     <Box sx={{ position: 'relative', width: 36, height: 36 }} role="progressbar" aria-label="Loading">
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={36}
-        thickness={2.44}
-        sx={{ color: '#CD65F7', position: 'absolute' }}
-      />
-      <CircularProgress size={36} thickness={2.44} sx={{ color: '#3E44E7', position: 'absolute' }} />
+      <Box
+        component="svg"
+        viewBox={`${SIZE / 2} ${SIZE / 2} ${SIZE} ${SIZE}`}
+        sx={{ display: 'block', width: 36, height: 36, animation: `${turn} 1.4s linear infinite` }}
+      >
+        <circle cx={SIZE} cy={SIZE} r={RADIUS} fill="none" stroke="#CD65F7" strokeWidth={THICKNESS} />
+        <Box
+          component="circle"
+          cx={SIZE}
+          cy={SIZE}
+          r={RADIUS}
+          fill="none"
+          stroke="#3E44E7"
+          strokeWidth={THICKNESS}
+          sx={{
+            strokeDasharray: '80px, 200px',
+            strokeDashoffset: 0,
+            animation: `${dash} 1.4s ease-in-out infinite`,
+          }}
+        />
+      </Box>
     </Box>
   );
 }

@@ -1,7 +1,6 @@
-import { useReducer } from 'react';
+import { useReducer, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
 import type { HomePageState } from '../home_page_state';
 import { TEXTS } from '../home_page_state';
 import { confirmButtonStyle } from '../../style';
@@ -15,27 +14,45 @@ export function TextPanel({ state }: { state: HomePageState }) {
   return (
     <Box sx={{ background: '#FFFFFF', display: 'flex', alignItems: 'center', pt: '4px' }}>
       <Box sx={{ flex: '3 1 0', minWidth: 0, mr: '10px' }}>
-        <InputBase
-          fullWidth
-          value={controller.text}
-          onChange={(e) => {
-            controller.text = e.target.value;
-            typed();
-          }}
-          onKeyDown={(e) => {
-            // Enter is "Ok" (not while an input method is still composing).
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void state.submitText();
-            }
-          }}
-          inputProps={{
-            'aria-label': state.t(TEXTS.text),
-            enterKeyHint: 'done',
-            maxLength: COLLAGE_LIMITS.textLength,
-          }}
-          sx={{ borderBottom: '1px solid rgba(0,0,0,0.42)', fontSize: 16, py: '4px' }}
-        />
+        {/* A plain field styled as MUI's InputBase: the panel is part of the first download, which
+            InputBase (with its autosizing textarea) would grow by some 4 KB. */}
+        <Box sx={{ borderBottom: '1px solid rgba(0,0,0,0.42)', py: '4px' }}>
+          <Box
+            component="input"
+            type="text"
+            value={controller.text}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => {
+              controller.text = e.target.value;
+              typed();
+            }}
+            onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+              // Enter is "Ok" (not while an input method is still composing).
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void state.submitText();
+              }
+            }}
+            aria-label={state.t(TEXTS.text)}
+            enterKeyHint="done"
+            maxLength={COLLAGE_LIMITS.textLength}
+            sx={{
+              display: 'block',
+              width: '100%',
+              boxSizing: 'content-box',
+              height: '1.4375em',
+              p: '4px 0 5px',
+              m: 0,
+              border: 0,
+              outline: 0,
+              background: 'none',
+              color: 'rgba(0,0,0,0.87)',
+              font: 'inherit',
+              fontSize: 16,
+              letterSpacing: 'inherit',
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          />
+        </Box>
       </Box>
       <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
         <Button sx={{ ...confirmButtonStyle, flex: 1 }} onClick={() => void state.submitText()}>

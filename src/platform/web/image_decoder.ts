@@ -7,9 +7,7 @@ import {
   scaledDecodeSize,
   type ImageHeader,
 } from './image_header';
-import { decodedExtent } from './image_frames';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
-import { decodeHeicInWorker } from './heic_decoder';
 import { pngInfo } from './png_reduce';
 import type { ReduceReply, ReduceRequest } from './png_reduce_worker';
 
@@ -35,12 +33,21 @@ async function readHeader(blob: Blob): Promise<ImageHeader | null> {
   return readJpegHeaderFrom(readerOf(blob), blob.size);
 }
 
+/** Formats whose header alone does not say what a decode allocates. */
+const WALKED = new Set(['image/gif', 'image/webp', 'image/avif', 'image/heic', 'image/bmp']);
+
 /**
  * The header with the size the decode would really allocate (every frame, every size box of the
  * file), or a refusal when no size can be found: such a file is never decoded unbounded.
  */
 async function sizedHeader(blob: Blob, header: ImageHeader): Promise<ImageHeader> {
-  const extent = await decodedExtent(header, readerOf(blob), blob.size);
+  // The walker of a file's structure is fetched for the formats that need it: the first screen
+  // decodes only our own PNG.
+  const extent = WALKED.has(header.mime)
+    ? await (await import('./image_frames')).decodedExtent(header, readerOf(blob), blob.size)
+    : header.width > 0 && header.height > 0
+      ? { width: header.width, height: header.height }
+      : null;
   if (!extent) throw new PhotoRefusedError('damaged', `the ${header.mime} file gives no size`);
   return { ...header, width: extent.width, height: extent.height };
 }
@@ -228,9 +235,9 @@ export const webImageDecoder: PhotoDecoder = {
       if (reduced) return await decodePngInWorker(blob, header, maxSide);
       // HEIC that WebCodecs cannot take: libheif in a worker, loaded on this first need.
       if (header.mime === 'image/heic' && !codecs && typeof Worker !== 'undefined')
-        return await decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels, () =>
-          decodeWithBitmap(blob, maxSide),
-        );
+        return await (
+          await import('./heic_decoder')
+        ).decodeHeicInWorker(blob, maxSide, PHOTO_BUDGET.photoPixels, () => decodeWithBitmap(blob, maxSide));
       return codecs ? await decodeWithCodecs(blob, header, maxSide) : await decodeWithBitmap(blob, maxSide);
     } catch (e) {
       throw e instanceof PhotoRefusedError ? e : undecodable(header, e);
