@@ -47,9 +47,10 @@ describe('Entitlements', () => {
     expect(entitlements.isGated(1)).toBe(false);
   });
 
-  it('a save goes through the reward gate', () => {
+  it('a save goes through the reward gate with the save to run', () => {
     const { entitlements, gate } = makeEntitlements(true);
-    entitlements.save();
-    expect(gate.gateSave).toHaveBeenCalledOnce();
+    const save = vi.fn();
+    entitlements.save(save);
+    expect(gate.gateSave).toHaveBeenCalledExactlyOnceWith(save);
   });
 });

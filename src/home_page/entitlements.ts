@@ -9,8 +9,8 @@ export interface RewardGate {
   isGated(isPremium: boolean): boolean;
   /** Offers the ad that unlocks layout `i`; the reward calls back `unlock(i)`. */
   offerLayout(i: number): Promise<boolean>;
-  /** Saves at once without a loaded ad, else after the offer and the ad's reward. */
-  gateSave(): void;
+  /** Runs `save` at once without a loaded ad, else after the offer and the ad's reward. */
+  gateSave(save: () => void): void;
 }
 
 export class Entitlements {
@@ -53,8 +53,8 @@ export class Entitlements {
     return current;
   }
 
-  /** A save, gated by the rewarded ad while one is loaded. */
-  save(): void {
-    this.gate.gateSave();
+  /** A save, gated by the rewarded ad while one is loaded: `save` runs once it is let through. */
+  save(save: () => void): void {
+    this.gate.gateSave(save);
   }
 }

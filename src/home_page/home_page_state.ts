@@ -31,8 +31,9 @@ import { editorResultAction, type SheetResult } from '../editor/editor_results';
 import { AdFlow } from './ad_flow';
 import { Notices, type SnackbarMessage } from './notices';
 import { DIALOG_TEXTS, Dialogs, yesNoDialog, type DialogSpec, type OpenDialog } from './dialogs_host';
-import { IconCatalogue, PanelState, type PanelName } from './panel_state';
+import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
+import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow } from './save_flow';
 import {
   DEFAULT_SAVE_OPTIONS,
@@ -173,20 +174,7 @@ export const PHOTO_REFUSED: Record<PhotoRefusal, Bilingual> = {
 /** How long a refusal stays in the message bar: longer than a confirmation, it says why. */
 const REFUSAL_MS = 4000;
 
-export const EVENTS = {
-  frame: 'Frame',
-  border: 'Border',
-  sticker: 'Sticker',
-  emoji: 'Emoji',
-  text: 'Text',
-  frameImage: 'Frame - image',
-  stickerImage: 'สติ๊กเกอร์ - image',
-  emojiChosen: 'อิโมจิ',
-  iconChosen: 'ไอคอน',
-  textTyped: 'ข้อความ - พิมพ์',
-  save: 'บันทึกภาพ',
-  reset: 'เริ่มใหม่',
-} as const;
+export { EVENTS } from './user_actions';
 
 /** After a draft whose photos were not all readable. */
 function photosLostText(count: number): Bilingual {
@@ -251,6 +239,8 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** One save at a time; Save and Save options wait while one is under way. */
   readonly saveFlow: SaveFlow;
+  /** The app bar's, tool bar's and history row's actions, with what goes around each. */
+  readonly actions: UserActions<EditorActionId>;
 
   // ---- screen hosts (dialogs, message bar), read by the view
   readonly dialogs = new Dialogs({ changed: () => this.setState(), t: (text) => this.t(text) });
@@ -301,6 +291,23 @@ export class HomePageState {
       save: () => this.savingImage(),
     });
     this.entitlements = new Entitlements(getCollages(), this.adFlow);
+    this.actions = new UserActions(
+      editorActions({
+        togglePanel: (panel) => this.panels.toggle(panel),
+        loadIcons: () => void this.loadIcons(),
+        reset: () => this.reset(),
+        newCollage: () => this.apply({ kind: 'newCollage' }),
+        save: () => this.savingImage(),
+      }),
+      {
+        hideKeyboard: () => this.platform.textInput.hide(),
+        confirm: (kind) =>
+          kind === 'reset' ? this.dialogs.confirmReset() : this.dialogs.confirmNewCollage(),
+        record: (event) => this.record(event),
+        closePanels: () => this.panels.closeAll(),
+        pass: (_gate, run) => this.entitlements.save(run),
+      },
+    );
     this.saveFlow = new SaveFlow({ changed: () => this.setState(), log: (line) => this.log(line) });
     this.ownership = new DraftOwnership({
       lease: platform.tabLease,
@@ -817,20 +824,12 @@ export class HomePageState {
     return this.panels.isAnyOpen;
   }
 
-  private async switchPanel(panel: PanelName, event: string | null): Promise<void> {
-    if (event) await this.record(event);
-    this.panels.toggle(panel);
-  }
-
-  setPanelFrame = () => this.switchPanel('frame', EVENTS.frame);
-  setPanelBorder = () => this.switchPanel('border', EVENTS.border);
-  setPanelSticker = () => this.switchPanel('sticker', EVENTS.sticker);
-  setPanelEmoji = () => this.switchPanel('emoji', EVENTS.emoji);
-  setPanelText = () => this.switchPanel('text', EVENTS.text);
-  setPanelIcons = () => {
-    void this.loadIcons();
-    return this.switchPanel('icon', null);
-  };
+  setPanelFrame = () => this.actions.perform('frame');
+  setPanelBorder = () => this.actions.perform('border');
+  setPanelSticker = () => this.actions.perform('sticker');
+  setPanelEmoji = () => this.actions.perform('emoji');
+  setPanelText = () => this.actions.perform('text');
+  setPanelIcons = () => this.actions.perform('icon');
 
   hideAllPanel = (): void => {
     this.platform.textInput.hide();
@@ -848,10 +847,8 @@ export class HomePageState {
   // ---- reset, new collage and exit -----------------------------------------------------------
 
   /** The reset action: a confirmation, not waited for by the caller. */
-  async confirmReset(): Promise<void> {
-    if (!(await this.dialogs.confirmReset())) return;
-    await this.record(EVENTS.reset);
-    this.reset();
+  confirmReset(): Promise<void> {
+    return this.actions.perform('reset');
   }
 
   reset(): void {
@@ -859,14 +856,8 @@ export class HomePageState {
   }
 
   /** "New collage": asks, then the whole collage as at a first start (one step of history). */
-  async confirmNewCollage(): Promise<void> {
-    this.platform.textInput.hide();
-    if (await this.dialogs.confirmNewCollage()) this.newCollage();
-  }
-
-  newCollage(): void {
-    this.panels.closeAll();
-    this.apply({ kind: 'newCollage' });
+  confirmNewCollage(): Promise<void> {
+    return this.actions.perform('newCollage');
   }
 
   /** Answers the system's back navigation: true lets the app close. */
@@ -1554,9 +1545,8 @@ export class HomePageState {
   }
 
   /** The app bar's save action. */
-  async onSave(): Promise<void> {
-    await this.record(EVENTS.save);
-    this.entitlements.save();
+  onSave(): Promise<void> {
+    return this.actions.perform('save');
   }
 
   /** A tap on Save: taken unless a save is under way (see `SaveFlow`). */
