@@ -71,7 +71,7 @@ test('Enter in the Text field is "Ok"; the item is reached with Tab, moved with 
   const before = await inkBox(page);
 
   // From the app bar, Tab reaches the item before the tool bar.
-  await page.getByRole('button', { name: 'Save' }).focus();
+  await page.getByRole('button', { name: 'Save', exact: true }).focus();
   await page.keyboard.press('Tab');
   await expect(item).toBeFocused();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
