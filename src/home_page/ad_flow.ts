@@ -205,25 +205,25 @@ export class AdFlow {
   }
 
   /** A save: at once while no rewarded ad is loaded, else after the offer and the ad's reward. */
-  gateSave(): void {
+  gateSave(save: () => void = () => this.host.save()): void {
     if (!this.rewardedAd) {
       this.log('Warning: attempt to show rewarded before loaded.');
-      this.host.save();
+      save();
       return;
     }
     void this.host.ask('View ads to save this item').then((answer) => {
-      if (answer === 'yes') this.saveImageFromDialog();
+      if (answer === 'yes') this.saveImageFromDialog(save);
     });
   }
 
-  saveImageFromDialog(): void {
+  saveImageFromDialog(save: () => void = () => this.host.save()): void {
     const ad = this.rewardedAd;
     if (!ad) {
       // The ad went away while the dialog was open: nothing to watch, so nothing is withheld.
       this.log('Warning: attempt to show rewarded before loaded.');
-      this.host.save();
+      save();
       return;
     }
-    this.showRewarded(ad, () => this.host.save());
+    this.showRewarded(ad, () => save());
   }
 }

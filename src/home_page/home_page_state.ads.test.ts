@@ -355,7 +355,13 @@ describe('banner', () => {
   it('is a 320 × 50 banner of the banner unit, shown once it has loaded', () => {
     const { s, ads } = setup();
     const [b] = ads.banners;
-    expect([b.adUnitId, b.width, b.height, b.loads, s._ad]).toEqual([s.ads.bannerAdUnitId, 320, 50, 1, b]);
+    expect([b.adUnitId, b.width, b.height, b.loads, s._ad]).toEqual([
+      s.adFlow.ads.bannerAdUnitId,
+      320,
+      50,
+      1,
+      b,
+    ]);
     expect(s.isBannerLoaded).toBe(false);
     const version = s.version;
     b.listener.onAdLoaded!(b);
@@ -373,7 +379,7 @@ describe('banner', () => {
 describe('interstitial', () => {
   it('is shown only from the exit dialog\'s "Yes", which then closes it with true', async () => {
     const { s, ads } = setup();
-    expect(ads.interstitialLoads.map((l) => l.adUnitId)).toEqual([s.ads.interstitialAdUnitId]);
+    expect(ads.interstitialLoads.map((l) => l.adUnitId)).toEqual([s.adFlow.ads.interstitialAdUnitId]);
     const ad = ads.fillInterstitial();
     expect([s.interstitialAd, s.isInterstitialReady]).toEqual([ad, true]);
     ad.dismiss();
@@ -482,6 +488,6 @@ describe('ad units', () => {
 
   it('the web test network answers to the Android units', () => {
     const { s, ads } = setup('web');
-    expect(ads.rewardedLoads[0].adUnitId).toBe(s.ads.rewardAdUnitId);
+    expect(ads.rewardedLoads[0].adUnitId).toBe(s.adFlow.ads.rewardAdUnitId);
   });
 });

@@ -21,7 +21,6 @@ import type {
 import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
 import { freeSaveName } from './save_name';
-import type { AdsHelper } from '../utils/ads_helper';
 import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { ChunkLoadError, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
@@ -30,6 +29,11 @@ import { findItem, type CanvasBackground, type CollageDocument, type SlotView } 
 import { duplicateItem, type ItemOrder } from '../editor/item_rules';
 import { editorResultAction, type SheetResult } from '../editor/editor_results';
 import { AdFlow } from './ad_flow';
+import { Notices, type SnackbarMessage } from './notices';
+import { DIALOG_TEXTS, Dialogs, yesNoDialog, type DialogSpec, type OpenDialog } from './dialogs_host';
+import { IconCatalogue, PanelState } from './panel_state';
+import { Entitlements } from './entitlements';
+import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow } from './save_flow';
 import {
   DEFAULT_SAVE_OPTIONS,
@@ -49,49 +53,9 @@ import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
 import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
 
-export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
-
-export interface DialogButton {
-  label: string;
-  value: string;
-  /** Drawn in `confirmButtonStyle`. */
-  confirm?: boolean;
-  /** A raised button (the "Yes" of the yes/no dialogs); others are flat. */
-  raised?: boolean;
-}
-
-export type DialogSpec =
-  | { kind: 'confirm'; title?: string; content?: string; buttons: DialogButton[] }
-  | { kind: 'photoSource'; slot: number };
-
-/** A confirmation answered "no" or "yes" (the confirming button). */
-function yesNoDialog(title: string, content?: string): DialogSpec {
-  return {
-    kind: 'confirm',
-    title,
-    ...(content === undefined ? {} : { content }),
-    buttons: [
-      { label: 'No', value: 'no' },
-      { label: 'Yes', value: 'yes', confirm: true, raised: true },
-    ],
-  };
-}
-
-export interface OpenDialog {
-  id: number;
-  spec: DialogSpec;
-  /** Runs when the person answers; null when the dialog is dismissed without a button. */
-  answer(value: string | null): void;
-}
-
-export interface SnackbarMessage {
-  id: number;
-  message: string;
-  /** Infinity: stays until its action is used. */
-  milliseconds: number;
-  /** With `icon`, drawn as a small icon control named by `label`. */
-  action?: { label: string; run: () => void; icon?: 'tune' };
-}
+export type { PanelName } from './panel_state';
+export type { DialogButton, DialogSpec, OpenDialog } from './dialogs_host';
+export type { SnackbarMessage } from './notices';
 
 interface SaveProgress {
   set(fraction: number): void;
@@ -148,9 +112,7 @@ export const TEXTS = {
   emoji: { en: 'Emoji', th: 'อิโมจิ' },
   text: { en: 'Text', th: 'ข้อความ' },
   icon: { en: 'Icon', th: 'ไอคอน' },
-  confirm: { en: 'Confirm', th: 'ยืนยันการเริ่มใหม่' },
-  ok: { en: 'Ok', th: 'ตกลง' },
-  cancel: { en: 'Cancel', th: 'ไม่ใช่' },
+  ...DIALOG_TEXTS,
   saving: { en: 'Saving..', th: 'กำลังบันทึกภาพ..' },
   loadingImage: { en: 'Loading.. image', th: 'กำลังโหลดรูปภาพ..' },
   saved: { en: 'Save to gallery successfully', th: 'บันทึกภาพลงแกลลอรี่ เรียบร้อย !' },
@@ -162,9 +124,6 @@ export const TEXTS = {
   undo: { en: 'Undo', th: 'เลิกทำ' },
   redo: { en: 'Redo', th: 'ทำซ้ำ' },
   newCollage: { en: 'New collage', th: 'คอลลาจใหม่' },
-  newCollageAsk: { en: 'Start a new collage?', th: 'เริ่มคอลลาจใหม่หรือไม่?' },
-  // The reset confirmation keeps its own "Cancel" ("ไม่ใช่"); this one's is a plain cancel.
-  newCollageCancel: { en: 'Cancel', th: 'ยกเลิก' },
   photoLoading: { en: 'Loading...', th: 'กำลังโหลด...' },
   draftNotKept: {
     en: 'Your collage could not be kept on this device; you can go on editing.',
@@ -215,20 +174,7 @@ export const PHOTO_REFUSED: Record<PhotoRefusal, Bilingual> = {
 /** How long a refusal stays in the message bar: longer than a confirmation, it says why. */
 const REFUSAL_MS = 4000;
 
-export const EVENTS = {
-  frame: 'Frame',
-  border: 'Border',
-  sticker: 'Sticker',
-  emoji: 'Emoji',
-  text: 'Text',
-  frameImage: 'Frame - image',
-  stickerImage: 'สติ๊กเกอร์ - image',
-  emojiChosen: 'อิโมจิ',
-  iconChosen: 'ไอคอน',
-  textTyped: 'ข้อความ - พิมพ์',
-  save: 'บันทึกภาพ',
-  reset: 'เริ่มใหม่',
-} as const;
+export { EVENTS } from './user_actions';
 
 /** After a draft whose photos were not all readable. */
 function photosLostText(count: number): Bilingual {
@@ -252,7 +198,6 @@ export class HomePageState {
   readonly document = new DocumentStore();
 
   // ---- layout and canvas (the collage's own values are views over the document)
-  collageList: CollageModel[] = getCollages();
   pickedFile: PhotoFile | null = null;
   placeholderBase64 = placeholderBase64;
   isPhotoLoading = false;
@@ -262,20 +207,15 @@ export class HomePageState {
   allStickerList: StickerModel[] = [];
   stickerList: StickerModel[] = getStickers();
   /** Empty until the Icon panel first opens: the catalogue comes with it (`loadIcons`). */
-  allIconList: IconsModel[] = [];
-  iconList: IconsModel[] = [];
-  searchIconList: IconsModel[] = [];
-  private iconCatalogue: Promise<void> | null = null;
-  private iconSearch: ((all: IconsModel[], q: string) => IconsModel[]) | null = null;
+  readonly icons = new IconCatalogue({
+    load: () => import('../data/icons_data'),
+    changed: () => this.setState(),
+    log: (line) => this.log(line),
+  });
   // ---- panels
-  isShowFramePanel = false;
-  isShowBorderPanel = false;
-  isShowIconPanel = false;
-  isShowStickerPanel = false;
-  isShowEmojiPanel = false;
-  isShowTextPanel = false;
+  /** The open panel: at most one. */
+  readonly panels = new PanelState({ changed: () => this.setState() });
   textController = new TextController();
-  searchController = new TextController();
   // ---- saving
   isLoading = false;
   loadingText = 'กำลังโหลดรูปภาพ..';
@@ -291,16 +231,20 @@ export class HomePageState {
   language = 'en';
   /** The advertising flow: banner, interstitial, rewarded unlocks and saves. */
   readonly adFlow: AdFlow;
+  /** The premium layouts unlocked in this run, and the ad asked for before an unlock or a save. */
+  readonly entitlements: Entitlements;
   /** Keeps the collage on the device and brings it back on the next start: one per time this tab owns it. */
   private keeper: DraftKeeper;
   /** Whether this tab edits the collage, or another tab does. */
   readonly ownership: DraftOwnership;
   /** One save at a time; Save and Save options wait while one is under way. */
   readonly saveFlow: SaveFlow;
+  /** The app bar's, tool bar's and history row's actions, with what goes around each. */
+  readonly actions: UserActions<EditorActionId>;
 
   // ---- screen hosts (dialogs, message bar), read by the view
-  dialog: OpenDialog | null = null;
-  snackbar: SnackbarMessage | null = null;
+  readonly dialogs = new Dialogs({ changed: () => this.setState(), t: (text) => this.t(text) });
+  readonly notices = new Notices({ changed: () => this.setState() });
   /** Decoded photos, one per file the collage shows, shared by the canvas cells. */
   readonly decoded = new Map<PhotoFile, Promise<DecodedImage>>();
   /** The decoded photos that have arrived. */
@@ -311,8 +255,6 @@ export class HomePageState {
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
   private listeners = new Set<() => void>();
-  private dialogSeq = 0;
-  private snackSeq = 0;
   private pendingDecodes = 0;
   /** The grey picture of an empty slot, once written. */
   private placeholderFile: PhotoFile | null = null;
@@ -343,11 +285,29 @@ export class HomePageState {
       ask: (title) => this.showDialog(yesNoDialog(title)),
       redraw: () => this.setState(),
       unlockLayout: (i) => {
-        this.collageList[i].isPremium = false;
+        this.entitlements.unlock(i);
         this.apply({ kind: 'selectLayout', index: i, photoCount: cellCount(this.collageList[i]) });
       },
       save: () => this.savingImage(),
     });
+    this.entitlements = new Entitlements(getCollages(), this.adFlow);
+    this.actions = new UserActions(
+      editorActions({
+        togglePanel: (panel) => this.panels.toggle(panel),
+        loadIcons: () => void this.loadIcons(),
+        reset: () => this.reset(),
+        newCollage: () => this.apply({ kind: 'newCollage' }),
+        save: () => this.savingImage(),
+      }),
+      {
+        hideKeyboard: () => this.platform.textInput.hide(),
+        confirm: (kind) =>
+          kind === 'reset' ? this.dialogs.confirmReset() : this.dialogs.confirmNewCollage(),
+        record: (event) => this.record(event),
+        closePanels: () => this.panels.closeAll(),
+        pass: (_gate, run) => this.entitlements.save(run),
+      },
+    );
     this.saveFlow = new SaveFlow({ changed: () => this.setState(), log: (line) => this.log(line) });
     this.ownership = new DraftOwnership({
       lease: platform.tabLease,
@@ -551,6 +511,11 @@ export class HomePageState {
     return tr(this.language, text);
   }
 
+  /** The layouts of the Frame panel (those unlocked in this run no longer premium). */
+  get collageList(): readonly CollageModel[] {
+    return this.entitlements.layouts;
+  }
+
   get collage(): CollageModel {
     return this.collageList[this.collageIndex];
   }
@@ -621,8 +586,8 @@ export class HomePageState {
   /** Another tab takes the collage: what is open closes, the last draft is written, then nothing more. */
   private async endEditing(): Promise<void> {
     this.platform.textInput.hide();
-    this.dialog?.answer(null);
-    this.setState(() => this.closePanels());
+    this.dialogs.dismiss();
+    this.panels.closeAll();
     await this.keeper.flush();
     this.keeper.stop();
   }
@@ -783,105 +748,92 @@ export class HomePageState {
     }
   }
 
-  // ---- screen hosts --------------------------------------------------------------------------
+  // ---- screen hosts ----------------------------------------------------------------------------
+
+  get dialog(): OpenDialog | null {
+    return this.dialogs.current;
+  }
 
   /** Shows a dialog and resolves with the chosen button's value, or null when dismissed. */
   showDialog(spec: DialogSpec): Promise<string | null> {
-    return new Promise((resolve) => {
-      const id = ++this.dialogSeq;
-      const dialog: OpenDialog = {
-        id,
-        spec,
-        answer: (value) => {
-          if (this.dialog?.id === id) this.setState(() => (this.dialog = null));
-          resolve(value);
-        },
-      };
-      // A newer dialog replaces an older one, which counts as dismissed.
-      const previous = this.dialog;
-      this.setState(() => (this.dialog = dialog));
-      previous?.answer(null);
-    });
+    return this.dialogs.show(spec);
+  }
+
+  get snackbar(): SnackbarMessage | null {
+    return this.notices.current;
+  }
+
+  /** Only null: the message on the bar is taken off. */
+  set snackbar(message: null) {
+    if (message === null) this.notices.dismiss();
   }
 
   showSnackbar(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
-    this.setState(
-      () => (this.snackbar = { id: ++this.snackSeq, message, milliseconds, ...(action ? { action } : {}) }),
-    );
+    this.notices.show(message, milliseconds, action);
   }
 
   closeSnackbar(id: number): void {
-    if (this.snackbar?.id !== id) return;
-    this.setState(() => (this.snackbar = null));
-    const next = this.waitingNotice;
-    this.waitingNotice = null;
-    if (next) this.showSnackbar(next.message, next.milliseconds);
+    this.notices.close(id);
   }
 
-  private waitingNotice: { message: string; milliseconds: number } | null = null;
-
-  /**
-   * A notice of work in the background (the draft): shown when the message bar is free, so it
-   * never takes the place of what the person's own action reports.
-   */
+  /** A notice of work in the background (the draft): shown once the message bar is free. */
   showNotice(message: string, milliseconds: number): void {
-    if (this.snackbar) this.waitingNotice = { message, milliseconds };
-    else this.showSnackbar(message, milliseconds);
+    this.notices.notice(message, milliseconds);
   }
 
   // ---- panels --------------------------------------------------------------------------------
 
-  private flagOf(panel: PanelName): keyof this {
-    const flags: Record<PanelName, string> = {
-      frame: 'isShowFramePanel',
-      border: 'isShowBorderPanel',
-      icon: 'isShowIconPanel',
-      sticker: 'isShowStickerPanel',
-      emoji: 'isShowEmojiPanel',
-      text: 'isShowTextPanel',
-    };
-    return flags[panel] as keyof this;
+  get isShowFramePanel(): boolean {
+    return this.panels.isOpen('frame');
+  }
+  set isShowFramePanel(open: boolean) {
+    this.panels.set('frame', open);
+  }
+  get isShowBorderPanel(): boolean {
+    return this.panels.isOpen('border');
+  }
+  set isShowBorderPanel(open: boolean) {
+    this.panels.set('border', open);
+  }
+  get isShowIconPanel(): boolean {
+    return this.panels.isOpen('icon');
+  }
+  set isShowIconPanel(open: boolean) {
+    this.panels.set('icon', open);
+  }
+  get isShowStickerPanel(): boolean {
+    return this.panels.isOpen('sticker');
+  }
+  set isShowStickerPanel(open: boolean) {
+    this.panels.set('sticker', open);
+  }
+  get isShowEmojiPanel(): boolean {
+    return this.panels.isOpen('emoji');
+  }
+  set isShowEmojiPanel(open: boolean) {
+    this.panels.set('emoji', open);
+  }
+  get isShowTextPanel(): boolean {
+    return this.panels.isOpen('text');
+  }
+  set isShowTextPanel(open: boolean) {
+    this.panels.set('text', open);
   }
 
   get isAnyPanelOpen(): boolean {
-    return (
-      this.isShowFramePanel ||
-      this.isShowBorderPanel ||
-      this.isShowIconPanel ||
-      this.isShowStickerPanel ||
-      this.isShowEmojiPanel ||
-      this.isShowTextPanel
-    );
+    return this.panels.isAnyOpen;
   }
 
-  private closePanels(): void {
-    this.isShowFramePanel = this.isShowBorderPanel = this.isShowIconPanel = false;
-    this.isShowStickerPanel = this.isShowEmojiPanel = this.isShowTextPanel = false;
-  }
-
-  private async switchPanel(panel: PanelName, event: string | null): Promise<void> {
-    if (event) await this.record(event);
-    this.setState(() => {
-      const own = this.flagOf(panel);
-      const open = !this[own];
-      this.closePanels();
-      (this as Record<string, unknown>)[own as string] = open;
-    });
-  }
-
-  setPanelFrame = () => this.switchPanel('frame', EVENTS.frame);
-  setPanelBorder = () => this.switchPanel('border', EVENTS.border);
-  setPanelSticker = () => this.switchPanel('sticker', EVENTS.sticker);
-  setPanelEmoji = () => this.switchPanel('emoji', EVENTS.emoji);
-  setPanelText = () => this.switchPanel('text', EVENTS.text);
-  setPanelIcons = () => {
-    void this.loadIcons();
-    return this.switchPanel('icon', null);
-  };
+  setPanelFrame = () => this.actions.perform('frame');
+  setPanelBorder = () => this.actions.perform('border');
+  setPanelSticker = () => this.actions.perform('sticker');
+  setPanelEmoji = () => this.actions.perform('emoji');
+  setPanelText = () => this.actions.perform('text');
+  setPanelIcons = () => this.actions.perform('icon');
 
   hideAllPanel = (): void => {
     this.platform.textInput.hide();
-    this.setState(() => this.closePanels());
+    this.panels.closeAll();
   };
 
   setPortrait(isPortrait: boolean): void {
@@ -895,18 +847,8 @@ export class HomePageState {
   // ---- reset, new collage and exit -----------------------------------------------------------
 
   /** The reset action: a confirmation, not waited for by the caller. */
-  async confirmReset(): Promise<void> {
-    const answer = await this.showDialog({
-      kind: 'confirm',
-      content: this.t(TEXTS.confirm),
-      buttons: [
-        { label: this.t(TEXTS.ok), value: 'ok', confirm: true },
-        { label: this.t(TEXTS.cancel), value: 'cancel' },
-      ],
-    });
-    if (answer !== 'ok') return;
-    await this.record(EVENTS.reset);
-    this.reset();
+  confirmReset(): Promise<void> {
+    return this.actions.perform('reset');
   }
 
   reset(): void {
@@ -914,30 +856,14 @@ export class HomePageState {
   }
 
   /** "New collage": asks, then the whole collage as at a first start (one step of history). */
-  async confirmNewCollage(): Promise<void> {
-    this.platform.textInput.hide();
-    const answer = await this.showDialog({
-      kind: 'confirm',
-      content: this.t(TEXTS.newCollageAsk),
-      buttons: [
-        { label: this.t(TEXTS.newCollageCancel), value: 'cancel' },
-        { label: this.t(TEXTS.ok), value: 'ok', confirm: true },
-      ],
-    });
-    if (answer !== 'ok') return;
-    this.newCollage();
-  }
-
-  newCollage(): void {
-    this.setState(() => this.closePanels());
-    this.apply({ kind: 'newCollage' });
+  confirmNewCollage(): Promise<void> {
+    return this.actions.perform('newCollage');
   }
 
   /** Answers the system's back navigation: true lets the app close. */
   async showExitPopup(): Promise<boolean> {
     this.platform.textInput.hide();
-    const answer = await this.showDialog(yesNoDialog('Exit App', 'Do you want to exit an App?'));
-    if (answer !== 'yes') return false;
+    if (!(await this.dialogs.confirmExit())) return false;
     await this.adFlow.beforeExit();
     return true;
   }
@@ -997,10 +923,8 @@ export class HomePageState {
       return;
     }
     await this.record(EVENTS.textTyped);
-    this.setState(() => {
-      this.textController.clear();
-      this.isShowTextPanel = false;
-    });
+    this.textController.clear();
+    this.panels.set('text', false);
     this.addItem(createItem({ type: ItemsType.text, text, position: { dx: 100, dy: 10 }, size: 20 }));
   }
 
@@ -1034,40 +958,30 @@ export class HomePageState {
     );
   }
 
-  searchIcon(q: string): void {
-    this.setState(() => {
-      this.searchController.text = q;
-      this.showIconSearch();
-    });
+  get allIconList(): IconsModel[] {
+    return this.icons.allIconList;
   }
 
-  private showIconSearch(): void {
-    const q = this.searchController.text;
-    if (q.length === 0) {
-      this.iconList = this.allIconList;
-    } else {
-      this.searchIconList = this.iconSearch ? this.iconSearch(this.allIconList, q) : [];
-      this.iconList = this.searchIconList;
-    }
+  get iconList(): IconsModel[] {
+    return this.icons.iconList;
+  }
+
+  get searchIconList(): IconsModel[] {
+    return this.icons.searchIconList;
+  }
+
+  /** The icon search field's text. */
+  get searchController(): { readonly text: string } {
+    return { text: this.icons.searchText };
+  }
+
+  searchIcon(q: string): void {
+    this.icons.search(q);
   }
 
   /** Fetches the icon catalogue once; a search typed meanwhile applies to it when it arrives. */
   loadIcons(): Promise<void> {
-    this.iconCatalogue ??= import('../data/icons_data').then(
-      ({ getIcons, searchIcons }) => {
-        this.iconSearch = searchIcons;
-        this.setState(() => {
-          this.allIconList = getIcons();
-          this.showIconSearch();
-        });
-      },
-      (e: unknown) => {
-        // The next opening of the panel asks again.
-        this.iconCatalogue = null;
-        this.log(`Icon catalogue could not be loaded: ${errorText(e)}`);
-      },
-    );
-    return this.iconCatalogue;
+    return this.icons.load();
   }
 
   // ---- border and frame ----------------------------------------------------------------------
@@ -1099,11 +1013,8 @@ export class HomePageState {
   /** A layout tile of the Frame panel tapped. */
   async selectLayout(i: number): Promise<void> {
     await this.record(EVENTS.frameImage);
-    const layout = this.collageList[i];
-    const gated = this.adFlow.isGated(layout.isPremium);
-    if (gated) void this.showConfirmViewAds(i);
-    const index = gated ? this.collageIndex : i;
-    this.setState(() => (this.isShowFramePanel = false));
+    const index = this.entitlements.choose(i, this.collageIndex);
+    this.panels.set('frame', false);
     this.apply({ kind: 'selectLayout', index, photoCount: cellCount(this.collageList[index]) });
   }
 
@@ -1634,19 +1545,15 @@ export class HomePageState {
   }
 
   /** The app bar's save action. */
-  async onSave(): Promise<void> {
-    await this.record(EVENTS.save);
-    this._showRewardedAdFromSave();
+  onSave(): Promise<void> {
+    return this.actions.perform('save');
   }
 
   /** A tap on Save: taken unless a save is under way (see `SaveFlow`). */
   tapSave = (): boolean => this.saveFlow.tap(() => this.onSave());
 
-  // ---- ads: the flow lives in `AdFlow`; these names stay for the screen and its tests --------
+  // ---- ads: the flow lives in `AdFlow`; the editor's own ad fields and operations, as views -----
 
-  get ads(): AdsHelper {
-    return this.adFlow.ads;
-  }
   get _ad(): BannerAd | null {
     return this.adFlow._ad;
   }
