@@ -314,7 +314,8 @@ export class HomePageState {
       log: (line) => this.log(line),
     });
     this.photos = new PhotoStore({
-      decoder: platform.imageDecoder,
+      // The platform's decoder as it is at each decode.
+      decoder: { decode: (file, side) => this.platform.imageDecoder.decode(file, side) },
       log: (line) => this.log(line),
       changed: () => this.setState(),
       maxSide: () => this.maxPhotoSide(),
