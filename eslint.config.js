@@ -45,7 +45,7 @@ export default tseslint.config(
   {
     // The document, its rules and the plain records and catalogues know nothing of the screen:
     // no UI folder and no UI framework.
-    files: ['src/editor/**/*.ts', 'src/models/**/*.ts', 'src/data/**/*.ts'],
+    files: ['src/editor/**/*.ts', 'src/photos/**/*.ts', 'src/models/**/*.ts', 'src/data/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

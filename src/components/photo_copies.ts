@@ -17,6 +17,7 @@
 import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
+import { pinPicture } from '../photos/photo_resolution';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -495,8 +496,15 @@ export class PhotoCopies {
           ? placement.matrix
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
       const plan = planCopy({ matrix, clip: placement.clip }, size.width, size.height);
-      const made =
-        plan && (await makeCopy(from.image, plan, () => this.picture === picture && this.wanted(key)));
+      // The pixels stay open while the copy waits its turn and is made, even if a sharper decode
+      // replaces them meanwhile.
+      const pin = pinPicture(from);
+      let made: Made | null = null;
+      try {
+        if (plan) made = await makeCopy(pin.image, plan, () => this.picture === picture && this.wanted(key));
+      } finally {
+        pin.release();
+      }
       if (!plan || !made) {
         if (this.picture === picture && this.wanted(key)) {
           this.without.add(key);

@@ -21,8 +21,8 @@ import type {
 import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
 import { freeSaveName } from './save_name';
-import { errorText, PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
-import { ChunkLoadError, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_chunk';
+import { errorText } from '../utils/errors';
+import { NEW_VERSION, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
 import { applyCommand, type Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
@@ -51,7 +51,11 @@ import { canvasGeometry } from '../data/collage_geometry';
 import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
-import { needsSharperDecode, pictureSide, ShownPicture } from './photo_resolution';
+import { ShownPicture } from '../photos/photo_resolution';
+import { PhotoStore } from '../photos/photo_store';
+import { PhotoPicking } from '../photos/photo_picking';
+
+export { PHOTO_REFUSED } from '../photos/photo_picking';
 
 export type { PanelName } from './panel_state';
 export type { DialogButton, DialogSpec, OpenDialog } from './dialogs_host';
@@ -147,30 +151,6 @@ export const TEXTS = {
   },
 } satisfies Record<string, Bilingual>;
 
-/** Why a picked file was not used, as the person is told. */
-export const PHOTO_REFUSED: Record<PhotoRefusal, Bilingual> = {
-  unreadable: {
-    en: 'This file could not be used: it could not be read.',
-    th: 'ใช้ไฟล์นี้ไม่ได้ เพราะอ่านไฟล์ไม่ได้',
-  },
-  notPicture: {
-    en: 'This file could not be used: it is not a picture.',
-    th: 'ใช้ไฟล์นี้ไม่ได้ เพราะไม่ใช่รูปภาพ',
-  },
-  damaged: {
-    en: 'This picture could not be used: the file is damaged.',
-    th: 'ใช้รูปนี้ไม่ได้ เพราะไฟล์เสียหาย',
-  },
-  unsupported: {
-    en: 'This picture could not be used: this browser cannot open its format.',
-    th: 'ใช้รูปนี้ไม่ได้ เพราะเบราว์เซอร์นี้เปิดไฟล์ชนิดนี้ไม่ได้',
-  },
-  tooLarge: {
-    en: 'This picture could not be used: it is too large.',
-    th: 'ใช้รูปนี้ไม่ได้ เพราะรูปใหญ่เกินไป',
-  },
-};
-
 /** How long a refusal stays in the message bar: longer than a confirmation, it says why. */
 const REFUSAL_MS = 4000;
 
@@ -184,23 +164,14 @@ function photosLostText(count: number): Bilingual {
   };
 }
 
-/** After a choice of several photos of which only some went into slots. */
-function photosUsedText(used: number, chosen: number): Bilingual {
-  return { en: `Used ${used} of ${chosen} photos`, th: `ใช้รูปภาพ ${used} จาก ${chosen} รูป` };
-}
-
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-/** How long a photo's replaced picture is kept, for a drawing under way. */
-const REPLACED_PICTURE_MS = 1000;
 
 export class HomePageState {
   /** The collage itself; every change to it is a command applied here (see `src/editor/`). */
   readonly document = new DocumentStore();
 
   // ---- layout and canvas (the collage's own values are views over the document)
-  pickedFile: PhotoFile | null = null;
   placeholderBase64 = placeholderBase64;
-  isPhotoLoading = false;
   isShowNumber = true;
   borderColorList: ColorsModel[] = getMaterialColors();
   // ---- item catalogues
@@ -245,29 +216,14 @@ export class HomePageState {
   // ---- screen hosts (dialogs, message bar), read by the view
   readonly dialogs = new Dialogs({ changed: () => this.setState(), t: (text) => this.t(text) });
   readonly notices = new Notices({ changed: () => this.setState() });
-  /** Decoded photos, one per file the collage shows, shared by the canvas cells. */
-  readonly decoded = new Map<PhotoFile, Promise<DecodedImage>>();
-  /** The decoded photos that have arrived. */
-  private readonly pictures = new Map<PhotoFile, ShownPicture>();
-  /** Bumped when a photo's picture is replaced by a sharper one: the canvas draws again. */
-  pictureVersion = 0;
+  /** The photos' ids, files and decoded pictures: the one owner of their pixels. */
+  readonly photos: PhotoStore;
+  /** The pick flow and its loading veil. */
+  readonly picking: PhotoPicking;
 
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
   private listeners = new Set<() => void>();
-  private pendingDecodes = 0;
-  /** The grey picture of an empty slot, once written. */
-  private placeholderFile: PhotoFile | null = null;
-  /** The photo store: the document names photos by id. */
-  private readonly photoFiles = new Map<string, PhotoFile>();
-  private readonly photoIds = new WeakMap<PhotoFile, string>();
-  /** A restored photo's original size (an older draft stored the decoded picture, smaller). */
-  private readonly naturalSizes = new WeakMap<PhotoFile, { width: number; height: number }>();
-  private photoSeq = 0;
-  /** Picks decoding, whose pictures must not be released. */
-  private readonly pendingFiles = new Set<PhotoFile>();
-  /** The number of the newest pick answered for each slot. */
-  private slotPicks = new Map<number, number>();
   private usedSaveNames = new Set<string>();
   private initialised = false;
   private photoListCache: { doc: CollageDocument; placeholder: PhotoFile | null; list: PhotoFile[] } | null =
@@ -317,12 +273,38 @@ export class HomePageState {
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
+    this.photos = new PhotoStore({
+      // The platform's decoder as it is at each decode.
+      decoder: { decode: (file, side) => this.platform.imageDecoder.decode(file, side) },
+      log: (line) => this.log(line),
+      changed: () => this.setState(),
+      maxSide: () => this.maxPhotoSide(),
+      shows: (id) => this.doc.slots.some((s) => s.photo === id),
+      stageBusy: () => (this.saveFlow.isSaving ? this.saveFlow.idle() : null),
+      replaced: (file) => this.drafts.photoChanged(file),
+    });
+    this.picking = new PhotoPicking({
+      picker: this.imagePicker,
+      photos: this.photos,
+      askSource: (slot) => this.showDialog({ kind: 'photoSource', slot }),
+      say: (message, milliseconds, action) =>
+        this.showSnackbar(
+          this.t(message),
+          milliseconds,
+          action && { label: this.t(action.label), run: action.run },
+        ),
+      newerVersion: () => this.platform.appUpdate?.newerVersion(),
+      freeSlotsAfter: (i) => this.freeSlotsAfter(i),
+      fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
+      changed: () => this.setState(),
+      log: (line) => this.log(line),
+    });
     this.keeper = this.newKeeper();
     this.document.subscribe(() => {
       this.syncSwatches();
-      this.releaseHidden();
+      this.photos.releaseHidden();
       this.setState();
-      this.sharpenPhotos();
+      this.photos.sharpen();
     });
   }
 
@@ -340,7 +322,7 @@ export class HomePageState {
       ),
       layoutCount: this.collageList.length,
       cellsOf: (i) => cellCount(this.collageList[i]),
-      photoFile: (id) => this.photoFiles.get(id),
+      photoFile: (id) => this.photos.file(id),
       photoSize: async (file) => {
         const picture = await this.decodedImage(file);
         const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
@@ -439,11 +421,11 @@ export class HomePageState {
   /** The photo of each slot (the placeholder where none was picked); empty until the placeholder exists. */
   get photoList(): PhotoFile[] {
     const doc = this.doc;
-    const placeholder = this.placeholderFile;
+    const placeholder = this.photos.placeholder;
     const cached = this.photoListCache;
     if (cached && cached.doc.slots === doc.slots && cached.placeholder === placeholder) return cached.list;
     const list = placeholder
-      ? doc.slots.map((s) => (s.photo !== null ? (this.photoFiles.get(s.photo) ?? placeholder) : placeholder))
+      ? doc.slots.map((s) => (s.photo !== null ? (this.photos.file(s.photo) ?? placeholder) : placeholder))
       : [];
     this.photoListCache = { doc, placeholder, list };
     return list;
@@ -456,24 +438,57 @@ export class HomePageState {
 
   /** The id under which the document names `file` (the same file keeps its id). */
   photoIdOf(file: PhotoFile): string {
-    let id = this.photoIds.get(file);
-    if (!id) {
-      id = `p${++this.photoSeq}`;
-      while (this.photoFiles.has(id)) id = `p${++this.photoSeq}`;
-      this.photoIds.set(file, id);
-    }
-    this.photoFiles.set(id, file);
-    return id;
+    return this.photos.idOf(file);
   }
 
   /** Registers a photo under a known id (a restored draft). */
   registerPhoto(id: string, file: PhotoFile): void {
-    this.photoIds.set(file, id);
-    this.photoFiles.set(id, file);
+    this.photos.register(id, file);
   }
 
   photoFile(id: string): PhotoFile | undefined {
-    return this.photoFiles.get(id);
+    return this.photos.file(id);
+  }
+
+  // ---- photos: owned by `photos` and `picking`; these names stay for the screen and its tests
+
+  /** Decoded photos, one per file the collage shows, shared by the canvas cells. */
+  get decoded(): ReadonlyMap<PhotoFile, Promise<DecodedImage>> {
+    return this.photos.decoded;
+  }
+
+  /** Bumped when a photo's picture is replaced by a sharper one: the canvas draws again. */
+  get pictureVersion(): number {
+    return this.photos.pictureVersion;
+  }
+
+  get isPhotoLoading(): boolean {
+    return this.picking.isPhotoLoading;
+  }
+  set isPhotoLoading(up: boolean) {
+    this.picking.isPhotoLoading = up;
+  }
+
+  get pickedFile(): PhotoFile | null {
+    return this.picking.pickedFile;
+  }
+
+  /** The decoded picture of a slot's file, decoded once and shared. */
+  decodedImage(file: PhotoFile, maxSide = this.maxPhotoSide()): Promise<DecodedImage> {
+    return this.photos.decodedImage(file, maxSide);
+  }
+
+  openPhotoSelector(i: number): Promise<void> {
+    return this.picking.openPhotoSelector(i);
+  }
+
+  _pickImage(source: 'gallery' | 'camera', i: number): Promise<void> {
+    return this.picking.pick(source, i);
+  }
+
+  /** Decodes the photo (once, at the size the canvas can need); keeps the loading veil up meanwhile. */
+  _getMyImageSize(file: PhotoFile): Promise<{ width: number; height: number } | null> {
+    return this.picking.decode(file);
   }
 
   /** Puts a photo (null: the placeholder) into slot `i`; its view starts afresh. */
@@ -609,6 +624,8 @@ export class HomePageState {
           s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
         );
         this.document.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
+        // Held since they were read (`unreadablePhotos`): the document that shows them is loaded now.
+        for (const photo of result.photos) this.photos.release(photo.file);
         this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
         // Said before anything is written: the draft on the device still has what could be read.
         const lostText = lost.length ? this.t(photosLostText(lost.length)) : null;
@@ -632,32 +649,30 @@ export class HomePageState {
   /**
    * Decodes the restored photos as their cells will draw them (together, as the cells would, within
    * the decoder's budget): the ids of those that do not decode (a damaged or vanished file). The
-   * pictures of photos no cell draws are let go.
+   * pictures of photos no cell draws are let go; the others are held until the document is loaded.
    */
   private async unreadablePhotos(photos: RestoredPhoto[], doc: CollageDocument): Promise<string[]> {
     const side = this.maxPhotoSide(doc.shape);
     const lost: string[] = [];
+    const store = this.photos;
     for (const photo of photos) {
-      this.registerPhoto(photo.id, photo.file);
-      this.naturalSizes.set(photo.file, { width: photo.width, height: photo.height });
-      this.pendingFiles.add(photo.file);
+      store.register(photo.id, photo.file, { width: photo.width, height: photo.height });
+      store.retain(photo.file);
     }
     await Promise.all(
       photos.map(async (photo) => {
         try {
-          await this.decodedImage(photo.file, photo.side ?? side);
+          await store.decodedImage(photo.file, photo.side ?? side);
         } catch (e) {
           this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
-          this.decoded.delete(photo.file);
+          store.forgetFailed(photo.file);
           lost.push(photo.id);
           this.drafts.photosUnreadable([photo.file]);
-        } finally {
-          this.pendingFiles.delete(photo.file);
         }
       }),
     );
     const drawn = new Set(doc.slots.slice(0, doc.photoCount).map((s) => s.photo));
-    for (const photo of photos) if (!drawn.has(photo.id)) this.release(photo.file);
+    for (const photo of photos) if (!drawn.has(photo.id)) store.free(photo.file);
     return lost;
   }
 
@@ -699,7 +714,7 @@ export class HomePageState {
     const cells = canvasGeometry(canvas.width, canvas.height, this.canvasBorderWidth, this.collage).cells;
     let detail = 0;
     cells.forEach((cell, i) => {
-      const picture = photos[i] && this.pictures.get(photos[i]);
+      const picture = photos[i] && this.photos.picture(photos[i]);
       if (picture) detail = Math.max(detail, coverDetail(picture, cell.content));
     });
     return pictureSizes(canvas, this.env.devicePixelRatio(), detail);
@@ -1031,7 +1046,7 @@ export class HomePageState {
    * portrait canvas, or of the current shape where that is longer (9:16, 16:9), at the larger of the
    * pixel ratio and the Standard save's, at 2× zoom. Not for the longest shape at once: that would
    * cost the memory of a third more; photos decoded before a change to a longer shape are decoded
-   * again for it in the background (`sharpenPhotos`).
+   * again for it in the background (`PhotoStore.sharpen`).
    */
   maxPhotoSide(current: CanvasShapeName = this.canvasShape): number {
     const width = this.env.screenWidth();
@@ -1065,72 +1080,7 @@ export class HomePageState {
         blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }),
       };
     }
-    this.setState(() => (this.placeholderFile = file));
-  }
-
-  async openPhotoSelector(i: number): Promise<void> {
-    // The picker's code comes while the person chooses where from.
-    this.imagePicker.prepare?.();
-    const source = await this.showDialog({ kind: 'photoSource', slot: i });
-    if (source === 'gallery' || source === 'camera') void this._pickImage(source, i);
-  }
-
-  /** Code that could not be fetched: a newer version took over (a reload brings it), or the connection failed. */
-  private async notLoaded(): Promise<void> {
-    const newer = await this.platform.appUpdate?.newerVersion().catch(() => null);
-    if (newer)
-      this.showSnackbar(this.t(TEXTS.newVersion), REFUSAL_MS, { label: this.t(TEXTS.reload), run: newer });
-    else this.showSnackbar(this.t(NOT_LOADED), 2500);
-  }
-
-  async _pickImage(source: 'gallery' | 'camera', i: number): Promise<void> {
-    let files: PhotoFile[];
-    try {
-      if (source === 'gallery' && this.imagePicker.pickImages) {
-        files = await this.imagePicker.pickImages();
-      } else {
-        const file = await this.imagePicker.pickImage(source);
-        files = file ? [file] : [];
-      }
-    } catch (e) {
-      this.log(`Image picker failed: ${errorText(e)}`);
-      this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
-      if (e instanceof ChunkLoadError) await this.notLoaded();
-      return;
-    }
-    if (files.length === 0) return;
-    // The first photo goes to the tapped slot, the rest to the next slots still showing the placeholder.
-    const slots = [i, ...this.freeSlotsAfter(i)].slice(0, files.length);
-    const chosen = files.slice(0, slots.length);
-    // Picks for one slot that overlap: the one answered last wins, however long each takes to decode.
-    const picks = slots.map((slot) => {
-      const pick = (this.slotPicks.get(slot) ?? 0) + 1;
-      this.slotPicks.set(slot, pick);
-      return pick;
-    });
-    this.setState(() => (this.pickedFile = chosen[0]));
-    for (const file of chosen) this.pendingFiles.add(file);
-    // One at a time, so only one full-size photo is in memory while it is scaled down. The slots
-    // change only once their photos have decoded: a file that is not an image leaves its slot as it was.
-    const decodedOk: boolean[] = [];
-    // The veil stays up from the first decode to the last.
-    this.pendingDecodes++;
-    try {
-      for (const file of chosen) decodedOk.push((await this._getMyImageSize(file)) !== null);
-    } finally {
-      this.pendingDecodes--;
-      for (const file of chosen) this.pendingFiles.delete(file);
-    }
-    const placed: Array<[number, PhotoFile]> = [];
-    chosen.forEach((file, k) => {
-      if (!decodedOk[k]) return;
-      if (this.slotPicks.get(slots[k]) !== picks[k]) this.releaseUnused(file);
-      else placed.push([slots[k], file]);
-    });
-    this.fillSlots(placed);
-    if (files.length > 1 && placed.length < files.length) {
-      this.showSnackbar(this.t(photosUsedText(placed.length, files.length)), 2500);
-    }
+    this.setState(() => (this.photos.placeholder = file));
   }
 
   /** A cell's photo dropped on another cell: the two slots change places, each with its view. */
@@ -1152,140 +1102,6 @@ export class HomePageState {
     const count = cellCount(this.collage);
     for (let k = i + 1; k < count; k++) if (this.doc.slots[k]?.photo === null) out.push(k);
     return out;
-  }
-
-  /** Puts each file in its slot: one step of history. */
-  private fillSlots(placed: Array<[number, PhotoFile]>): void {
-    this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
-    if (placed.length === 0) return;
-    this.apply({
-      kind: 'fillSlots',
-      photos: placed.map(([slot, file]) => ({ slot, photo: this.photoIdOf(file) })),
-    });
-  }
-
-  /** Decodes the photo (once, at the size the canvas can need); keeps the loading veil up meanwhile. */
-  async _getMyImageSize(file: PhotoFile): Promise<{ width: number; height: number } | null> {
-    this.pendingDecodes++;
-    this.setState(() => (this.isPhotoLoading = true));
-    try {
-      const img = await this.decodedImage(file);
-      return { width: img.width, height: img.height };
-    } catch (e) {
-      this.log(`Photo could not be decoded (${file.path}): ${errorText(e)}`);
-      this.decoded.delete(file);
-      // The slot keeps its photo; the person learns why the new one did not come.
-      const reason = e instanceof PhotoRefusedError ? e.reason : 'damaged';
-      this.showSnackbar(this.t(PHOTO_REFUSED[reason]), REFUSAL_MS);
-      return null;
-    } finally {
-      this.pendingDecodes--;
-      this.setState(() => (this.isPhotoLoading = this.pendingDecodes > 0));
-    }
-  }
-
-  /** The decoded picture of a slot's file, decoded once and shared. */
-  decodedImage(file: PhotoFile, maxSide = this.maxPhotoSide()): Promise<DecodedImage> {
-    let p = this.decoded.get(file);
-    if (!p) {
-      const natural = this.naturalSizes.get(file);
-      const shown = this.platform.imageDecoder.decode(file, maxSide).then((img) => {
-        // A restored photo draws at its original's size, so its cell shows exactly what it showed.
-        const picture = new ShownPicture(
-          img,
-          natural?.width ?? img.width,
-          natural?.height ?? img.height,
-          maxSide,
-        );
-        if (this.decoded.get(file) === shown) {
-          this.pictures.set(file, picture);
-          // The shape may have changed while it decoded.
-          this.sharpenPhotos();
-        }
-        return picture;
-      });
-      p = shown;
-      this.decoded.set(file, p);
-    }
-    return p;
-  }
-
-  /** A shown photo decoded smaller than the canvas now draws it, with the size it needs; or null. */
-  private nextToSharpen(): { file: PhotoFile; picture: ShownPicture; side: number } | null {
-    const side = this.maxPhotoSide();
-    for (const [file, picture] of this.pictures) {
-      const sizes = {
-        askedSide: picture.askedSide,
-        pictureSide: pictureSide(picture.image),
-        originalSide: Math.max(picture.width, picture.height),
-        neededSide: side,
-      };
-      if (this.isShown(file) && needsSharperDecode(sizes)) return { file, picture, side };
-    }
-    return null;
-  }
-
-  private sharpening = false;
-
-  /**
-   * After a change of shape, the photos decoded for a smaller canvas are decoded again from their
-   * files, in the background and one at a time (through the decoder's memory budget), and each
-   * takes its place in its cell: the same photo at the same place, sharper.
-   */
-  private sharpenPhotos(): void {
-    if (this.sharpening || !this.nextToSharpen()) return;
-    this.sharpening = true;
-    void this.sharpenInTurn().finally(() => (this.sharpening = false));
-  }
-
-  private async sharpenInTurn(): Promise<void> {
-    for (let next = this.nextToSharpen(); next; next = this.nextToSharpen()) {
-      const { file, picture, side } = next;
-      let better: DecodedImage | null = null;
-      try {
-        better = await this.platform.imageDecoder.decode(file, side);
-      } catch (e) {
-        this.log(`Photo could not be decoded again at ${side} px (${file.path}): ${errorText(e)}`);
-      }
-      // Asked once for this size, whatever came of it.
-      picture.askedSide = Math.max(picture.askedSide, side);
-      if (!better) continue;
-      // Not while a save draws the stage: its copies are made for the pictures it started with.
-      while (this.saveFlow.isSaving) await this.saveFlow.idle();
-      if (this.pictures.get(file) !== picture || pictureSide(better.image) <= pictureSide(picture.image)) {
-        better.close();
-        continue;
-      }
-      const old = picture.replace(better, picture.askedSide);
-      this.log(`Photo decoded again at ${side} px for the canvas shape (${file.path})`);
-      this.setState(() => this.pictureVersion++);
-      this.drafts.photoChanged(file);
-      // A drawing under way may still read the old picture a moment.
-      await delay(REPLACED_PICTURE_MS);
-      old.close();
-    }
-  }
-
-  private isShown(file: PhotoFile): boolean {
-    if (file === this.placeholderFile || this.pendingFiles.has(file)) return true;
-    const id = this.photoIds.get(file);
-    return id !== undefined && this.doc.slots.some((s) => s.photo === id);
-  }
-
-  /** Frees the picture of a file no slot shows (undo brings the file back and decodes it again). */
-  private releaseUnused(file: PhotoFile): void {
-    if (!this.isShown(file)) this.release(file);
-  }
-
-  private release(file: PhotoFile): void {
-    const p = this.decoded.get(file);
-    this.decoded.delete(file);
-    this.pictures.delete(file);
-    p?.then((img) => img.close()).catch(() => {});
-  }
-
-  private releaseHidden(): void {
-    for (const file of [...this.decoded.keys()]) this.releaseUnused(file);
   }
 
   // ---- export --------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { needsSharperDecode } from './photo_resolution';
+import { needsSharperDecode, pinPicture } from '../photos/photo_resolution';
 import { HomePageState } from './home_page_state';
 import { createFakePlatform, deferred, MemoryFile, type FakePlatform } from '../platform/fake';
 import type { DecodedImage, PhotoFile } from '../platform/types';
@@ -67,6 +67,8 @@ describe('photos after a change of canvas shape', () => {
     const picked = await keptPhoto();
     expect(picked.side).toBe(3024);
 
+    // A cell's copy being made of the picture as it is.
+    const copying = pinPicture(shown);
     s.setCanvasShape('9:16');
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.at(-1)).toEqual(['/picked/a.jpg', 3840]);
@@ -74,9 +76,10 @@ describe('photos after a change of canvas shape', () => {
     expect(await s.decodedImage(file)).toBe(shown);
     expect([shown.width, shown.height, side(shown)]).toEqual([4000, 3000, 3840]);
     expect(s.pictureVersion).toBe(version + 1);
-    // The one it replaced goes once a drawing under way is done with it.
+    // The one it replaced goes once the copy under way is done with it, however long that takes.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(closed).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    copying.release();
     expect(closed).toEqual([3024]);
     // The draft says the side of the sharper picture (its file, the photo's own, stays), so the
     // next start decodes what the screen shows.

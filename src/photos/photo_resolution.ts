@@ -36,12 +36,22 @@ export function needsSharperDecode({
   return neededSide > askedSide && pictureSide < originalSide && pictureSide < neededSide;
 }
 
+/** A reader's hold on the pixels a picture has now; they stay open until `release`. */
+export interface PicturePin {
+  readonly image: CanvasImageSource;
+  release(): void;
+}
+
 /**
  * A photo's picture as the canvas draws it, in the original's size. A sharper decode of the same
- * file takes its place in the same record, so every view keeps drawing it at the same place.
+ * file takes its place in the same record, so every view keeps drawing it at the same place. A
+ * reader that works on the pixels across an await (a per-cell copy) pins them: what a replacement
+ * or a close lets go is closed when its last pin is released, not before.
  */
 export class ShownPicture implements DecodedImage {
   image: CanvasImageSource;
+  private readonly pins = new Map<DecodedImage, number>();
+  private closed = false;
 
   constructor(
     private source: DecodedImage,
@@ -53,16 +63,41 @@ export class ShownPicture implements DecodedImage {
     this.image = source.image;
   }
 
-  /** Draws `better` from now on; returns the picture it replaces, for the caller to close. */
-  replace(better: DecodedImage, askedSide: number): DecodedImage {
+  /** Holds the pixels drawn now until the returned pin is released (once; later calls do nothing). */
+  retain(): PicturePin {
+    const source = this.source;
+    this.pins.set(source, (this.pins.get(source) ?? 0) + 1);
+    let held = true;
+    return {
+      image: source.image,
+      release: () => {
+        if (!held) return;
+        held = false;
+        const left = (this.pins.get(source) ?? 1) - 1;
+        if (left > 0) return void this.pins.set(source, left);
+        this.pins.delete(source);
+        if (source !== this.source || this.closed) source.close();
+      },
+    };
+  }
+
+  /** Draws `better` from now on; the picture it replaces closes once no reader pins it. */
+  replace(better: DecodedImage, askedSide: number): void {
     const old = this.source;
     this.source = better;
     this.image = better.image;
     this.askedSide = askedSide;
-    return old;
+    if (!this.pins.has(old)) old.close();
   }
 
   close(): void {
-    this.source.close();
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.pins.has(this.source)) this.source.close();
   }
+}
+
+/** Pins `picture`'s pixels where it can be pinned (a shown photo); any other picture is its own. */
+export function pinPicture(picture: DecodedImage): PicturePin {
+  return picture instanceof ShownPicture ? picture.retain() : { image: picture.image, release: () => {} };
 }
