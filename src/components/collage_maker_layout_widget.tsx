@@ -6,7 +6,7 @@ import { Arc, Circle, Group, Layer, Rect, Shape, Text } from './react_konva';
 import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
-import { canvasGeometry, type Rect as Box } from '../data/collage_geometry';
+import { collageLayout, type Rect as Box } from '../data/collage_geometry';
 import { ZoomablePhoto } from './zoomable_photo';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { SlotView } from '../editor/document';
@@ -239,7 +239,11 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
     photoList,
   } = props;
   const geometry = useMemo(
-    () => canvasGeometry(width, height, canvasBorderWidth, collage, canvasSpacing),
+    () =>
+      collageLayout(
+        { collage, border: { width: canvasBorderWidth, spacing: canvasSpacing } },
+        { width, height },
+      ),
     [width, height, canvasBorderWidth, collage, canvasSpacing],
   );
   const fonts = useFontsLoaded();

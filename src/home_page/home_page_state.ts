@@ -43,7 +43,7 @@ import {
   type SaveOptions,
   type SaveSize,
 } from './save_options';
-import { canvasGeometry } from '../data/collage_geometry';
+import { collageLayout } from '../data/collage_geometry';
 import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
@@ -731,7 +731,7 @@ export class HomePageState {
   savePictureSizes(): Record<SaveSize, { width: number; height: number }> {
     const canvas = this.shownCanvasSize();
     const photos = this.photoList;
-    const cells = canvasGeometry(canvas.width, canvas.height, this.canvasBorderWidth, this.collage).cells;
+    const cells = collageLayout({ collage: this.collage, border: this.doc.border }, canvas).cells;
     let detail = 0;
     cells.forEach((cell, i) => {
       const picture = photos[i] && this.pictures.get(photos[i]);
@@ -1565,10 +1565,12 @@ export class HomePageState {
 
   /** The cells that show a decoded photo: the cell's photo box, the photo's original size, its zoom. */
   private async photoCells(): Promise<SaveCell[]> {
-    const { width, height } = this.shownCanvasSize();
     const photos = this.photoList;
     if (photos.length === 0) return [];
-    const cells = canvasGeometry(width, height, this.canvasBorderWidth, this.collage).cells;
+    const cells = collageLayout(
+      { collage: this.collage, border: this.doc.border },
+      this.shownCanvasSize(),
+    ).cells;
     const views = this.slotViews;
     const out: SaveCell[] = [];
     for (let i = 0; i < cells.length; i++) {
