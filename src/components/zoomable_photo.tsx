@@ -5,8 +5,7 @@ import { Group, Rect, Shape } from './react_konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import type { Context } from 'konva/lib/Context';
 import type { DecodedImage, PhotoFile } from '../platform/types';
-import { capturePhoto } from './capture_photos';
-import { nativeContext } from './konva_capture_adapter';
+import { nativeContext, sessionOf } from './konva_capture_adapter';
 import {
   pan,
   pinch,
@@ -341,7 +340,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
               moving: moving(),
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
-              fallback: capturePhoto(file),
+              fallback: sessionOf(ctx)?.photo(file),
             });
           }}
         />

@@ -45,17 +45,15 @@ import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelTex
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
-import { drawWithCapturePhotos } from '../components/capture_photos';
-import { JPEG_QUALITY, SAVE_TEXTS } from './save_options';
+import { konvaStageCapture } from '../components/konva_stage_capture';
+import { SAVE_TEXTS } from '../save/save_options';
 import { showLoading, SaveProgressBar } from './loading';
-import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
+import { watchPhotosSettling } from '../components/photo_copies';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
 import { OtherTabBanner } from './other_tab_banner';
 
-// The capture and its encoder are fetched with the first save, not at start.
-const loadCapture = () => import('../components/stage_capture');
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
 // The message bar, fetched with the first message (or ahead of the first save's).
@@ -378,44 +376,21 @@ export function HomePage({ platform }: { platform: Platform }) {
     [platform, state, editorHost],
   );
 
-  useEffect(() => {
-    state.captureController.prepare = () =>
-      void loadCapture().then(
-        (m) => m.prepareEncoder(),
-        () => {},
-      );
-    state.captureController.size = () => {
-      const stage = stageRef.current;
-      return stage ? { width: stage.width(), height: stage.height() } : null;
-    };
-    state.captureController.capture = async ({ pixelRatio, format, photos, onProgress }) => {
-      const stage = stageRef.current;
-      if (!stage) return null;
-      await editorHost.beforeCapture(state.itemList);
-      await itemsReadyForCapture();
-      // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
-      const prepared = await preparePhotosForScale(pixelRatio, {
-        source: photos && (async (file) => photos.get(file) ?? null),
-        ...(onProgress ? { onProgress } : {}),
-      });
-      try {
-        const { captureStage, lastPictureEncoder } = await loadCapture();
-        const picture = await captureStage(stage, pixelRatio, {
-          encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
-          around: (draw) => drawWithCapturePhotos(photos, draw),
-        });
-        if (picture) state.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
-        return picture;
-      } finally {
-        prepared.release();
-      }
-    };
-    return () => {
-      state.captureController.capture = null;
-      state.captureController.prepare = undefined;
-      state.captureController.size = undefined;
-    };
-  }, [state, editorHost]);
+  // The canvas's capture, attached to the save while the stage is on screen.
+  useEffect(
+    () =>
+      state.saveFlow.attach(
+        konvaStageCapture({
+          stage: () => stageRef.current,
+          ready: async () => {
+            await editorHost.beforeCapture(state.itemList);
+            await itemsReadyForCapture();
+          },
+          log: (line) => state.log(line),
+        }),
+      ),
+    [state, editorHost],
+  );
   // The encoder's workers start once a photo is picked, while the person arranges it, so the first
   // save does not wait for them; the first screen does not load them.
   const hasPhoto = state.doc.slots.some((s) => s.photo !== null);
@@ -424,7 +399,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     const start = () => {
-      state.captureController.prepare?.();
+      state.saveFlow.prepare();
       fetchSaveParts();
     };
     if (ric) ric(start, { timeout: 3000 });

@@ -12,8 +12,9 @@ function makeState(p: FakePlatform = createFakePlatform(), dpr = 3) {
   const capture = vi.fn(
     async (_request: CaptureRequest): Promise<Blob | null> => new Blob([PICTURE], { type: 'image/png' }),
   );
-  s.captureController.capture = capture;
-  return { s, p, capture };
+  // The canvas's capture, as the screen attaches it; the canvas size follows the screen.
+  const detach = s.saveFlow.attach({ size: () => null, prepare() {}, capture });
+  return { s, p, capture, detach };
 }
 
 /** What the person sees at each redraw, and the platform calls in between, in order. */
@@ -115,13 +116,7 @@ describe('savingImage', () => {
     });
   // What each platform does when a step breaks: the message shown, and the files left behind.
   it.each<[string, 'web' | 'android', (ctx: ReturnType<typeof makeState>) => void, string, string[]]>([
-    [
-      'the canvas is not there to capture',
-      'web',
-      ({ s }) => (s.captureController.capture = null),
-      'Save failed',
-      [],
-    ],
+    ['the canvas is not there to capture', 'web', ({ detach }) => detach(), 'Save failed', []],
     [
       'the capture yields no blob',
       'web',
