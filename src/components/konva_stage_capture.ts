@@ -6,13 +6,15 @@ import type Konva from 'konva';
 import type { CaptureRequest, StageCapture } from '../save/capture_port';
 import { JPEG_QUALITY } from '../save/save_options';
 import { captureSession } from './capture_session';
-import { preparePhotosForScale } from './photo_copies';
+import type { StagePhotos } from './stage_photos';
 
 const loadCapture = () => import('./stage_capture');
 
 export interface KonvaStageCapturePorts {
   /** The stage on screen now; null before it is laid out. */
   stage(): Konva.Stage | null;
+  /** The photos it shows. */
+  photos: StagePhotos;
   /** Waits until everything the picture draws is ready (fonts, item pictures). */
   ready(): Promise<void>;
   log(line: string): void;
@@ -35,7 +37,7 @@ export function konvaStageCapture(ports: KonvaStageCapturePorts): StageCapture {
       if (!stage) return null;
       await ports.ready();
       // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
-      const prepared = await preparePhotosForScale(pixelRatio, {
+      const prepared = await ports.photos.prepareForScale(pixelRatio, {
         source: photos && (async (file) => photos.get(file) ?? null),
         ...(onProgress ? { onProgress } : {}),
       });

@@ -48,7 +48,7 @@ import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_hos
 import { konvaStageCapture } from '../components/konva_stage_capture';
 import { SAVE_TEXTS } from '../save/save_options';
 import { showLoading, SaveProgressBar } from './loading';
-import { watchPhotosSettling } from '../components/photo_copies';
+import { StagePhotos } from '../components/stage_photos';
 import { BannerBox } from './banner_box';
 import { ItemKeys } from '../components/item_keys';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
@@ -300,6 +300,8 @@ export function HomePage({ platform }: { platform: Platform }) {
     [layout.sideBySide, layout.rowsWidth, areaHeight, toolbarHeight],
   );
   const stageRef = useRef<Konva.Stage>(null);
+  // The photos the stage shows: its cells register them, the busy state and the capture read them.
+  const [stagePhotos] = useState(() => new StagePhotos());
   const collageRef = useRef<HTMLDivElement>(null);
   // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
   // shows its veil rather than an empty collage that is about to be replaced.
@@ -316,11 +318,11 @@ export function HomePage({ platform }: { platform: Platform }) {
   useLayoutEffect(markBusy, [restoring, markBusy]);
   useEffect(
     () =>
-      watchPhotosSettling((settling) => {
+      stagePhotos.watch((settling) => {
         busy.current.settling = settling;
         markBusy();
       }),
-    [markBusy],
+    [markBusy, stagePhotos],
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
@@ -382,6 +384,7 @@ export function HomePage({ platform }: { platform: Platform }) {
       state.saveFlow.attach(
         konvaStageCapture({
           stage: () => stageRef.current,
+          photos: stagePhotos,
           ready: async () => {
             await editorHost.beforeCapture(state.itemList);
             await itemsReadyForCapture();
@@ -389,7 +392,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           log: (line) => state.log(line),
         }),
       ),
-    [state, editorHost],
+    [state, editorHost, stagePhotos],
   );
   // The encoder's workers start once a photo is picked, while the person arranges it, so the first
   // save does not wait for them; the first screen does not load them.
@@ -580,6 +583,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       isPhotoLoading={s.isPhotoLoading}
                       loadingText={s.t(TEXTS.photoLoading)}
                       decodedImage={(f) => s.decodedImage(f)}
+                      stagePhotos={stagePhotos}
                       pictureVersion={s.pictureVersion}
                       slotViews={s.slotViews}
                       onSlotView={onSlotView}
