@@ -43,9 +43,16 @@ export default tseslint.config(
     },
   },
   {
-    // The document, its rules and the plain records and catalogues know nothing of the screen:
-    // no UI folder and no UI framework.
-    files: ['src/editor/**/*.ts', 'src/photos/**/*.ts', 'src/models/**/*.ts', 'src/data/**/*.ts'],
+    // The document, its rules, the photos' owners, the plain records and catalogues, and the save
+    // flow know nothing of the screen: no UI folder and no UI framework (the canvas implements the
+    // save's ports).
+    files: [
+      'src/editor/**/*.ts',
+      'src/photos/**/*.ts',
+      'src/models/**/*.ts',
+      'src/data/**/*.ts',
+      'src/save/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -53,7 +60,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/components', '**/components/**', '**/home_page', '**/home_page/**'],
-              message: 'The editor, models and data layers import nothing from the UI folders.',
+              message: 'The editor, models, data and save layers import nothing from the UI folders.',
             },
             {
               group: [

@@ -6,8 +6,9 @@ import { Arc, Circle, Group, Layer, Rect, Shape, Text } from './react_konva';
 import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
-import { canvasGeometry, type Rect as Box } from '../data/collage_geometry';
+import { collageLayout, type Rect as Box } from '../data/collage_geometry';
 import { ZoomablePhoto } from './zoomable_photo';
+import type { StagePhotos } from './stage_photos';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { SlotView } from '../editor/document';
 import { CellSwap } from './cell_swap';
@@ -31,6 +32,8 @@ export interface CollegeMakerLayoutWidgetProps {
   loadingText?: string;
   /** The decoded picture of a slot's file, decoded once and shared. */
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
+  /** The photos this stage shows, for the screen's busy state and the capture. */
+  stagePhotos: StagePhotos;
   /** Changes when a decoded picture is replaced in place by a sharper one: the photos draw again. */
   pictureVersion?: number;
   /** Each slot's pan, zoom and turn (from the document). */
@@ -239,7 +242,11 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
     photoList,
   } = props;
   const geometry = useMemo(
-    () => canvasGeometry(width, height, canvasBorderWidth, collage, canvasSpacing),
+    () =>
+      collageLayout(
+        { collage, border: { width: canvasBorderWidth, spacing: canvasSpacing } },
+        { width, height },
+      ),
     [width, height, canvasBorderWidth, collage, canvasSpacing],
   );
   const fonts = useFontsLoaded();
@@ -318,6 +325,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               cornerRadius={clipRadius}
               file={file}
               decodedImage={decode}
+              stagePhotos={props.stagePhotos}
               view={(slotViews?.[i] as PhotoView | undefined) ?? INITIAL_VIEW}
               onViewCommit={onViewCommit(i)}
             />

@@ -5,12 +5,38 @@
 import type Konva from 'konva';
 import type { Context } from 'konva/lib/Context';
 import { SceneCanvas } from 'konva/lib/Canvas';
+import type { CaptureSession } from './capture_session';
 
 export type PictureCanvas = SceneCanvas;
 
-/** A canvas of `width` x `height` logical pixels at `pixelRatio`, as Konva's export makes one. */
-export function newPictureCanvas(width: number, height: number, pixelRatio: number): PictureCanvas {
-  return new SceneCanvas({ width, height, pixelRatio });
+/** A picture's canvas, carrying its capture's session to the scene functions that draw on it. */
+class SessionCanvas extends SceneCanvas {
+  constructor(
+    config: { width: number; height: number; pixelRatio: number },
+    readonly session: CaptureSession,
+  ) {
+    super(config);
+  }
+}
+
+/**
+ * A canvas of `width` x `height` logical pixels at `pixelRatio`, as Konva's export makes one; with
+ * `session`, the scene functions drawing on it find the capture's session (`sessionOf`).
+ */
+export function newPictureCanvas(
+  width: number,
+  height: number,
+  pixelRatio: number,
+  session?: CaptureSession,
+): PictureCanvas {
+  const config = { width, height, pixelRatio };
+  return session ? new SessionCanvas(config, session) : new SceneCanvas(config);
+}
+
+/** The session of the capture a scene function draws for; undefined on screen. */
+export function sessionOf(context: Context): CaptureSession | undefined {
+  const canvas = context.canvas;
+  return canvas instanceof SessionCanvas ? canvas.session : undefined;
 }
 
 export function canvasElement(canvas: PictureCanvas): HTMLCanvasElement {

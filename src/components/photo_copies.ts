@@ -6,7 +6,7 @@
 //
 // A capture at another pixel ratio asks for copies at that ratio first:
 //
-//   const prepared = await preparePhotosForScale(ratio);   // every photo on the stage, one at a time
+//   const prepared = await stagePhotos.prepareForScale(ratio);   // every photo on the stage, one at a time
 //   try { ...draw the stage at `ratio`... } finally { prepared.release(); }
 //
 // With `source`, each copy for that ratio is resampled from the picture it returns (e.g. the photo
@@ -367,7 +367,11 @@ export class PhotoCopies {
   /** Placements no copy can be made for (too large, nothing shows, the copy failed). */
   private without = new Set<string>();
 
-  constructor(private readonly onReady: () => void) {}
+  /** `onSettled`: whether the screen's copy is settled may have changed (see `StagePhotos`). */
+  constructor(
+    private readonly onReady: () => void,
+    private readonly onSettled: () => void = () => {},
+  ) {}
 
   /**
    * Draws `picture` (drawn over (0, 0, width, height) in the context's current space) onto `ctx`,
@@ -393,7 +397,7 @@ export class PhotoCopies {
     if (onScreen && !moving && key !== this.screenKey) {
       this.screenKey = key;
       this.prune();
-      settlingChanged();
+      this.onSettled();
     }
     const copy = key ? this.copies.get(key) : undefined;
     if (copy && placement) {
@@ -450,7 +454,7 @@ export class PhotoCopies {
     this.pending.clear();
     this.without.clear();
     this.screenKey = null;
-    settlingChanged();
+    this.onSettled();
   }
 
   /** Whether the screen shows this photo's copy for where it is (or none can be made). */
@@ -508,7 +512,7 @@ export class PhotoCopies {
       if (!plan || !made) {
         if (this.picture === picture && this.wanted(key)) {
           this.without.add(key);
-          settlingChanged();
+          this.onSettled();
         }
         return null;
       }
@@ -521,7 +525,7 @@ export class PhotoCopies {
       this.copies.set(key, copy);
       if (key === this.screenKey) {
         this.onReady();
-        settlingChanged();
+        this.onSettled();
       }
       return copy;
     })();
@@ -559,75 +563,4 @@ function drawCopy(ctx: CanvasRenderingContext2D, copy: Copy, matrix: Matrix): vo
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(copy.made.image, at.x, at.y, at.width, at.height);
   }
-}
-
-// ---- the photos on the stage ---------------------------------------------------------------------
-
-const onStage = new Set<PhotoOnStage>();
-
-/** Registers a photo shown on the stage; returns its unregistration. */
-export function showPhoto(photo: PhotoOnStage): () => void {
-  onStage.add(photo);
-  settlingChanged();
-  return () => {
-    onStage.delete(photo);
-    settlingChanged();
-  };
-}
-
-const settlingListeners = new Set<(settling: boolean) => void>();
-let wasSettling = false;
-
-/** Whether a photo on the stage waits for its clean copy (it shows smoothed meanwhile). */
-export function photosSettling(): boolean {
-  for (const photo of onStage) {
-    if (photo.decoding()) return true;
-    if (photo.picture() && !photo.copies.settled()) return true;
-  }
-  return false;
-}
-
-/** A photo on the stage decoded or failed to: `photosSettling()` may have changed. */
-export function photoChanged(): void {
-  settlingChanged();
-}
-
-function settlingChanged(): void {
-  // After the change in hand has run to its end (a draw, a registration).
-  queueMicrotask(() => {
-    const now = photosSettling();
-    if (now === wasSettling) return;
-    wasSettling = now;
-    for (const listener of settlingListeners) listener(now);
-  });
-}
-
-/** Calls `listener` with `photosSettling()` now and whenever it changes; returns the unsubscription. */
-export function watchPhotosSettling(listener: (settling: boolean) => void): () => void {
-  settlingListeners.add(listener);
-  listener(photosSettling());
-  return () => {
-    settlingListeners.delete(listener);
-  };
-}
-
-export interface PreparedPhotos {
-  release(): void;
-}
-
-/** Makes every photo's copy for a capture at `pixelRatio`, one photo at a time; see the top of this file. */
-export async function preparePhotosForScale(
-  pixelRatio: number,
-  options: PrepareOptions = {},
-): Promise<PreparedPhotos> {
-  const releases: Array<() => void> = [];
-  const photos = [...onStage];
-  for (let i = 0; i < photos.length; i++) {
-    const photo = photos[i];
-    const picture = photo.picture();
-    const placement = picture && photo.placement(pixelRatio);
-    if (picture && placement) releases.push(await photo.copies.hold(picture, placement, photo.file, options));
-    options.onProgress?.((i + 1) / photos.length);
-  }
-  return { release: () => releases.forEach((r) => r()) };
 }

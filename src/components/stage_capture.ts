@@ -22,6 +22,7 @@ import {
 } from './konva_capture_adapter';
 
 import { SCREEN_ONLY } from './screen_only';
+import type { CaptureSession } from './capture_session';
 
 export { SCREEN_ONLY };
 
@@ -37,6 +38,8 @@ export interface CaptureOptions {
   encoding?: Encoding;
   /** Runs the drawing (synchronously): the place to swap in what only the saved picture draws. */
   around?: (draw: () => void) => void;
+  /** What this picture alone draws, handed to the scene functions with its canvas. */
+  session?: CaptureSession;
 }
 
 /** Draws `stage` at `pixelRatio` and encodes it (PNG unless told); null when either step fails. */
@@ -51,7 +54,7 @@ export async function captureStage(
   try {
     const around = options.around ?? ((draw) => draw());
     around(() => {
-      picture = drawStage(stage, pixelRatio);
+      picture = drawStage(stage, pixelRatio, options.session);
     });
     const drawn = picture as PictureCanvas | null;
     if (!drawn || drawn.width === 0 || drawn.height === 0) return null;
@@ -78,10 +81,10 @@ export function prepareEncoder(): void {
 }
 
 /** The stage's visible layers on one canvas, pixel for pixel what Konva's export composes. */
-export function drawStage(stage: Konva.Stage, pixelRatio: number): PictureCanvas {
+export function drawStage(stage: Konva.Stage, pixelRatio: number, session?: CaptureSession): PictureCanvas {
   const width = stage.width();
   const height = stage.height();
-  const picture = newPictureCanvas(width, height, pixelRatio);
+  const picture = newPictureCanvas(width, height, pixelRatio, session);
   // Konva lays each layer's canvas at its size over the ratio. Where that maps pixel to pixel (it
   // nearly always does), laying the first one on the empty picture is a copy, so that layer can be
   // drawn on the picture itself; where rounding makes it a resampling, every layer takes Konva's way.
@@ -97,7 +100,7 @@ export function drawStage(stage: Konva.Stage, pixelRatio: number): PictureCanvas
       if (!drawn && direct) {
         drawLayerScene(layer, picture);
       } else {
-        scratch ??= newPictureCanvas(width, height, pixelRatio);
+        scratch ??= newPictureCanvas(width, height, pixelRatio, session);
         clear(scratch);
         drawLayerScene(layer, scratch);
         lay(picture, scratch);

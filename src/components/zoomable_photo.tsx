@@ -5,8 +5,7 @@ import { Group, Rect, Shape } from './react_konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import type { Context } from 'konva/lib/Context';
 import type { DecodedImage, PhotoFile } from '../platform/types';
-import { capturePhoto } from './capture_photos';
-import { nativeContext } from './konva_capture_adapter';
+import { nativeContext, sessionOf } from './konva_capture_adapter';
 import {
   pan,
   pinch,
@@ -19,7 +18,8 @@ import {
   type Point,
 } from './photo_view_math';
 import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
-import { PhotoCopies, photoChanged, showPhoto } from './photo_copies';
+import { PhotoCopies } from './photo_copies';
+import type { StagePhotos } from './stage_photos';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
 
 /** Seen wherever the photo does not cover its cell: black 38 %. */
@@ -33,6 +33,7 @@ const failed = new WeakSet<Promise<DecodedImage>>();
 function useDecoded(
   file: PhotoFile,
   decode: (file: PhotoFile) => Promise<DecodedImage>,
+  stage: StagePhotos,
 ): DecodedImage | null {
   const promise = decode(file);
   const [loaded, setLoaded] = useState<{ promise: Promise<DecodedImage>; image: DecodedImage } | null>(null);
@@ -47,13 +48,13 @@ function useDecoded(
       // The state logs decode failures; the cell then shows only its background.
       () => {
         failed.add(promise);
-        photoChanged();
+        stage.changed();
       },
     );
     return () => {
       live = false;
     };
-  }, [promise]);
+  }, [promise, stage]);
   return settled.get(promise) ?? (loaded?.promise === promise ? loaded.image : null);
 }
 
@@ -67,6 +68,8 @@ export interface ZoomablePhotoProps {
   cornerRadius: number;
   file: PhotoFile;
   decodedImage: (file: PhotoFile) => Promise<DecodedImage>;
+  /** The stage's photos, where this cell registers its own while it shows it. */
+  stagePhotos: StagePhotos;
   /** The view to draw. A gesture moves the photo itself (no re-render) and reports its end view. */
   view: PhotoView;
   onViewCommit: (view: PhotoView) => void;
@@ -79,7 +82,8 @@ export interface ZoomablePhotoProps {
  */
 export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoProps) {
   const { x, y, width, height, cornerRadius, file } = props;
-  const image = useDecoded(file, props.decodedImage);
+  const { stagePhotos } = props;
+  const image = useDecoded(file, props.decodedImage, stagePhotos);
   const decoding = useRef<() => boolean>(() => false);
   const promise = props.decodedImage(file);
   decoding.current = () => !settled.has(promise) && !failed.has(promise);
@@ -114,7 +118,13 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   if (!held(gesture.current) && !held(wheel.current) && !gliding.current) view.current = props.view;
   const imageRef = useRef(image);
   imageRef.current = image;
-  const [copies] = useState(() => new PhotoCopies(() => photoRef.current?.getLayer()?.batchDraw()));
+  const [copies] = useState(
+    () =>
+      new PhotoCopies(
+        () => photoRef.current?.getLayer()?.batchDraw(),
+        () => stagePhotos.changed(),
+      ),
+  );
 
   useEffect(
     () => () => {
@@ -127,7 +137,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     [],
   );
   useEffect(() => {
-    const hide = showPhoto({
+    const hide = stagePhotos.show({
       file,
       picture: () => imageRef.current,
       decoding: () => decoding.current(),
@@ -142,7 +152,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       hide();
       copies.clear();
     };
-  }, [file, copies]);
+  }, [file, copies, stagePhotos]);
 
   const draw = (v: PhotoView) => {
     const node = photoRef.current;
@@ -341,7 +351,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
               moving: moving(),
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
-              fallback: capturePhoto(file),
+              fallback: sessionOf(ctx)?.photo(file),
             });
           }}
         />

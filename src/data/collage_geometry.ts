@@ -80,3 +80,21 @@ export function canvasGeometry(
   const cells = cellRects(collage, inner).map((box) => ({ box, content: insetRect(box, spacing) }));
   return { inner, cells };
 }
+
+/** What a collage's cells follow: its layout and its bands (`spacing` null: as wide as `width`). */
+export interface CollageLayoutSource {
+  readonly collage: CollageModel;
+  readonly border: { readonly width: number; readonly spacing: number | null };
+}
+
+/**
+ * The cells of a collage on a canvas of `size`: the one place the canvas, the saved picture and the
+ * layout pictures take them from, so a save decodes each photo at the size its cell is drawn at.
+ */
+export function collageLayout(
+  doc: CollageLayoutSource,
+  size: { readonly width: number; readonly height: number },
+): CanvasGeometry {
+  const { width, spacing } = doc.border;
+  return canvasGeometry(size.width, size.height, width, doc.collage, spacing ?? width);
+}

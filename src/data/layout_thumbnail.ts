@@ -4,7 +4,7 @@
 // shows them.
 
 import type { CollageModel } from '../models/collage_model';
-import { canvasGeometry, type Rect } from './collage_geometry';
+import { collageLayout, type Rect } from './collage_geometry';
 import { canvasShape, type CanvasShapeName } from './canvas_shapes';
 
 export const THUMBNAIL_SIZE = 120;
@@ -34,7 +34,7 @@ export function layoutThumbnailSvg(collage: CollageModel, shape: CanvasShapeName
     width: sw >= sh ? SIZE : (SIZE * sw) / sh,
     height: sh >= sw ? SIZE : (SIZE * sh) / sw,
   });
-  const { cells } = canvasGeometry(box.width, box.height, BORDER, collage);
+  const { cells } = collageLayout({ collage, border: { width: BORDER, spacing: null } }, box);
   const shapes = cells.map(({ content }) => {
     const r = snapped({ ...content, x: content.x + box.x, y: content.y + box.y });
     // The outline is drawn half a pixel inside so it stays on the pixel grid.

@@ -45,15 +45,13 @@ import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelTex
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
 import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
-import { drawWithCapturePhotos } from '../components/capture_photos';
-import { JPEG_QUALITY, SAVE_TEXTS } from './save_options';
+import { konvaStageCapture } from '../components/konva_stage_capture';
+import { SAVE_TEXTS } from '../save/save_options';
 import { showLoading, SaveProgressBar } from './loading';
-import { preparePhotosForScale, watchPhotosSettling } from '../components/photo_copies';
+import { StagePhotos } from '../components/stage_photos';
 import { BannerBox } from './banner_box';
 import { PartBoundary, lazyPart } from '../components/part_boundary';
 
-// The capture and its encoder are fetched with the first save, not at start.
-const loadCapture = () => import('../components/stage_capture');
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
 // The items' keyboard stand-ins, fetched with the first item.
@@ -306,6 +304,8 @@ export function HomePage({ platform }: { platform: Platform }) {
     [layout.sideBySide, layout.rowsWidth, areaHeight, toolbarHeight],
   );
   const stageRef = useRef<Konva.Stage>(null);
+  // The photos the stage shows: its cells register them, the busy state and the capture read them.
+  const [stagePhotos] = useState(() => new StagePhotos());
   const collageRef = useRef<HTMLDivElement>(null);
   // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
   // shows its veil rather than an empty collage that is about to be replaced.
@@ -322,11 +322,11 @@ export function HomePage({ platform }: { platform: Platform }) {
   useLayoutEffect(markBusy, [restoring, markBusy]);
   useEffect(
     () =>
-      watchPhotosSettling((settling) => {
+      stagePhotos.watch((settling) => {
         busy.current.settling = settling;
         markBusy();
       }),
-    [markBusy],
+    [markBusy, stagePhotos],
   );
   const editorHost = useItemEditorHost(platform, state);
   useHistoryKeys(state);
@@ -382,44 +382,22 @@ export function HomePage({ platform }: { platform: Platform }) {
     [platform, state, editorHost],
   );
 
-  useEffect(() => {
-    state.captureController.prepare = () =>
-      void loadCapture().then(
-        (m) => m.prepareEncoder(),
-        () => {},
-      );
-    state.captureController.size = () => {
-      const stage = stageRef.current;
-      return stage ? { width: stage.width(), height: stage.height() } : null;
-    };
-    state.captureController.capture = async ({ pixelRatio, format, photos, onProgress }) => {
-      const stage = stageRef.current;
-      if (!stage) return null;
-      await editorHost.beforeCapture(state.itemList);
-      await itemsReadyForCapture();
-      // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
-      const prepared = await preparePhotosForScale(pixelRatio, {
-        source: photos && (async (file) => photos.get(file) ?? null),
-        ...(onProgress ? { onProgress } : {}),
-      });
-      try {
-        const { captureStage, lastPictureEncoder } = await loadCapture();
-        const picture = await captureStage(stage, pixelRatio, {
-          encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
-          around: (draw) => drawWithCapturePhotos(photos, draw),
-        });
-        if (picture) state.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
-        return picture;
-      } finally {
-        prepared.release();
-      }
-    };
-    return () => {
-      state.captureController.capture = null;
-      state.captureController.prepare = undefined;
-      state.captureController.size = undefined;
-    };
-  }, [state, editorHost]);
+  // The canvas's capture, attached to the save while the stage is on screen.
+  useEffect(
+    () =>
+      state.saveFlow.attach(
+        konvaStageCapture({
+          stage: () => stageRef.current,
+          photos: stagePhotos,
+          ready: async () => {
+            await editorHost.beforeCapture(state.itemList);
+            await itemsReadyForCapture();
+          },
+          log: (line) => state.log(line),
+        }),
+      ),
+    [state, editorHost, stagePhotos],
+  );
   // The encoder's workers start once a photo is picked, while the person arranges it, so the first
   // save does not wait for them; the first screen does not load them.
   const hasPhoto = state.doc.slots.some((s) => s.photo !== null);
@@ -428,7 +406,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     const start = () => {
-      state.captureController.prepare?.();
+      state.saveFlow.prepare();
       fetchSaveParts();
     };
     if (ric) ric(start, { timeout: 3000 });
@@ -613,6 +591,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       isPhotoLoading={s.isPhotoLoading}
                       loadingText={s.t(TEXTS.photoLoading)}
                       decodedImage={(f) => s.decodedImage(f)}
+                      stagePhotos={stagePhotos}
                       pictureVersion={s.pictureVersion}
                       slotViews={s.slotViews}
                       onSlotView={onSlotView}

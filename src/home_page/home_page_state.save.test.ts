@@ -12,8 +12,9 @@ function makeState(p: FakePlatform = createFakePlatform(), dpr = 3) {
   const capture = vi.fn(
     async (_request: CaptureRequest): Promise<Blob | null> => new Blob([PICTURE], { type: 'image/png' }),
   );
-  s.captureController.capture = capture;
-  return { s, p, capture };
+  // The canvas's capture, as the screen attaches it; the canvas size follows the screen.
+  const detach = s.saveFlow.attach({ size: () => null, prepare() {}, capture });
+  return { s, p, capture, detach };
 }
 
 /** What the person sees at each redraw, and the platform calls in between, in order. */
@@ -115,13 +116,7 @@ describe('savingImage', () => {
     });
   // What each platform does when a step breaks: the message shown, and the files left behind.
   it.each<[string, 'web' | 'android', (ctx: ReturnType<typeof makeState>) => void, string, string[]]>([
-    [
-      'the canvas is not there to capture',
-      'web',
-      ({ s }) => (s.captureController.capture = null),
-      'Save failed',
-      [],
-    ],
+    ['the canvas is not there to capture', 'web', ({ detach }) => detach(), 'Save failed', []],
     [
       'the capture yields no blob',
       'web',
@@ -431,6 +426,44 @@ describe('save options', () => {
     expect(closed).toEqual([`/photos/0.jpg@${decodes[0].side}`, `/photos/1.jpg@${decodes[1].side}`]);
     expect(s.saveProgress).toBeNull();
   });
+
+  // Two columns on the 360 × 360 canvas with a border of 4: each cell is 172 − spacing wide (the
+  // edge band stays 8) and 344 high. A tall 1000 × 4000 photo covers its cell by its width.
+  it.each([
+    ['spacing 0', 0, 172],
+    ['spacing as the border', null, 168],
+    ['spacing 10', 10, 162],
+  ])(
+    'Large with %s decodes each photo at the size its cell is drawn at',
+    async (_name, spacing, cellWidth) => {
+      const p = createFakePlatform();
+      const asked: number[] = [];
+      p.decodeImpl = async (_file, maxSide) => {
+        asked.push(maxSide);
+        const scale = Math.min(1, maxSide / 4000, 0.25);
+        return {
+          width: 1000,
+          height: 4000,
+          image: { width: 1000 * scale, height: 4000 * scale } as unknown as CanvasImageSource,
+          close() {},
+        };
+      };
+      const { s, capture } = makeState(p);
+      await s.setDefaultFile();
+      s.apply({ kind: 'selectLayout', index: 4, photoCount: 2 }); // two columns
+      if (spacing !== null) s.setSpacing(spacing);
+      const files = [0, 1].map((i) => ({ path: `/photos/${i}.jpg`, blob: async () => new Blob() }));
+      files.forEach((file, i) => s.setSlotPhoto(i, file));
+      // The screen's copies, as the canvas decodes them.
+      await Promise.all(files.map((file) => s.decodedImage(file)));
+      asked.length = 0;
+      s.saveOptions = { size: 'large', format: 'png' };
+      expect(await save(s)).toBe(true);
+      const { pixelRatio } = capture.mock.calls[0][0];
+      // The photo's width fills the cell's width at the picture's ratio; its height follows at 4 : 1.
+      expect(asked).toEqual([0, 1].map(() => Math.ceil(cellWidth * 4 * pixelRatio)));
+    },
+  );
 
   it('a photo that fails to decode again keeps its screen copy, and the save still delivers', async () => {
     const p = createFakePlatform();

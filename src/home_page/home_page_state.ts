@@ -20,7 +20,6 @@ import type {
 } from '../platform/types';
 import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
-import { freeSaveName } from './save_name';
 import { errorText } from '../utils/errors';
 import { NEW_VERSION, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
@@ -34,20 +33,8 @@ import { DIALOG_TEXTS, Dialogs, yesNoDialog, type DialogSpec, type OpenDialog } 
 import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
-import { SaveFlow } from './save_flow';
-import {
-  DEFAULT_SAVE_OPTIONS,
-  SAVE_OPTIONS_KEY,
-  coverDetail,
-  fileExtension,
-  parseSaveOptions,
-  pictureSizes,
-  SAVE_TEXTS,
-  savePixelRatio,
-  type SaveOptions,
-  type SaveSize,
-} from './save_options';
-import { canvasGeometry } from '../data/collage_geometry';
+import { SaveFlow, type SaveOutcome } from '../save/save_flow';
+import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
 import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
@@ -61,37 +48,7 @@ export type { PanelName } from './panel_state';
 export type { DialogButton, DialogSpec, OpenDialog } from './dialogs_host';
 export type { SnackbarMessage } from './notices';
 
-interface SaveProgress {
-  set(fraction: number): void;
-  end(): void;
-}
-
-/** A cell of the saved picture with its photo. */
-interface SaveCell {
-  file: PhotoFile;
-  cell: { width: number; height: number };
-  image: DecodedImage;
-  zoom: number;
-}
-
-/** What a capture draws and how it is encoded. */
-export interface CaptureRequest {
-  pixelRatio: number;
-  format: SaveOptions['format'];
-  /** Photos decoded again at the picture's size, drawn in place of the screen's copies. */
-  photos?: ReadonlyMap<PhotoFile, DecodedImage>;
-  /** How far the capture's own preparation has got, 0 to 1. */
-  onProgress?: (fraction: number) => void;
-}
-
-/** The handle of the capture boundary: the view registers how to render it. */
-export interface CaptureController {
-  capture: ((request: CaptureRequest) => Promise<Blob | null>) | null;
-  /** Gets the encoder going while the save waits, so its first use loads nothing. */
-  prepare?: () => void;
-  /** The canvas as laid out, in logical pixels (fitted to the height in a landscape window). */
-  size?: () => { width: number; height: number } | null;
-}
+export type { CaptureRequest, StageCapture } from '../save/capture_port';
 
 /** A text field's content, kept by the state so it survives the panel closing. */
 export class TextController {
@@ -164,8 +121,6 @@ function photosLostText(count: number): Bilingual {
   };
 }
 
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 export class HomePageState {
   /** The collage itself; every change to it is a command applied here (see `src/editor/`). */
   readonly document = new DocumentStore();
@@ -190,12 +145,7 @@ export class HomePageState {
   // ---- saving
   isLoading = false;
   loadingText = 'กำลังโหลดรูปภาพ..';
-  captureController: CaptureController = { capture: null };
-  /** The saved picture's size and format, kept in the preferences. */
-  saveOptions: SaveOptions = { ...DEFAULT_SAVE_OPTIONS };
   isShowSaveOptions = false;
-  /** Share of a long save done (0 to 1), shown in the saving overlay; null while there is none to show. */
-  saveProgress: number | null = null;
   // ---- services
   readonly imagePicker;
   readonly analytics;
@@ -208,7 +158,7 @@ export class HomePageState {
   private keeper: DraftKeeper;
   /** Whether this tab edits the collage, or another tab does. */
   readonly ownership: DraftOwnership;
-  /** One save at a time; Save and Save options wait while one is under way. */
+  /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   readonly actions: UserActions<EditorActionId>;
@@ -224,7 +174,6 @@ export class HomePageState {
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
   private listeners = new Set<() => void>();
-  private usedSaveNames = new Set<string>();
   private initialised = false;
   private photoListCache: { doc: CollageDocument; placeholder: PhotoFile | null; list: PhotoFile[] } | null =
     null;
@@ -264,7 +213,33 @@ export class HomePageState {
         pass: (_gate, run) => this.entitlements.save(run),
       },
     );
-    this.saveFlow = new SaveFlow({ changed: () => this.setState(), log: (line) => this.log(line) });
+    this.saveFlow = new SaveFlow({
+      // Read at each use: a platform part may be replaced once it is fetched.
+      get documents() {
+        return platform.documents;
+      },
+      get gallery() {
+        return platform.gallery;
+      },
+      get preferences() {
+        return platform.preferences;
+      },
+      scene: () => ({
+        layout: { collage: this.collage, border: this.doc.border },
+        photos: this.photoList,
+        zooms: this.doc.slots.map((s) => s.view.zoom),
+      }),
+      shown: (file) => this.decodedImage(file),
+      arrived: (file) => this.photos.picture(file),
+      decode: (file, side) => this.platform.imageDecoder.decode(file, side),
+      canvasSize: () => this.canvasSize(),
+      devicePixelRatio: () => this.env.devicePixelRatio(),
+      endGesture: () => this.endGesture(),
+      overlay: (saving) => this.saveOverlay(saving),
+      notify: (outcome) => this.saveNotice(outcome),
+      changed: () => this.setState(),
+      log: (line) => this.log(line),
+    });
     this.ownership = new DraftOwnership({
       lease: platform.tabLease,
       blockEdits: () => this.document.block(),
@@ -685,15 +660,20 @@ export class HomePageState {
     }
   }
 
-  async loadSaveOptions(): Promise<void> {
-    try {
-      const text = await this.platform.preferences.getString(SAVE_OPTIONS_KEY);
-      if (text !== null && text !== undefined)
-        this.setState(() => (this.saveOptions = parseSaveOptions(text)));
-    } catch (e) {
-      this.log(`${SAVE_OPTIONS_KEY} could not be read: ${errorText(e)}`);
-    }
+  /** The saved picture's size and format, kept in the preferences. */
+  get saveOptions(): SaveOptions {
+    return this.saveFlow.options;
   }
+  set saveOptions(options: SaveOptions) {
+    this.saveFlow.options = options;
+  }
+
+  /** Share of a long save done (0 to 1), shown in the saving overlay; null while there is none to show. */
+  get saveProgress(): number | null {
+    return this.saveFlow.progress;
+  }
+
+  loadSaveOptions = (): Promise<void> => this.saveFlow.loadOptions();
 
   openSaveOptions = (): void => {
     if (this.saveFlow.isBusy) return;
@@ -709,15 +689,7 @@ export class HomePageState {
 
   /** The picture each size gives now, in pixels, as the save would take it. */
   savePictureSizes(): Record<SaveSize, { width: number; height: number }> {
-    const canvas = this.shownCanvasSize();
-    const photos = this.photoList;
-    const cells = canvasGeometry(canvas.width, canvas.height, this.canvasBorderWidth, this.collage).cells;
-    let detail = 0;
-    cells.forEach((cell, i) => {
-      const picture = photos[i] && this.photos.picture(photos[i]);
-      if (picture) detail = Math.max(detail, coverDetail(picture, cell.content));
-    });
-    return pictureSizes(canvas, this.env.devicePixelRatio(), detail);
+    return this.saveFlow.pictureSizes();
   }
 
   closeSaveOptions = (): void => {
@@ -725,15 +697,7 @@ export class HomePageState {
   };
 
   /** A choice in the save options: applied at once and kept for the next runs. */
-  async setSaveOptions(change: Partial<SaveOptions>): Promise<void> {
-    const next = { ...this.saveOptions, ...change };
-    this.setState(() => (this.saveOptions = next));
-    try {
-      await this.platform.preferences.setString(SAVE_OPTIONS_KEY, JSON.stringify(next));
-    } catch (e) {
-      this.log(`${SAVE_OPTIONS_KEY} could not be written: ${errorText(e)}`);
-    }
-  }
+  setSaveOptions = (change: Partial<SaveOptions>): Promise<void> => this.saveFlow.setOptions(change);
 
   log(line: string): void {
     try {
@@ -1059,11 +1023,6 @@ export class HomePageState {
     return Math.ceil(side * 2);
   }
 
-  /** The canvas the picture is taken of: as laid out on screen where it is, else as it would be. */
-  private shownCanvasSize(): { width: number; height: number } {
-    return this.captureController.size?.() ?? this.canvasSize();
-  }
-
   async setDefaultFile(): Promise<void> {
     let file: PhotoFile;
     try {
@@ -1104,260 +1063,41 @@ export class HomePageState {
     return out;
   }
 
-  // ---- export --------------------------------------------------------------------------------
+  // ---- export: the save lives in `SaveFlow`; these names stay for the screen and its tests ----
 
   /** Starts a save and returns at once. */
   savingImage(): void {
     void this.runSave();
   }
 
-  private restoreIdle(): void {
-    this.setState(() => {
-      this.isShowNumber = true;
-      this.isLoading = false;
-      this.loadingText = this.t(TEXTS.loadingImage);
-    });
-  }
-
-  /**
-   * Reserves the save's file name at the moment of the tap, while the capture waits: a save running
-   * alongside moves on to the next millisecond. Without a documents directory the name is still
-   * reserved, and no private copy is written.
-   */
-  private async reserveSaveName(
-    nowMs: number,
-    extension: string,
-  ): Promise<{ dir: string | null; name: string }> {
-    let dir: string | null = null;
-    try {
-      dir = await this.platform.documents.path();
-    } catch (e) {
-      this.log(`The documents directory is not available: ${errorText(e)}`);
-    }
-    const name = await freeSaveName(
-      nowMs,
-      async (n) => {
-        if (this.usedSaveNames.has(n)) return true;
-        this.usedSaveNames.add(n);
-        if (dir === null) return false;
-        try {
-          return await this.platform.documents.exists(`${dir}/${n}`);
-        } catch {
-          return false;
-        }
-      },
-      extension,
-    );
-    return { dir, name };
-  }
-
   /** @returns whether the picture reached the gallery. */
   runSave(): Promise<boolean> {
-    return this.saveFlow.run((end) => this.saveOnce(end));
+    return this.saveFlow.save();
   }
 
-  /** `end`: called just before the last redraw of the save, which frees Save. */
-  private async saveOnce(end: () => void): Promise<boolean> {
-    this.endGesture();
+  /** The saving overlay: the cell numbers hidden and "Saving.." shown while a save runs. */
+  private saveOverlay(saving: boolean): void {
     this.setState(() => {
-      this.isShowNumber = false;
-      this.isLoading = true;
-      this.loadingText = this.t(TEXTS.saving);
+      this.isShowNumber = !saving;
+      this.isLoading = saving;
+      this.loadingText = this.t(saving ? TEXTS.saving : TEXTS.loadingImage);
     });
-    const options = { ...this.saveOptions };
-    this.platform.gallery.prepare?.();
-    try {
-      this.captureController.prepare?.();
-    } catch {
-      // the capture falls back to the browser's encoder
-    }
-    const reserved = this.reserveSaveName(Date.now(), fileExtension(options.format));
-    let stage = 'capture';
-    let photos: Map<PhotoFile, DecodedImage> | undefined;
-    let progress: SaveProgress | undefined;
-    try {
-      await delay(20);
-      const capture = this.captureController.capture;
-      if (!capture) throw new Error('the canvas is not on screen');
-      const canvas = this.shownCanvasSize();
-      const dpr = this.env.devicePixelRatio();
-      let pixelRatio: number;
-      if (options.size === 'standard') {
-        pixelRatio = savePixelRatio('standard', canvas, dpr);
-      } else {
-        const cells = await this.photoCells();
-        const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
-        pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
-        progress = this.saveProgressBar();
-        const bar = progress;
-        photos = await this.decodeForSave(cells, pixelRatio, (f) => bar.set(f / 2));
-      }
-      const bar = progress;
-      // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      const picture = await capture({
-        pixelRatio,
-        format: options.format,
-        ...(photos ? { photos } : {}),
-        ...(bar ? { onProgress: (f: number) => bar.set(photos!.size > 0 ? 0.5 + f / 2 : f) } : {}),
-      });
-      progress?.end();
-      if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
-      const { dir, name } = await reserved;
-      const path = dir === null ? name : `${dir}/${name}`;
-      const file = this.platform.documents.file(path);
-      const { gallery, documents } = this.platform;
-      let result: string;
-      if (gallery.readsWrittenFile) {
-        if (dir === null) throw new Error('no documents directory to write the picture to');
-        stage = 'write';
-        await documents.writeFile(path, picture);
-        stage = 'gallery';
-        result = await gallery.saveImage(file, picture);
-      } else {
-        // The private copy is a means here: written beside the hand-over, which never waits for it.
-        const written =
-          dir === null
-            ? Promise.resolve(false)
-            : documents.writeFile(path, picture).then(
-                () => true,
-                (e: unknown) => {
-                  this.log(`The private copy ${path} could not be written: ${errorText(e)}`);
-                  return false;
-                },
-              );
-        stage = 'gallery';
-        try {
-          result = await gallery.saveImage(file, picture);
-        } finally {
-          // Handed over, cancelled or failed: the copy in private storage, which the person
-          // cannot reach, goes.
-          void written.then(async (ok) => {
-            if (!ok) return;
-            try {
-              await documents.remove(path);
-            } catch (e) {
-              this.log(`The private copy ${path} could not be removed: ${errorText(e)}`);
-            }
-          });
-        }
-      }
-      this.showSnackbar(this.t(TEXTS.saved), 2500, {
-        label: this.t(SAVE_TEXTS.options),
-        run: () => {
-          this.setState(() => (this.snackbar = null));
-          // Not while the next save runs: the options wait for it, as their app bar button does.
-          this.openSaveOptions();
-        },
-        icon: 'tune',
-      });
-      end();
-      this.restoreIdle();
-      this.log(String(result));
-      return true;
-    } catch (e) {
-      const cancelled = stage === 'gallery' && e instanceof Error && e.name === 'AbortError';
-      this.log(`Save ${cancelled ? 'cancelled' : 'failed'} at ${stage}: ${errorText(e)}`);
-      this.showSnackbar(this.t(cancelled ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
-      end();
-      this.restoreIdle();
-      return false;
-    } finally {
-      progress?.end();
-      if (photos) for (const img of photos.values()) img.close();
-    }
   }
 
-  /** The saving overlay's bar: shown once the save has taken a second, gone at `end`. */
-  private saveProgressBar(): SaveProgress {
-    let value = 0;
-    let shown = false;
-    let ended = false;
-    const timer = setTimeout(() => {
-      shown = true;
-      this.setState(() => (this.saveProgress = value));
-    }, 1000);
-    return {
-      set: (fraction) => {
-        value = Math.max(value, Math.min(1, fraction));
-        if (shown && !ended) this.setState(() => (this.saveProgress = value));
+  private saveNotice(outcome: SaveOutcome): void {
+    if (outcome !== 'saved') {
+      this.showSnackbar(this.t(outcome === 'cancelled' ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
+      return;
+    }
+    this.showSnackbar(this.t(TEXTS.saved), 2500, {
+      label: this.t(SAVE_TEXTS.options),
+      run: () => {
+        this.setState(() => (this.snackbar = null));
+        // Not while the next save runs: the options wait for it, as their app bar button does.
+        this.openSaveOptions();
       },
-      end: () => {
-        if (ended) return;
-        ended = true;
-        clearTimeout(timer);
-        if (this.saveProgress !== null) this.setState(() => (this.saveProgress = null));
-      },
-    };
-  }
-
-  /** The cells that show a decoded photo: the cell's photo box, the photo's original size, its zoom. */
-  private async photoCells(): Promise<SaveCell[]> {
-    const { width, height } = this.shownCanvasSize();
-    const photos = this.photoList;
-    if (photos.length === 0) return [];
-    const cells = canvasGeometry(width, height, this.canvasBorderWidth, this.collage).cells;
-    const views = this.slotViews;
-    const out: SaveCell[] = [];
-    for (let i = 0; i < cells.length; i++) {
-      const file = photos[i];
-      if (!file) continue;
-      try {
-        out.push({
-          file,
-          cell: cells[i].content,
-          image: await this.decodedImage(file),
-          zoom: views[i]?.zoom ?? 1,
-        });
-      } catch {
-        // A photo that does not decode shows no picture in its cell, on screen or saved.
-      }
-    }
-    return out;
-  }
-
-  /**
-   * Decodes the photos again from their files at the size the picture draws them at, one at a time
-   * so that one full decode is in memory at once. A photo whose screen copy is already that large,
-   * or that fails to decode again, keeps its screen copy. After a second, the saving overlay shows
-   * how far it has got.
-   */
-  private async decodeForSave(
-    cells: SaveCell[],
-    pixelRatio: number,
-    onProgress: (fraction: number) => void,
-  ): Promise<Map<PhotoFile, DecodedImage>> {
-    const photos = new Map<PhotoFile, DecodedImage>();
-    const jobs: Array<{ file: PhotoFile; side: number }> = [];
-    for (const { file, cell, image, zoom } of cells) {
-      const cover = Math.max(cell.width / image.width, cell.height / image.height);
-      // Zoom as the cell draws it: at most twice the cover scale.
-      const side = Math.ceil(Math.max(image.width, image.height) * cover * Math.min(2, zoom) * pixelRatio);
-      const onScreen = image.image as { width?: number; height?: number };
-      const screenSide = Math.max(onScreen.width ?? 0, onScreen.height ?? 0);
-      const full = Math.max(image.width, image.height);
-      if (screenSide >= Math.min(side, full)) continue;
-      const job = jobs.find((j) => j.file === file);
-      if (job) job.side = Math.max(job.side, side);
-      else jobs.push({ file, side });
-    }
-    if (jobs.length === 0) return photos;
-    const started = Date.now();
-    let done = 0;
-    for (const job of jobs) {
-      try {
-        photos.set(job.file, await this.platform.imageDecoder.decode(job.file, job.side));
-      } catch (e) {
-        this.log(
-          `Photo could not be decoded at ${job.side} px for the save (${job.file.path}): ${errorText(e)}`,
-        );
-      }
-      done++;
-      onProgress(done / jobs.length);
-    }
-    this.log(
-      `${photos.size} of ${jobs.length} photos decoded again for the save in ${Date.now() - started} ms`,
-    );
-    return photos;
+      icon: 'tune',
+    });
   }
 
   /** The app bar's save action. */

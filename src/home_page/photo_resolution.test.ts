@@ -119,7 +119,7 @@ describe('photos after a change of canvas shape', () => {
     // A save that waits on its gallery: the sharper picture waits for it.
     const gallery = deferred<string>();
     p.galleryImpl = () => gallery.promise;
-    s.captureController.capture = async () => new Blob(['png']);
+    s.saveFlow.attach({ size: () => null, prepare() {}, capture: async () => new Blob(['png']) });
     const saved = s.runSave();
     s.setCanvasShape('9:16');
     await vi.advanceTimersByTimeAsync(500);

@@ -18,7 +18,7 @@ import {
   type SaveFormat,
   type SaveOptions,
   type SaveSize,
-} from './save_options';
+} from '../save/save_options';
 
 const FORMATS: Array<{ value: SaveFormat; label: string }> = [
   { value: 'png', label: 'PNG' },

@@ -65,8 +65,11 @@ describe('native gallery saver', () => {
         const p = createFakePlatform(platform);
         p.gallery = createNativeGallery(platform);
         const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
-        s.captureController.capture = async () =>
-          new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+        s.saveFlow.attach({
+          size: () => null,
+          prepare() {},
+          capture: async () => new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }),
+        });
         const done = s.runSave();
         await vi.advanceTimersByTimeAsync(20);
         expect(await done).toBe(false);

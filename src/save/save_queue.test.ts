@@ -1,13 +1,13 @@
 import { describe, it, expect, vi } from 'vitest';
-import { SaveFlow } from './save_flow';
+import { SaveQueue } from './save_queue';
 import { deferred } from '../platform/fake';
 
 function makeFlow() {
   const host = { changed: vi.fn(), log: vi.fn() };
-  return { flow: new SaveFlow(host), host };
+  return { flow: new SaveQueue(host), host };
 }
 
-describe('SaveFlow', () => {
+describe('SaveQueue', () => {
   it('takes no tap from the tap until its save has ended; the save it started runs at once', async () => {
     const { flow, host } = makeFlow();
     const record = deferred<void>();

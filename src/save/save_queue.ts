@@ -4,13 +4,13 @@
 // tap, so a save that no tap of its own started would be dropped by the browser unseen.
 // Saves asked for by the code itself run in turn, never two at once.
 
-export interface SaveFlowHost {
+export interface SaveQueueHost {
   /** The busy state changed: the screen draws again. */
   changed(): void;
   log(line: string): void;
 }
 
-export class SaveFlow {
+export class SaveQueue {
   /** Taps whose save has not started yet (the analytics record, the ad offer). */
   private starting = 0;
   /** Saves asked for and not ended, the one running included. */
@@ -18,7 +18,7 @@ export class SaveFlow {
   private last: Promise<unknown> = Promise.resolve();
   private waiting: Array<() => void> = [];
 
-  constructor(private readonly host: SaveFlowHost) {}
+  constructor(private readonly host: SaveQueueHost) {}
 
   /** Whether a save is under way: Save and Save options wait for it. */
   get isBusy(): boolean {

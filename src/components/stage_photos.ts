@@ -1,0 +1,69 @@
+// The photos shown on one stage: each cell registers its photo while it shows it, the screen
+// learns when they have all settled (decoded, with their clean copies), and a capture makes every
+// photo's copy at its own pixel ratio first. One per stage, handed to its cells and its capture.
+
+import type { PhotoOnStage, PrepareOptions } from './photo_copies';
+
+export interface PreparedPhotos {
+  release(): void;
+}
+
+export class StagePhotos {
+  private readonly shown = new Set<PhotoOnStage>();
+  private readonly listeners = new Set<(settling: boolean) => void>();
+  private wasSettling = false;
+
+  /** Registers a photo shown on the stage; returns its unregistration. */
+  show(photo: PhotoOnStage): () => void {
+    this.shown.add(photo);
+    this.changed();
+    return () => {
+      this.shown.delete(photo);
+      this.changed();
+    };
+  }
+
+  /** Whether a photo on the stage waits for its clean copy (it shows smoothed meanwhile). */
+  settling(): boolean {
+    for (const photo of this.shown) {
+      if (photo.decoding()) return true;
+      if (photo.picture() && !photo.copies.settled()) return true;
+    }
+    return false;
+  }
+
+  /** A photo on the stage decoded or failed to: `settling()` may have changed. */
+  changed(): void {
+    // After the change in hand has run to its end (a draw, a registration).
+    queueMicrotask(() => {
+      const now = this.settling();
+      if (now === this.wasSettling) return;
+      this.wasSettling = now;
+      for (const listener of this.listeners) listener(now);
+    });
+  }
+
+  /** Calls `listener` with `settling()` now and whenever it changes; returns the unsubscription. */
+  watch(listener: (settling: boolean) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.settling());
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Makes every photo's copy for a capture at `pixelRatio`, one photo at a time (see photo_copies.ts). */
+  async prepareForScale(pixelRatio: number, options: PrepareOptions = {}): Promise<PreparedPhotos> {
+    const releases: Array<() => void> = [];
+    const photos = [...this.shown];
+    for (let i = 0; i < photos.length; i++) {
+      const photo = photos[i];
+      const picture = photo.picture();
+      const placement = picture && photo.placement(pixelRatio);
+      if (picture && placement)
+        releases.push(await photo.copies.hold(picture, placement, photo.file, options));
+      options.onProgress?.((i + 1) / photos.length);
+    }
+    return { release: () => releases.forEach((r) => r()) };
+  }
+}
