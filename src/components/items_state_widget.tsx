@@ -1,10 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Layer } from './react_konva';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { SheetResult } from '../editor/editor_results';
-import { ItemsLayerController } from './items/items_layer_controller';
+import type { ItemsLayerController } from './items/items_layer_controller';
 import { whenResourcesSettled } from './items/item_resources';
+import { loadWithRetry } from '../utils/load_chunk';
+
+// The layer's code (layout, drawing, gestures) is fetched with the first item: the first screen
+// has none, and the first download stays small.
+type LayerCode = typeof import('./items/items_layer_controller');
+const loadLayerCode = (): Promise<LayerCode> => import('./items/items_layer_controller');
 
 export interface ItemsStateWidgetProps {
   width: number;
@@ -20,10 +26,38 @@ export interface ItemsStateWidgetProps {
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
   /** Loads a text family's files; resolves whether it can draw. */
   loadFontFamily?: (family: string) => Promise<boolean>;
+  /** Told while the layer's code is on its way, so a capture waits for the items to be drawn. */
+  ready?: ItemsLayerReady;
 }
 
-/** Waits (bounded) until the items' pictures and fonts have arrived, so a capture shows them. */
-export const itemsReadyForCapture = (): Promise<void> => whenResourcesSettled();
+/** Whether the item layer draws what it was given: a capture of the stage waits for it. */
+export class ItemsLayerReady {
+  private pending: Promise<void> | null = null;
+  private settle: ((error?: unknown) => void) | null = null;
+
+  /**
+   * Resolves once the layer's code is there and the items' pictures and fonts have arrived
+   * (bounded); rejects when the code could not be fetched, so no picture is saved without them.
+   */
+  async whenReady(): Promise<void> {
+    if (this.pending) await this.pending;
+    await whenResourcesSettled();
+  }
+
+  loading(): void {
+    this.pending ??= new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+  }
+
+  done(error?: unknown): void {
+    this.settle?.(error);
+    this.settle = null;
+    // A failed load is asked again by the next item; its capture then waits for that.
+    this.pending = error === undefined ? null : this.pending;
+    if (error !== undefined) this.pending?.catch(() => {});
+  }
+}
 
 /**
  * The overlay item layer: draws `itemList` in order over the collage, clipped to the canvas; an
@@ -35,10 +69,26 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const drag = useRef<Konva.Layer>(null);
   const above = useRef<Konva.Layer>(null);
   const controller = useRef<ItemsLayerController | null>(null);
-  const { itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily } = props;
+  const { itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily, ready } = props;
+  const [code, setCode] = useState<LayerCode | null>(null);
+  const wanted = itemList.length > 0;
 
   useEffect(() => {
-    const c = new ItemsLayerController(main.current!, drag.current!, above.current!, {
+    if (!wanted || code) return;
+    let live = true;
+    ready?.loading();
+    loadWithRetry(loadLayerCode).then(
+      (m) => live && setCode(m),
+      (e: unknown) => ready?.done(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, code, ready]);
+
+  useEffect(() => {
+    if (!code) return;
+    const c = new code.ItemsLayerController(main.current!, drag.current!, above.current!, {
       itemList,
       onMove,
       openEditor,
@@ -47,13 +97,14 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
       loadFontFamily,
     });
     controller.current = c;
+    ready?.done();
     return () => {
       c.destroy();
       controller.current = null;
     };
     // The controller lives as long as the layers; the inputs reach it through `sync` below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [code]);
 
   // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {

@@ -43,7 +43,7 @@ import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET }
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
-import { ItemsStateWidget, itemsReadyForCapture } from '../components/items_state_widget';
+import { ItemsLayerReady, ItemsStateWidget } from '../components/items_state_widget';
 import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
 import { konvaStageCapture } from '../components/konva_stage_capture';
 import { SAVE_TEXTS } from '../save/save_options';
@@ -306,6 +306,7 @@ export function HomePage({ platform }: { platform: Platform }) {
   const stageRef = useRef<Konva.Stage>(null);
   // The photos the stage shows: its cells register them, the busy state and the capture read them.
   const [stagePhotos] = useState(() => new StagePhotos());
+  const [itemsReady] = useState(() => new ItemsLayerReady());
   const collageRef = useRef<HTMLDivElement>(null);
   // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
   // shows its veil rather than an empty collage that is about to be replaced.
@@ -391,12 +392,12 @@ export function HomePage({ platform }: { platform: Platform }) {
           photos: stagePhotos,
           ready: async () => {
             await editorHost.beforeCapture(state.itemList);
-            await itemsReadyForCapture();
+            await itemsReady.whenReady();
           },
           log: (line) => state.log(line),
         }),
       ),
-    [state, editorHost, stagePhotos],
+    [state, editorHost, stagePhotos, itemsReady],
   );
   // The encoder's workers start once a photo is picked, while the person arranges it, so the first
   // save does not wait for them; the first screen does not load them.
@@ -606,6 +607,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
                       loadFontFamily={loadFontFamily}
+                      ready={itemsReady}
                     />
                     {restoring && (
                       <LoadingVeil
