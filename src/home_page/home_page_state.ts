@@ -1381,6 +1381,7 @@ export class HomePageState {
       this.isLoading = true;
       this.loadingText = this.t(TEXTS.saving);
     });
+    performance.mark('save-start'); // the save's phases, for the benches
     const options = { ...this.saveOptions };
     this.platform.gallery.prepare?.();
     try {
@@ -1408,6 +1409,7 @@ export class HomePageState {
         progress = this.saveProgressBar();
         const bar = progress;
         photos = await this.decodeForSave(cells, pixelRatio, (f) => bar.set(f / 2));
+        performance.mark('save-decoded');
       }
       const bar = progress;
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
@@ -1417,6 +1419,7 @@ export class HomePageState {
         ...(photos ? { photos } : {}),
         ...(bar ? { onProgress: (f: number) => bar.set(photos!.size > 0 ? 0.5 + f / 2 : f) } : {}),
       });
+      performance.mark('save-encoded');
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
       const { dir, name } = await reserved;
@@ -1455,6 +1458,7 @@ export class HomePageState {
           }
         });
       }
+      performance.mark('save-handed-over');
       this.showSnackbar(this.t(TEXTS.saved), 2500, {
         label: 'Save options',
         run: () =>
