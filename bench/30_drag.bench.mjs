@@ -52,7 +52,7 @@ export default async function drag() {
       ];
       const seen = await logLength(page);
       const moves = await touchGesture(page, cdp, at, STEPS);
-      await nextLogLine(page, seen, 'Draft kept: ');
+      await nextLogLine(page, seen, 'Draft kept: ', 10_000).catch(() => null); // none: nothing changed
       const after = (await latestDraft(page))?.items.find((i) => i.text === 'Drag me');
       const moved =
         before && after

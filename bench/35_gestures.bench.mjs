@@ -36,7 +36,7 @@ function figures(name, moves, extra, problems) {
 
 /** The draft kept after the gesture that began when the log had `seen` lines. */
 async function draftAfter(page, seen) {
-  await nextLogLine(page, seen, 'Draft kept: ');
+  await nextLogLine(page, seen, 'Draft kept: ', 10_000).catch(() => null); // none: nothing changed
   return latestDraft(page);
 }
 

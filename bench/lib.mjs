@@ -349,8 +349,11 @@ export function realPhoto() {
 
 // ---- Measuring ----------------------------------------------------------------------------------
 
-/** Resident memory (VmRSS) and its peak (VmHWM) of the browser's processes of `types`, in MB, summed. */
-export async function processMemory(browser, types = ['renderer', 'GPU']) {
+/**
+ * Resident memory (VmRSS) and its peak (VmHWM) of the browser's processes of `types`, in MB,
+ * summed (or, with `largest`, of the largest of them).
+ */
+export async function processMemory(browser, types = ['renderer', 'GPU'], largest = false) {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   await cdp.detach();
@@ -361,8 +364,10 @@ export async function processMemory(browser, types = ['renderer', 'GPU']) {
     if (!types.includes(p.type)) continue;
     try {
       const s = readFileSync(`/proc/${p.id}/status`, 'utf8');
-      rss += Number(s.match(/VmRSS:\s+(\d+)/)[1]) / 1024;
-      peak += Number(s.match(/VmHWM:\s+(\d+)/)[1]) / 1024;
+      const now = Number(s.match(/VmRSS:\s+(\d+)/)[1]) / 1024;
+      const high = Number(s.match(/VmHWM:\s+(\d+)/)[1]) / 1024;
+      rss = largest ? Math.max(rss, now) : rss + now;
+      peak = largest ? Math.max(peak, high) : peak + high;
       pids.push(p.id);
     } catch {
       // the process went away
@@ -376,12 +381,15 @@ export async function processMemory(browser, types = ['renderer', 'GPU']) {
  * than `quietMb` (at least `minMs` after the call, at most `timeout`). `settled` is false when it
  * never did: the figure then names no state.
  */
-export async function settledMemory(browser, { types, quietMb = 4, minMs = 1000, timeout = 15_000 } = {}) {
+export async function settledMemory(
+  browser,
+  { types, largest = false, quietMb = 4, minMs = 1000, timeout = 15_000 } = {},
+) {
   const t0 = Date.now();
   const readings = [];
   for (;;) {
     await new Promise((r) => setTimeout(r, 500));
-    readings.push(await processMemory(browser, types));
+    readings.push(await processMemory(browser, types, largest));
     const n = readings.length;
     const waited = Date.now() - t0;
     if (waited >= minMs && n >= 3 && Math.abs(readings[n - 1].rss - readings[n - 3].rss) < quietMb)
