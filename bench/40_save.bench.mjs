@@ -63,7 +63,7 @@ async function sixPhotoPage(browser, url, photos, saveOptions, wasm = true) {
  * Tap on Save until the save marks the picture handed over; its phases from its own marks, in ms
  * from the tap. `problems` says where the marks do not tell a whole save.
  */
-async function timedSave(page, { decodes = false } = {}) {
+async function timedSave(page, { large = false } = {}) {
   const download = page.waitForEvent('download');
   const marks = await page.evaluate(
     (names) =>
@@ -83,11 +83,10 @@ async function timedSave(page, { decodes = false } = {}) {
   );
   const bytes = readFileSync(await (await download).path());
   const problems = [];
-  const order = PHASES.filter((n) => decodes || n !== 'save-decoded');
+  const order = PHASES.filter((n) => large || n !== 'save-decoded');
   for (const n of order) if (!(marks[n] >= 0)) problems.push(`the save made no ${n} mark`);
   for (let i = 1; i < order.length; i++)
     if (marks[order[i]] < marks[order[i - 1]]) problems.push(`${order[i]} came before ${order[i - 1]}`);
-  if (!decodes && marks['save-decoded'] >= 0) problems.push('the save decoded photos again');
   return { ms: marks['save-handed-over'], marks, bytes, problems };
 }
 
@@ -214,10 +213,10 @@ export default async function save() {
             const { rss, pids } = await processMemory(browser);
             before = rss;
             resettable = resetPeaks(pids) && resettable;
-            const s = await timedSave(page, { decodes });
+            const s = await timedSave(page, { large: true });
             s.problems.forEach((p) => problems.add(p));
             times.push(s.ms);
-            if (decodes) decodeMs.push(s.marks['save-decoded'] - s.marks['save-start']);
+            decodeMs.push(s.marks['save-decoded'] - s.marks['save-start']);
             peaks.push((await processMemory(browser)).peak);
             const meta = await sharp(s.bytes).metadata();
             size = [meta.width, meta.height];
@@ -228,6 +227,7 @@ export default async function save() {
             .at(-1);
           const again = Number(redecode?.match(/^(\d+) of/)?.[1] ?? 0);
           if (decodes && again !== 6) problems.add(`${again} of 6 photos were decoded again, not all six`);
+          if (!decodes && redecode) problems.add(`photos were decoded again: ${redecode}`);
           if (size.join('x') !== '2160x3024') problems.add(`the picture is ${size.join('x')}, not 2160x3024`);
           // Per megapixel against the Standard save (4× the pixels).
           const perMp = standardMs ? median(times) / 4 / standardMs : null;
@@ -244,7 +244,7 @@ export default async function save() {
               picture: size.join('x'),
               photos: decodes ? '7500x1500 (5:1)' : '4000x3000',
               runs_save_ms: times.map(r1),
-              ...(decodes ? { median_decode_again_ms: r1(median(decodeMs)) } : {}),
+              median_decode_phase_ms: r1(median(decodeMs)),
               rss_before_mb: r1(before),
               median_peak_mb: r1(median(peaks)),
               peak_is_the_saves_own: resettable,

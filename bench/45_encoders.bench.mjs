@@ -3,28 +3,21 @@
 // encoder the save uses (its pixels read in the worker first, as the save does). Taken in turn.
 /* global document, createImageBitmap, Worker, location */
 import sharp from 'sharp';
-import { readFileSync, readdirSync } from 'node:fs';
-import { emit, median, serve, launch, PHONE } from './lib.mjs';
+import { readdirSync } from 'node:fs';
+import { fail, median, r1, realPhoto, report, withApp, PHONE } from './lib.mjs';
 
 const RUNS = 9;
 
 export default async function encoders() {
-  const photo = new URL('../../shared/fixtures/exif-orientation/Landscape_0.jpg', import.meta.url);
-  let source;
-  try {
-    source = readFileSync(photo);
-  } catch {
-    return; // the shared fixtures are not beside this checkout
-  }
+  const source = realPhoto();
+  if (!source) return fail('png_encoders_1080x1512_photo', 'the shared photo is not beside this checkout');
   const png = await sharp(source).rotate().resize(1080, 1512, { fit: 'cover' }).png().toBuffer();
-  const server = await serve();
-  const browser = await launch();
-  try {
+  await withApp(async ({ url, browser }) => {
     const page = await (await browser.newContext(PHONE)).newPage();
     page.on('crash', () => console.error('renderer crashed'));
     page.on('console', (m) => process.env.BENCH_DEBUG && console.error(m.text()));
     // A plain page of the same origin: the app's own policy allows no worker from a blob.
-    await page.goto(new URL('manifest.webmanifest', server.url).href);
+    await page.goto(new URL('manifest.webmanifest', url).href);
     // The build's own encoder files, as the save's worker loads them.
     const assets = readdirSync(new URL('../dist/assets/', import.meta.url));
     const wasmFile = `assets/${assets.find((n) => /^squoosh_png_bg-.*\.wasm$/.test(n))}`;
@@ -89,19 +82,23 @@ export default async function encoders() {
       },
       { b64: png.toString('base64'), runs: RUNS, wasmFile, encodeJs },
     );
-    const r1 = (v) => Math.round(v * 10) / 10;
-    emit({
-      bench: 'png_encoders_1080x1512_photo',
-      median_to_blob_ms: r1(median(result.toBlob)),
-      median_worker_convert_to_blob_ms: r1(median(result.worker)),
-      median_wasm_ms: r1(median(result.wasm)),
-      median_wasm_pixel_read_ms: r1(median(result.wasmRead)),
-      bytes: result.sizes,
-      runs_to_blob_ms: result.toBlob.map(r1),
-      runs_wasm_ms: result.wasm.map(r1),
-    });
-  } finally {
-    await browser.close();
-    server.close();
-  }
+    const problems = Object.entries(result.sizes)
+      .filter(([, bytes]) => !(bytes > 0))
+      .map(([k]) => `the ${k} encoder gave no bytes`);
+    report(
+      'png_encoders_1080x1512_photo',
+      {
+        median_to_blob_ms: { value: r1(median(result.toBlob)) },
+        median_worker_convert_to_blob_ms: { value: r1(median(result.worker)) },
+        median_wasm_ms: { value: r1(median(result.wasm)) },
+      },
+      {
+        median_wasm_pixel_read_ms: r1(median(result.wasmRead)),
+        bytes: result.sizes,
+        runs_to_blob_ms: result.toBlob.map(r1),
+        runs_wasm_ms: result.wasm.map(r1),
+      },
+      problems,
+    );
+  });
 }
