@@ -2,8 +2,7 @@
 // pixels, its phases from the save's own timing marks, (b) choosing a 12-megapixel JPEG until its
 // cell shows it, (c) browser memory for six 24-megapixel photos, read once it has settled. The big
 // JPEGs are generated at run time into a temporary directory.
-/* global document, createImageBitmap -- in the page's functions */
-import { readFileSync } from 'node:fs';
+/* global document -- in the page's functions */
 import { join } from 'node:path';
 import {
   cellCentres,
@@ -19,6 +18,8 @@ import {
   r2,
   report,
   settledMemory,
+  timedSave,
+  timedToBlob,
   waitForPixel,
   withApp,
   HUES,
@@ -48,56 +49,6 @@ async function sixPhotoPage(browser, url, photos) {
   return { page, before, after };
 }
 
-const MARKS = ['save-start', 'save-drawn', 'save-encoded', 'save-handed-over'];
-
-/** Tap on Save until the save marks the picture handed over; its marks in ms from the tap. */
-async function timedSave(page) {
-  const download = page.waitForEvent('download');
-  const marks = await page.evaluate(
-    (names) =>
-      new Promise((resolve) => {
-        for (const n of names) performance.clearMarks(n);
-        const t0 = performance.now();
-        document.querySelector('button[aria-label="Save"]').click();
-        const poll = () => {
-          if (performance.getEntriesByName('save-handed-over').length === 0) return setTimeout(poll, 1);
-          resolve(
-            Object.fromEntries(names.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime - t0])),
-          );
-        };
-        poll();
-      }),
-    MARKS,
-  );
-  const problems = [];
-  for (let i = 0; i < MARKS.length; i++) {
-    if (!(marks[MARKS[i]] >= 0)) problems.push(`the save made no ${MARKS[i]} mark`);
-    else if (i > 0 && marks[MARKS[i]] < marks[MARKS[i - 1]])
-      problems.push(`${MARKS[i]} came before ${MARKS[i - 1]}`);
-  }
-  const bytes = readFileSync(await (await download).path());
-  return { marks, bytes, problems };
-}
-
-/** PNG-encode, in the page, a canvas already holding the pixels of `png`. */
-async function timedEncode(page, png) {
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d').drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const t0 = performance.now();
-    await new Promise((r) => canvas.toBlob(r, 'image/png'));
-    const ms = performance.now() - t0;
-    const size = { width: canvas.width, height: canvas.height };
-    canvas.width = canvas.height = 0;
-    return { ms, ...size };
-  }, png.toString('base64'));
-}
-
 async function saves(page) {
   await timedSave(page); // warm-up
   const runs = { save: [], capture: [], toEncoder: [], encodeInSave: [], written: [], encode: [] };
@@ -112,9 +63,9 @@ async function saves(page) {
     runs.toEncoder.push(m['save-drawn']);
     runs.encodeInSave.push(m['save-encoded'] - m['save-drawn']);
     runs.written.push(m['save-handed-over'] - m['save-encoded']);
-    const e = await timedEncode(page, bytes);
+    const e = await timedToBlob(page, bytes);
     runs.encode.push(e.ms);
-    size = [e.width, e.height];
+    size = e.size;
     await page.waitForTimeout(2700); // the message bar's 2.5 s
   }
   const capture = median(runs.capture);

@@ -4,9 +4,9 @@
 // are too small for the Large cells, so each is decoded again from its file; and six 12-megapixel
 // 4:3 photos, whose screen copies already suffice (nothing is decoded again). Time and the
 // renderer's peak memory while each runs. The phases are the save's own timing marks.
-/* global window, document, createImageBitmap */
+/* global window */
 import sharp from 'sharp';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   cellCentres,
@@ -21,13 +21,14 @@ import {
   r2,
   realPhoto,
   report,
+  timedSave,
+  timedToBlob,
   withApp,
   HUES,
 } from './lib.mjs';
 
 const RUNS = 7;
 const SIX_CELLS = 56; // three rows of two
-const PHASES = ['save-start', 'save-decoded', 'save-drawn', 'save-encoded', 'save-handed-over'];
 
 /** A real photo, a different crop for each `n`, resized to `width` × `height`; a generated one where there is none. */
 async function photoFrom(path, width, height, n) {
@@ -57,56 +58,6 @@ async function sixPhotoPage(browser, url, photos, saveOptions, wasm = true) {
   await pickPhotos(page, photos, cellCentres(504));
   await page.waitForTimeout(1000);
   return page;
-}
-
-/**
- * Tap on Save until the save marks the picture handed over; its phases from its own marks, in ms
- * from the tap. `problems` says where the marks do not tell a whole save.
- */
-async function timedSave(page, { large = false } = {}) {
-  const download = page.waitForEvent('download');
-  const marks = await page.evaluate(
-    (names) =>
-      new Promise((resolve) => {
-        for (const n of names) performance.clearMarks(n);
-        const t0 = performance.now();
-        document.querySelector('button[aria-label="Save"]').click();
-        const poll = () => {
-          if (performance.getEntriesByName('save-handed-over').length === 0) return setTimeout(poll, 1);
-          resolve(
-            Object.fromEntries(names.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime - t0])),
-          );
-        };
-        poll();
-      }),
-    PHASES,
-  );
-  const bytes = readFileSync(await (await download).path());
-  const problems = [];
-  const order = PHASES.filter((n) => large || n !== 'save-decoded');
-  for (const n of order) if (!(marks[n] >= 0)) problems.push(`the save made no ${n} mark`);
-  for (let i = 1; i < order.length; i++)
-    if (marks[order[i]] < marks[order[i - 1]]) problems.push(`${order[i]} came before ${order[i - 1]}`);
-  return { ms: marks['save-handed-over'], marks, bytes, problems };
-}
-
-/** One `canvas.toBlob` of the pixels of `png`, on a canvas of the same page already holding them. */
-async function timedToBlob(page, png) {
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d').drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const t0 = performance.now();
-    const blob = await new Promise((r) => canvas.toBlob(r, 'image/png'));
-    const ms = performance.now() - t0;
-    const size = [canvas.width, canvas.height];
-    canvas.width = canvas.height = 0;
-    return { ms, size, bytes: blob.size };
-  }, png.toString('base64'));
 }
 
 /** Resets the processes' peak resident size (root may), so the next peak is the save's own. */
