@@ -2,7 +2,7 @@
 // redraws and copies, and the keeping of the draft after it), and the keeper's own share of it,
 // (b) start-up until the collage is drawn, restoring six 12-megapixel photos against a fresh
 // start, (c) the draft's size on disk for that collage. The photos are generated at run time.
-/* global createImageBitmap -- in the page's functions */
+/* global window, document, requestAnimationFrame, MutationObserver, createImageBitmap -- in the page's functions */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -27,7 +27,7 @@ import {
 
 const CHANGES = 30;
 const RUNS = 5;
-/** From the key press: the change is drawn, the keeper waits for a pause (400 ms) and writes. */
+/** The idle windows the noise is taken from. */
 const WINDOW_MS = 1500;
 const CENTRES = cellCentres(360); // the square canvas
 
@@ -52,6 +52,20 @@ async function draftSizes(page) {
     }
     return out;
   });
+}
+
+/** Watches the collage's aria-busy (set while a photo waits for its copy); returns the time now. */
+function watchBusy() {
+  const el = document.querySelector('[aria-label="Collage"]');
+  const now = () => el.getAttribute('aria-busy') === 'true';
+  const w = (window.__busy = { set: null, cleared: null, now });
+  window.__busyObserver?.disconnect();
+  window.__busyObserver = new MutationObserver(() => {
+    if (now() && w.set === null) w.set = performance.now();
+    if (!now() && w.set !== null) w.cleared = performance.now();
+  });
+  window.__busyObserver.observe(el, { attributes: true, attributeFilter: ['aria-busy'] });
+  return performance.now();
 }
 
 /** Until every cell shows its hue; the page time then (ms since navigation). */
@@ -99,21 +113,34 @@ export default async function draft() {
     const change = [];
     const written = [];
     const problems = new Set();
+    const sharp = [];
     for (let i = 0; i < CHANGES; i++) {
       seen = await logLength(page);
-      const pressedAt = await page.evaluate(() => performance.now());
+      const pressedAt = await page.evaluate(watchBusy);
       const t0 = await taskTime(cdp);
+      const w0 = Date.now();
       await width.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
-      await page.waitForTimeout(WINDOW_MS);
-      change.push(Math.max(0, (await taskTime(cdp)) - t0 - baseline));
+      // The window ends once the last copy is drawn (the collage no longer busy) and the draft is
+      // kept (the keeper waits for a pause of 400 ms), and a frame after that.
+      await page.waitForFunction(
+        (pressedAt) => {
+          const w = window.__busy;
+          return w.set !== null ? w.cleared !== null && !w.now() : performance.now() - pressedAt > 500;
+        },
+        pressedAt,
+        { timeout: 60_000, polling: 'raf' },
+      );
       await nextLogLine(page, seen, 'Draft kept: ');
-      // The keeper's work must fall inside the window, or the figure leaves it out.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const task = (await taskTime(cdp)) - t0;
+      change.push(Math.max(0, task - (baseline * (Date.now() - w0)) / WINDOW_MS));
+      const busy = await page.evaluate(() => ({ set: window.__busy.set, cleared: window.__busy.cleared }));
+      if (busy.set === null) problems.add('the collage never said it was making copies after a change');
+      else sharp.push(busy.cleared - pressedAt);
       const keep = await page.evaluate(() => performance.getEntriesByName('draft-keep').at(-1));
       const end = keep ? keep.startTime + keep.duration - pressedAt : null;
       written.push(end);
       if (end === null || end < 0) problems.add('no draft-keep measure after the change');
-      else if (end > WINDOW_MS)
-        problems.add(`the draft was kept ${Math.round(end)} ms after the key, past the window`);
     }
 
     // The keeper's own synchronous work (its user-timing measures), the last CHANGES of them.
@@ -150,12 +177,14 @@ export default async function draft() {
         median_ms: { value: r1(median(change)), max: 30 },
         p95_ms: { value: r1(percentile(change, 95)), max: 50 },
         keeper_own_work_p95_ms: { value: ms2(percentile(own, 95)), max: 4 },
+        median_until_sharp_ms: { value: sharp.length ? Math.round(median(sharp)) : null, max: 150 },
       },
       {
         median_key_to_kept_ms: Math.round(median(written.filter((v) => v !== null))),
         idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
         changes: CHANGES,
-        measured: `main-thread task time (the browser counter) from the key press of a border change until ${WINDOW_MS} ms after it, less an idle window as long; the keeper's own work from its draft-keep measures; six 12 MP photos on the canvas`,
+        measured:
+          "main-thread task time (the browser counter) from the key press of a border change until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; six 12 MP photos on the canvas",
       },
       [...problems],
     );
