@@ -8,11 +8,9 @@
 import { fileURLToPath } from 'node:url';
 import {
   fiftyItems,
-  latestDraft,
-  logLength,
+  keptDraft,
   moveFigures,
   moveInstrument,
-  nextLogLine,
   openApp,
   report,
   sixSolidPhotos,
@@ -23,15 +21,9 @@ import {
 
 const STEPS = 200;
 
-/** The item whose text is `text` in the newest draft, once a draft holds `count` items. */
-export async function draftItem(page, text, count, timeout = 60_000) {
-  const t0 = Date.now();
-  for (;;) {
-    const doc = await latestDraft(page).catch(() => null);
-    if ((doc?.items ?? []).length >= count) return doc.items.find((i) => i.text === text) ?? null;
-    if (Date.now() - t0 > timeout) return null;
-    await page.waitForTimeout(250);
-  }
+/** The item whose text is `text` in the draft kept last, once the keeper has caught up. */
+export async function draftItem(page, text) {
+  return (await keptDraft(page))?.items.find((i) => i.text === text) ?? null;
 }
 
 export default async function drag() {
@@ -41,7 +33,7 @@ export default async function drag() {
       const photos = await sixSolidPhotos(page);
       await fiftyItems(page);
       await page.evaluate(moveInstrument);
-      const before = await draftItem(page, 'Drag me', 50);
+      const before = await draftItem(page, 'Drag me');
 
       const box = await page.getByRole('img', { name: 'Collage' }).boundingBox();
       const cdp = await ctx.newCDPSession(page);
@@ -50,10 +42,8 @@ export default async function drag() {
       const at = (i) => [
         { x: box.x + start.x + i * 0.75, y: box.y + start.y + i, id: 0, radiusX: 4, radiusY: 4, force: 1 },
       ];
-      const seen = await logLength(page);
       const moves = await touchGesture(page, cdp, at, STEPS);
-      await nextLogLine(page, seen, 'Draft kept: ', 10_000).catch(() => null); // none: nothing changed
-      const after = (await latestDraft(page))?.items.find((i) => i.text === 'Drag me');
+      const after = await draftItem(page, 'Drag me');
       const moved =
         before && after
           ? Math.hypot(after.position.dx - before.position.dx, after.position.dy - before.position.dy)

@@ -8,11 +8,9 @@
 import { fileURLToPath } from 'node:url';
 import {
   fiftyItems,
-  latestDraft,
-  logLength,
+  keptDraft,
   moveFigures,
   moveInstrument,
-  nextLogLine,
   openApp,
   report,
   sixSolidPhotos,
@@ -34,12 +32,6 @@ function figures(name, moves, extra, problems) {
   );
 }
 
-/** The draft kept after the gesture that began when the log had `seen` lines. */
-async function draftAfter(page, seen) {
-  await nextLogLine(page, seen, 'Draft kept: ', 10_000).catch(() => null); // none: nothing changed
-  return latestDraft(page);
-}
-
 export default async function gestures() {
   await withApp(
     async ({ url, browser }) => {
@@ -47,7 +39,7 @@ export default async function gestures() {
       const { ctx, page } = await openApp(browser, url, { init: [moveInstrument] });
       const photos = await sixSolidPhotos(page);
       await fiftyItems(page);
-      const before = await draftItem(page, 'Drag me', 50);
+      const before = await draftItem(page, 'Drag me');
       const box = await page.getByRole('img', { name: 'Collage' }).boundingBox();
       const cdp = await ctx.newCDPSession(page);
       const touch = (x, y, id) => ({ x: box.x + x, y: box.y + y, id, radiusX: 4, radiusY: 4, force: 1 });
@@ -63,9 +55,8 @@ export default async function gestures() {
         const [dx, dy] = [(Math.cos(a) * d) / 2, (Math.sin(a) * d) / 2];
         return [touch(cx - dx, cy - dy, 0), touch(cx + dx, cy + dy, 1)];
       };
-      let seen = await logLength(page);
       const pinchMoves = await touchGesture(page, cdp, pinchAt, STEPS);
-      const pinched = (await draftAfter(page, seen))?.items.find((i) => i.text === 'Drag me');
+      const pinched = await draftItem(page, 'Drag me');
       const grew = before && pinched ? (pinched.size ?? 0) / (before.size || 1) : 0;
       const turned = before && pinched ? ((pinched.rotation - before.rotation + 540) % 360) - 180 : 0;
       const pinchProblems = [...placed];
@@ -82,14 +73,13 @@ export default async function gestures() {
 
       // Cell swap: a long press on the lower-left cell, where no item lies, then a drag over the
       // cells to the right, dropped on the last of them.
-      const slotsBefore = (await latestDraft(page)).slots.map((s) => JSON.stringify(s.photo));
+      const slotsBefore = (await keptDraft(page)).slots.map((s) => JSON.stringify(s.photo));
       const [x0, y0] = [40, 330];
       const swapAt = (i) => [touch(x0 + (i / STEPS) * 270, y0 - (i / STEPS) * 40, 0)];
-      seen = await logLength(page);
       const swapMoves = await touchGesture(page, cdp, swapAt, STEPS, {
         afterStart: () => page.waitForTimeout(700),
       });
-      const slotsAfter = (await draftAfter(page, seen)).slots.map((s) => JSON.stringify(s.photo));
+      const slotsAfter = (await keptDraft(page)).slots.map((s) => JSON.stringify(s.photo));
       const changed = slotsAfter.map((s, i) => (s !== slotsBefore[i] ? i + 1 : 0)).filter(Boolean);
       const swapped =
         changed.length === 2 &&

@@ -13,11 +13,9 @@ import {
   closePanels,
   collageSettled,
   fixture,
-  latestDraft,
-  logLength,
+  keptDraft,
   moveFigures,
   moveInstrument,
-  nextLogLine,
   openApp,
   panel,
   r2,
@@ -82,12 +80,10 @@ async function pan(page, ctx) {
   const k = box.width / 360;
   const cdp = await ctx.newCDPSession(page);
   const at = (i) => [{ x: box.x + 268 * k + 40 * Math.sin(i / 10), y: box.y + 100 * k + i * 0.2, id: 0 }];
-  const view = async () => JSON.stringify((await latestDraft(page))?.slots[1]?.view);
+  const view = async () => JSON.stringify((await keptDraft(page))?.slots[1]?.view);
   const before = await view();
-  const seen = await logLength(page);
   const moves = await touchGesture(page, cdp, at, STEPS);
   await cdp.detach();
-  await nextLogLine(page, seen, 'Draft kept: ', 10_000).catch(() => null); // none: nothing changed
   const moved = (await view()) !== before;
   const f = moveFigures(moves);
   return { figures: { median_ms: f.median_ms, p95_ms: f.p95_ms, steps: f.steps }, moved };

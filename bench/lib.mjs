@@ -546,3 +546,21 @@ export async function timedToBlob(page, png) {
     return { ms, size, bytes: blob.size };
   }, png.toString('base64'));
 }
+
+/**
+ * The newest draft once the keeper has caught up: no draft kept for `quietMs` (the keeper waits
+ * for a pause of 400 ms before it writes), so a change just made is in it.
+ */
+export async function keptDraft(page, { quietMs = 1500, timeout = 60_000 } = {}) {
+  const kept = () =>
+    page.evaluate(() => (window.__tessaraLog ?? []).filter((l) => l.startsWith('Draft kept: ')).length);
+  const t0 = Date.now();
+  let count = await kept();
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() - t0 < timeout) {
+    await page.waitForTimeout(250);
+    const now = await kept();
+    if (now !== count) [count, since] = [now, Date.now()];
+  }
+  return latestDraft(page);
+}
