@@ -6,7 +6,7 @@
 /* global document */
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { choosePhoto, collageSettled, openApp, realPhoto, report, withApp } from './lib.mjs';
+import { choosePhoto, collageSettled, fail, openApp, realPhoto, report, withApp } from './lib.mjs';
 
 /** The shared real photo upscaled to `width` × `height`, with 1-px lines and small text drawn on. */
 async function realDetailed(path, width, height) {
@@ -213,7 +213,13 @@ export default async function photoQuality() {
     ]) {
       const path = join(dir, `${name}.jpg`);
       if (real) {
-        if (!(await realDetailed(path, width, height))) continue; // no shared photo beside this checkout
+        if (!(await realDetailed(path, width, height))) {
+          fail(
+            name,
+            'no real photo: the shared fixtures are neither in BENCH_FIXTURES nor beside the checkout',
+          );
+          continue;
+        }
       } else
         await sharp(detailedPixels(width, height), { raw: { width, height, channels: 3 } })
           .jpeg({ quality: 95 })

@@ -125,6 +125,7 @@ export default async function save() {
             },
             {
               picture: size.join('x'),
+              photos: realPhoto() ? 'crops of a real photo' : 'generated (no real photo found)',
               median_phases_ms: {
                 tap_to_save_start: phase(runs.marks, 'tap', 'save-start'),
                 start_to_drawn: phase(runs.marks, 'save-start', 'save-drawn'),
@@ -193,7 +194,7 @@ export default async function save() {
             },
             {
               picture: size.join('x'),
-              photos: decodes ? '7500x1500 (5:1)' : '4000x3000',
+              photos: `${decodes ? '7500x1500 (5:1)' : '4000x3000'}, ${realPhoto() ? 'crops of a real photo' : 'generated'}`,
               runs_save_ms: times.map(r1),
               median_decode_phase_ms: r1(median(decodeMs)),
               rss_before_mb: r1(before),

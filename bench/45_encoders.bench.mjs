@@ -10,7 +10,11 @@ const RUNS = 9;
 
 export default async function encoders() {
   const source = realPhoto();
-  if (!source) return fail('png_encoders_1080x1512_photo', 'the shared photo is not beside this checkout');
+  if (!source)
+    return fail(
+      'png_encoders_1080x1512_photo',
+      'no real photo: the shared fixtures are neither in BENCH_FIXTURES nor beside the checkout',
+    );
   const png = await sharp(source).rotate().resize(1080, 1512, { fit: 'cover' }).png().toBuffer();
   await withApp(async ({ url, browser }) => {
     const page = await (await browser.newContext(PHONE)).newPage();

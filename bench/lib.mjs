@@ -6,7 +6,7 @@ import { spawn, execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { chromium } from '@playwright/test';
 
@@ -338,13 +338,21 @@ export async function photoJpeg(path, width, height, rgb, seed = 12345) {
   return path;
 }
 
-/** A real photo (the shared fixtures beside the checkout), or null where there is none. */
+/**
+ * A real photo: from the shared fixtures in BENCH_FIXTURES, else beside the checkout; null where
+ * there is none.
+ */
 export function realPhoto() {
-  try {
-    return readFileSync(new URL('../../shared/fixtures/exif-orientation/Landscape_0.jpg', import.meta.url));
-  } catch {
-    return null;
+  const name = 'exif-orientation/Landscape_0.jpg';
+  for (const dir of [process.env.BENCH_FIXTURES, new URL('../../shared/fixtures/', import.meta.url)]) {
+    if (!dir) continue;
+    try {
+      return readFileSync(new URL(name, dir instanceof URL ? dir : pathToFileURL(`${dir}/`)));
+    } catch {
+      // not there
+    }
   }
+  return null;
 }
 
 // ---- Measuring ----------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-// `npm run bench [filter]`: builds once and runs every bench/*.bench.mjs in name order (all of
+// `npm run bench [filter…]`: builds once and runs every bench/*.bench.mjs in name order (all of
 // them, even after one fails); each prints JSON lines with its figures beside their aims. Ends
 // with a summary line, and exits non-zero when a figure missed its aim, a bench could not trust
 // its own measurement, or a bench failed to run.
@@ -6,12 +6,12 @@ import { readdirSync } from 'node:fs';
 import { build, emit, fail, results } from './lib.mjs';
 
 build();
-const only = process.argv[2];
+const only = process.argv.slice(2);
 const crashed = [];
 for (const f of readdirSync(new URL('.', import.meta.url))
   .filter((n) => n.endsWith('.bench.mjs'))
   .sort()) {
-  if (only && !f.includes(only)) continue;
+  if (only.length && !only.some((o) => f.includes(o))) continue;
   const before = results.length;
   try {
     const mod = await import(`./${f}`);
