@@ -20,21 +20,27 @@ export default async function encoders() {
     const page = await (await browser.newContext(PHONE)).newPage();
     page.on('crash', () => console.error('renderer crashed'));
     page.on('console', (m) => process.env.BENCH_DEBUG && console.error(m.text()));
-    // A plain page of the same origin: the app's own policy allows no worker from a blob.
-    await page.goto(new URL('manifest.webmanifest', url).href);
+    // A plain page of the same origin, without the app's policy (which allows no worker from a
+    // blob, and which the server sends with every file).
+    const blank = new URL('bench-blank.html', url).href;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    );
+    await page.goto(blank);
     // The build's own encoder files, as the save's worker loads them.
     const assets = readdirSync(new URL('../dist/assets/', import.meta.url));
     const wasmFile = `assets/${assets.find((n) => /^squoosh_png_bg-.*\.wasm$/.test(n))}`;
     const encodeJs = `assets/${assets.find((n) => /^encode-.*\.js$/.test(n))}`;
-    const result = await page.evaluate(
-      async ({ b64, runs, wasmFile, encodeJs }) => {
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = document.createElement('canvas');
-        canvas.width = bitmap.width;
-        canvas.height = bitmap.height;
-        canvas.getContext('2d').drawImage(bitmap, 0, 0);
-        const workerCode = `
+    const measured = page
+      .evaluate(
+        async ({ b64, runs, wasmFile, encodeJs }) => {
+          const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = document.createElement('canvas');
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          canvas.getContext('2d').drawImage(bitmap, 0, 0);
+          const workerCode = `
           let wasm = null;
           onmessage = async (e) => {
             const { kind, bitmap } = e.data;
@@ -56,36 +62,43 @@ export default async function encoders() {
               postMessage({ ms: performance.now() - t0, size: blob.size });
             }
           };`;
-        const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })), {
-          type: 'module',
-        });
-        const inWorker = async (kind) => {
-          const b = await createImageBitmap(canvas);
-          return new Promise((resolve) => {
-            worker.onmessage = (e) => resolve(e.data);
-            worker.postMessage({ kind, bitmap: b }, [b]);
-          });
-        };
-        await inWorker('wasm');
-        const out = { toBlob: [], worker: [], wasm: [], wasmRead: [], sizes: {} };
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now();
-          const blob = await new Promise((r) => canvas.toBlob(r, 'image/png'));
-          out.toBlob.push(performance.now() - t0);
-          out.sizes.toBlob = blob.size;
-          const w = await inWorker('worker');
-          out.worker.push(w.ms);
-          out.sizes.worker = w.size;
-          const m = await inWorker('wasm');
-          out.wasm.push(m.ms);
-          out.wasmRead.push(m.readMs);
-          out.sizes.wasm = m.size;
-        }
-        worker.terminate();
-        return out;
-      },
-      { b64: png.toString('base64'), runs: RUNS, wasmFile, encodeJs },
-    );
+          const worker = new Worker(
+            URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })),
+            {
+              type: 'module',
+            },
+          );
+          const inWorker = async (kind) => {
+            const b = await createImageBitmap(canvas);
+            return new Promise((resolve) => {
+              worker.onmessage = (e) => resolve(e.data);
+              worker.postMessage({ kind, bitmap: b }, [b]);
+            });
+          };
+          await inWorker('wasm');
+          const out = { toBlob: [], worker: [], wasm: [], wasmRead: [], sizes: {} };
+          for (let i = 0; i < runs; i++) {
+            const t0 = performance.now();
+            const blob = await new Promise((r) => canvas.toBlob(r, 'image/png'));
+            out.toBlob.push(performance.now() - t0);
+            out.sizes.toBlob = blob.size;
+            const w = await inWorker('worker');
+            out.worker.push(w.ms);
+            out.sizes.worker = w.size;
+            const m = await inWorker('wasm');
+            out.wasm.push(m.ms);
+            out.wasmRead.push(m.readMs);
+            out.sizes.wasm = m.size;
+          }
+          worker.terminate();
+          return out;
+        },
+        { b64: png.toString('base64'), runs: RUNS, wasmFile, encodeJs },
+      )
+      .catch((e) => ({ error: String(e) }));
+    const result = await Promise.race([measured, new Promise((r) => setTimeout(() => r(null), 120_000))]);
+    if (!result) return fail('png_encoders_1080x1512_photo', 'the encoders gave no answer within 2 minutes');
+    if (result.error) return fail('png_encoders_1080x1512_photo', result.error);
     const problems = Object.entries(result.sizes)
       .filter(([, bytes]) => !(bytes > 0))
       .map(([k]) => `the ${k} encoder gave no bytes`);
