@@ -96,7 +96,10 @@ export default async function encoders() {
         { b64: png.toString('base64'), runs: RUNS, wasmFile, encodeJs },
       )
       .catch((e) => ({ error: String(e) }));
-    const result = await Promise.race([measured, new Promise((r) => setTimeout(() => r(null), 120_000).unref())]);
+    const result = await Promise.race([
+      measured,
+      new Promise((r) => setTimeout(() => r(null), 120_000).unref()),
+    ]);
     if (!result) return fail('png_encoders_1080x1512_photo', 'the encoders gave no answer within 2 minutes');
     if (result.error) return fail('png_encoders_1080x1512_photo', result.error);
     const problems = Object.entries(result.sizes)
