@@ -3,12 +3,10 @@
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { emit, median, serve, launch, PHONE } from './lib.mjs';
+import { median, report, withApp, tool, PHONE } from './lib.mjs';
 
 export default async function startup() {
-  const server = await serve();
-  const browser = await launch();
-  try {
+  await withApp(async ({ url, browser }) => {
     // Initial download: every JS/CSS response of a cold first load, gzip-sized from dist/.
     const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
@@ -17,8 +15,8 @@ export default async function startup() {
       const u = new URL(r.url());
       if (/\.(js|css)$/.test(u.pathname)) files.add(u.pathname);
     });
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Frame', exact: true }).waitFor();
+    await page.goto(url);
+    await tool(page, 'Frame').waitFor();
     await page.waitForLoadState('networkidle');
     let js = 0;
     let css = 0;
@@ -28,28 +26,23 @@ export default async function startup() {
       else css += size;
     }
     await ctx.close();
-    emit({
-      bench: 'initial_download',
-      js_gzip_bytes: js,
-      css_gzip_bytes: css,
-      total_gzip_bytes: js + css,
-      files: files.size,
-      target_max_bytes: 240_000,
-    });
+    report(
+      'initial_download',
+      { total_gzip_bytes: { value: js + css, max: 240_000 } },
+      { js_gzip_bytes: js, css_gzip_bytes: css, files: files.size },
+      files.size === 0 ? ['no JS or CSS response seen'] : [],
+    );
 
     const times = [];
     for (let i = 0; i < 5; i++) {
       const c = await browser.newContext(PHONE);
       const p = await c.newPage();
       const t0 = Date.now();
-      await p.goto(server.url);
-      await p.getByRole('button', { name: 'Frame', exact: true }).click({ trial: true });
+      await p.goto(url);
+      await tool(p, 'Frame').click({ trial: true });
       times.push(Date.now() - t0);
       await c.close();
     }
-    emit({ bench: 'time_to_toolbar_clickable', median_ms: median(times), runs_ms: times });
-  } finally {
-    await browser.close();
-    server.close();
-  }
+    report('time_to_toolbar_clickable', { median_ms: { value: median(times) } }, { runs_ms: times });
+  });
 }

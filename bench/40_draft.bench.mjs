@@ -1,145 +1,41 @@
-// The draft: (a) UI-thread time spent keeping the draft after one change, (b) start-up until the
-// collage is drawn, restoring six 12-megapixel photos against a fresh start, (c) the draft's size
-// on disk for that collage. The photos are generated at run time into a temporary directory.
-/* global window, document, requestAnimationFrame, createImageBitmap -- in the page's functions */
-import sharp from 'sharp';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The draft: (a) UI-thread time of one border change counted from its key press (the change, its
+// redraws and copies, and the keeping of the draft after it), and the keeper's own share of it,
+// (b) start-up until the collage is drawn, restoring six 12-megapixel photos against a fresh
+// start, (c) the draft's size on disk for that collage. The photos are generated at run time.
+/* global window, document, requestAnimationFrame, MutationObserver, createImageBitmap -- in the page's functions */
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { emit, median, percentile, serve, launch, PHONE } from './lib.mjs';
+import {
+  cellCentres,
+  chooseLayout,
+  logLength,
+  median,
+  nextLogLine,
+  openApp,
+  panel,
+  percentile,
+  photoJpeg,
+  pickPhotos,
+  r1,
+  report,
+  tool,
+  waitForPixel,
+  withApp,
+  HUES,
+  PLACEHOLDER,
+} from './lib.mjs';
 
 const CHANGES = 30;
 const RUNS = 5;
-const HUES = [
-  [220, 40, 40],
-  [40, 190, 60],
-  [40, 70, 220],
-  [230, 200, 30],
-  [190, 40, 190],
-  [30, 190, 190],
-];
-// Cell centres of layout 56 on the square 360 × 360 canvas.
-const CENTRES = [62, 180, 297].flatMap((y) => [
-  [92, y],
-  [268, y],
-]);
+/** The idle windows the noise is taken from. */
+const WINDOW_MS = 1500;
+const CENTRES = cellCentres(360); // the square canvas
 
-/** A photo-like JPEG: a soft gradient around `rgb` with grain, so it compresses like a photo. */
-async function photoJpeg(path, width, height, rgb) {
-  const data = Buffer.alloc(width * height * 3);
-  let seed = 777;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const shade = ((x / width + y / height) / 2) * 60 - 30;
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const grain = ((seed >>> 24) & 15) - 8;
-      const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, rgb[c] + shade + grain));
-    }
-  await sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 88 })
-    .toFile(path);
-  return path;
-}
-
-const logLines = (page) => page.evaluate(() => [...(window.__tessaraLog ?? [])]);
-
-async function waitForLog(page, from, prefix, timeout = 60_000) {
-  await page.waitForFunction(
-    ([from, prefix]) => (window.__tessaraLog ?? []).slice(from).some((l) => l.startsWith(prefix)),
-    [from, prefix],
-    { timeout, polling: 100 },
+/** Main-thread task time (ms) from the browser's own counters. */
+async function taskTime(cdp) {
+  return (
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
   );
-}
-
-/** Resolves with performance.now() (ms since navigation) once every cell shows its hue. */
-function cellsDrawn(page, cells, hues) {
-  return page.evaluate(
-    ([cells, hues]) =>
-      new Promise((resolve, reject) => {
-        const t0 = performance.now();
-        const check = () => {
-          const canvas = document.querySelector('[aria-label="Collage"] canvas');
-          if (canvas && canvas.width > 0) {
-            const ctx = canvas.getContext('2d', { willReadFrequently: true });
-            const ratio = canvas.width / canvas.clientWidth;
-            const all = cells.every(([x, y], i) => {
-              const p = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-              return hues[i].every((v, c) => Math.abs(p[c] - v) < 40);
-            });
-            if (all) return resolve(performance.now());
-          }
-          if (performance.now() - t0 > 60_000) return reject(new Error('cells never drawn'));
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [cells, hues],
-  );
-}
-
-async function openApp(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() =>
-    (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
-  );
-  await page.getByRole('img', { name: 'Collage' }).waitFor();
-}
-
-async function buildCollage(page, photos) {
-  await page
-    .getByRole('toolbar', { name: 'Tools' })
-    .getByRole('button', { name: 'Frame', exact: true })
-    .click();
-  const frame = page.getByRole('region', { name: 'Frame', exact: true });
-  await frame.getByRole('button', { name: 'Layout 56', exact: true }).click();
-  await frame.waitFor({ state: 'detached' });
-  for (let i = 0; i < 6; i++) {
-    await page
-      .getByRole('group', { name: 'Photos' })
-      .getByRole('button', { name: String(i + 1), exact: true })
-      .click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Pick from gallery' }).click();
-    await (await chooser).setFiles(photos[i]);
-    await cellsDrawn(page, [CENTRES[i]], [HUES[i]]);
-  }
-}
-
-/** Main-thread task time (ms) the page spent in a window of `ms` after `before`, from the browser's own counters. */
-async function taskTime(cdp, page, ms, before = async () => {}) {
-  const read = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
-  await before();
-  const t0 = await read();
-  await page.waitForTimeout(ms);
-  return (await read()) - t0;
-}
-
-/** After two frames: the change is drawn. */
-const framesDrawn = (page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-/** Until the newest draft in the folder names six photos. */
-async function sixKept(page) {
-  for (const t0 = Date.now(); Date.now() - t0 < 120_000; await page.waitForTimeout(100)) {
-    const named = await page.evaluate(async () => {
-      try {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
-        let newest = { seq: 0, photos: {} };
-        for await (const [name, handle] of dir.entries()) {
-          if (!/^draft-\d\.json$/.test(name)) continue;
-          const draft = JSON.parse(await (await handle.getFile()).text());
-          if (draft.seq > newest.seq) newest = draft;
-        }
-        return Object.keys(newest.photos).length;
-      } catch {
-        return 0;
-      }
-    });
-    if (named === 6) return;
-  }
-  throw new Error('the six photos were never kept');
 }
 
 async function draftSizes(page) {
@@ -158,67 +54,100 @@ async function draftSizes(page) {
   });
 }
 
+/** Watches the collage's aria-busy (set while a photo waits for its copy); returns the time now. */
+function watchBusy() {
+  const el = document.querySelector('[aria-label="Collage"]');
+  const now = () => el.getAttribute('aria-busy') === 'true';
+  const w = (window.__busy = { set: null, cleared: null, now });
+  window.__busyObserver?.disconnect();
+  window.__busyObserver = new MutationObserver(() => {
+    if (now() && w.set === null) w.set = performance.now();
+    if (!now() && w.set !== null) w.cleared = performance.now();
+  });
+  window.__busyObserver.observe(el, { attributes: true, attributeFilter: ['aria-busy'] });
+  return performance.now();
+}
+
+/** Until every cell shows its hue; the page time then (ms since navigation). */
+async function allDrawn(page) {
+  return Math.max(...(await Promise.all(CENTRES.map((c, i) => waitForPixel(page, c, HUES[i])))));
+}
+
 export default async function draft() {
-  const dir = mkdtempSync(join(tmpdir(), 'tessara-draft-bench-'));
-  const server = await serve();
-  const browser = await launch();
-  try {
+  await withApp(async ({ url, browser, dir }) => {
     const photos = [];
-    for (let i = 0; i < 6; i++) photos.push(await photoJpeg(join(dir, `p12_${i}.jpg`), 4000, 3000, HUES[i]));
+    for (let i = 0; i < 6; i++)
+      photos.push(await photoJpeg(join(dir, `p12_${i}.jpg`), 4000, 3000, HUES[i], 777));
 
     // (b) a fresh start: navigation until the first collage (the grey placeholder) is drawn.
     const fresh = [];
     for (let run = 0; run < RUNS; run++) {
-      const ctx = await browser.newContext(PHONE);
-      const page = await ctx.newPage();
-      await openApp(page, server.url);
-      fresh.push(await cellsDrawn(page, [[180, 180]], [[0x9e, 0x9e, 0x9e]]));
+      const { ctx, page } = await openApp(browser, url);
+      fresh.push(await waitForPixel(page, [180, 180], PLACEHOLDER, { tolerance: 4 }));
       await ctx.close();
     }
 
-    const ctx = await browser.newContext(PHONE);
-    const page = await ctx.newPage();
-    await openApp(page, server.url);
-    await buildCollage(page, photos);
+    const { ctx, page } = await openApp(browser, url);
+    let seen = await logLength(page);
+    await chooseLayout(page, 56);
+    await pickPhotos(page, photos, CENTRES, HUES);
     // The photos are kept once: wait for the draft that names all six.
-    await sixKept(page);
+    await nextLogLine(page, seen, 'Draft kept: ', 120_000);
     await page.waitForTimeout(1500);
 
-    // (a) one change at a time (the border colour: its drawing costs the UI thread little, unlike a
-    // width, whose cells' photo copies are made again), then the time until it is kept.
+    // (a) one change at a time (the border width, by keyboard), counted from its key press.
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page
-      .getByRole('toolbar', { name: 'Tools' })
-      .getByRole('button', { name: 'Border', exact: true })
-      .click();
-    const border = page.getByRole('region', { name: 'Border', exact: true });
-    const swatches = ['#E53935', '#1E88E5'].map((name) => border.getByRole('button', { name }));
+    await tool(page, 'Border').click();
+    const width = panel(page, 'Border').getByRole('slider', { name: 'Width', exact: true });
+    await width.focus();
+    await width.press('Home');
     await page.waitForTimeout(1500);
     const idle = [];
-    for (let i = 0; i < 10; i++) idle.push(await taskTime(cdp, page, 1200));
+    for (let i = 0; i < 10; i++) {
+      const t0 = await taskTime(cdp);
+      await page.waitForTimeout(WINDOW_MS);
+      idle.push((await taskTime(cdp)) - t0);
+    }
     const baseline = median(idle);
-    const keep = [];
+    const change = [];
     const written = [];
+    const problems = new Set();
+    const sharp = [];
     for (let i = 0; i < CHANGES; i++) {
-      const seen = (await logLines(page)).length;
-      const changedAt = await page.evaluate(() => performance.now());
-      await swatches[i % 2].click();
-      // The window starts once the change is drawn; the draft follows a pause of 100 ms.
-      keep.push(Math.max(0, (await taskTime(cdp, page, 1200, () => framesDrawn(page))) - baseline));
-      await waitForLog(page, seen, 'Draft kept: ');
-      // Until the document was handed to the storage (the end of the keeper's last measure).
-      const handed = await page.evaluate(() => {
-        const e = performance.getEntriesByName('draft-keep').at(-1);
-        return e.startTime + e.duration;
-      });
-      written.push(handed - changedAt);
+      seen = await logLength(page);
+      const pressedAt = await page.evaluate(watchBusy);
+      const t0 = await taskTime(cdp);
+      const w0 = Date.now();
+      await width.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+      // The window ends once the last copy is drawn (the collage no longer busy) and the draft is
+      // kept (the keeper waits for a pause of 100 ms), and a frame after that.
+      await page.waitForFunction(
+        (pressedAt) => {
+          const w = window.__busy;
+          return w.set !== null ? w.cleared !== null && !w.now() : performance.now() - pressedAt > 500;
+        },
+        pressedAt,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      await nextLogLine(page, seen, 'Draft kept: ');
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const task = (await taskTime(cdp)) - t0;
+      change.push(Math.max(0, task - (baseline * (Date.now() - w0)) / WINDOW_MS));
+      const busy = await page.evaluate(() => ({ set: window.__busy.set, cleared: window.__busy.cleared }));
+      if (busy.set === null) problems.add('the collage never said it was making copies after a change');
+      else sharp.push(busy.cleared - pressedAt);
+      const keep = await page.evaluate(() => performance.getEntriesByName('draft-keep').at(-1));
+      const end = keep ? keep.startTime + keep.duration - pressedAt : null;
+      written.push(end);
+      if (end === null || end < 0) problems.add('no draft-keep measure after the change');
     }
 
     // The keeper's own synchronous work (its user-timing measures), the last CHANGES of them.
     const own = (
       await page.evaluate(() => performance.getEntriesByName('draft-keep').map((e) => e.duration))
     ).slice(-CHANGES);
+    if (own.length < CHANGES) problems.add(`${own.length} draft-keep measures for ${CHANGES} changes`);
 
     // (c) on disk.
     const size = await draftSizes(page);
@@ -227,7 +156,7 @@ export default async function draft() {
     const restore = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
-      restore.push(await cellsDrawn(page, CENTRES, HUES));
+      restore.push(await allDrawn(page));
     }
     // The restored photos' own decodes, in the page, one after another.
     const decodes = await page.evaluate(async () => {
@@ -240,41 +169,53 @@ export default async function draft() {
       return performance.now() - t0;
     });
 
-    const r1 = (v) => Math.round(v * 10) / 10;
     const mb = (b) => Math.round((b / 2 ** 20) * 100) / 100;
-    emit({
-      bench: 'draft_keep_ui_thread_after_one_change',
-      p95_ms: r1(percentile(keep, 95)),
-      median_ms: r1(median(keep)),
-      median_until_written_ms: Math.round(median(written)),
-      keeper_own_work_p95_ms: Math.round(percentile(own, 95) * 100) / 100,
-      idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
-      changes: CHANGES,
-      measured:
-        'main-thread task time (the browser counter) from two frames after a border colour change for 1.2 s, less an idle window; six 12 MP photos on the canvas',
-      aim_p95_ms: 4,
-    });
-    emit({
-      bench: 'draft_restore_six_12mp_photos',
-      median_restore_ms: Math.round(median(restore)),
-      median_fresh_start_ms: Math.round(median(fresh)),
-      restored_photo_decodes_ms: Math.round(decodes),
-      aim_max_ms: Math.round(1.5 * median(fresh) + decodes),
-      measured:
-        'navigation until every cell is drawn (restore) / until the placeholder collage is drawn (fresh)',
-    });
-    emit({
-      bench: 'draft_size_six_12mp_photos',
-      total_mb: mb(size.photos + size.documents),
-      photos_mb: mb(size.photos),
-      documents_kb: Math.round(size.documents / 102.4) / 10,
-      photo_files: size.photoFiles,
-      photo_format: [...new Set(size.types)].join(','),
-      originals_mb: mb(photos.reduce((n, p) => n + statSync(p).size, 0)),
-    });
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    const ms2 = (v) => Math.round(v * 100) / 100;
+    report(
+      'draft_border_change_ui_thread_from_key_press',
+      {
+        median_ms: { value: r1(median(change)), max: 30 },
+        p95_ms: { value: r1(percentile(change, 95)), max: 50 },
+        keeper_own_work_p95_ms: { value: ms2(percentile(own, 95)), max: 4 },
+        median_until_sharp_ms: { value: sharp.length ? Math.round(median(sharp)) : null, max: 150 },
+      },
+      {
+        median_key_to_kept_ms: Math.round(median(written.filter((v) => v !== null))),
+        idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
+        changes: CHANGES,
+        measured:
+          "main-thread task time (the browser counter) from the key press of a border change until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; six 12 MP photos on the canvas",
+      },
+      [...problems],
+    );
+    await ctx.close();
+    report(
+      'draft_restore_six_12mp_photos',
+      {
+        median_restore_ms: {
+          value: Math.round(median(restore)),
+          max: Math.round(1.5 * median(fresh) + decodes),
+        },
+        median_fresh_start_ms: { value: Math.round(median(fresh)) },
+      },
+      {
+        restored_photo_decodes_ms: Math.round(decodes),
+        aim: 'restore within 1.5 × a fresh start plus the restored photos’ own decodes',
+        measured:
+          'navigation until every cell is drawn (restore) / until the placeholder collage is drawn (fresh)',
+      },
+    );
+    report(
+      'draft_size_six_12mp_photos',
+      { total_mb: { value: mb(size.photos + size.documents) } },
+      {
+        photos_mb: mb(size.photos),
+        documents_kb: Math.round(size.documents / 102.4) / 10,
+        photo_files: size.photoFiles,
+        photo_format: [...new Set(size.types)].join(','),
+        originals_mb: mb(photos.reduce((n, p) => n + statSync(p).size, 0)),
+      },
+      size.photoFiles === 6 ? [] : [`${size.photoFiles} photo files kept for six photos`],
+    );
+  });
 }

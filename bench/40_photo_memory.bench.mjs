@@ -3,13 +3,27 @@
 // decoded row by row at the size the cell needs, in a worker). Prints the renderer's peak resident
 // memory; the aim is the budget (README, "Photo budget"). The photos are generated at run time
 // into a temporary directory.
-/* global window, document, requestAnimationFrame -- in the page's functions */
+/* global window -- in the page's functions */
 import sharp from 'sharp';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
-import { emit, median, serve, launch, PHONE } from './lib.mjs';
+import {
+  cellCentres,
+  chooseLayout,
+  choosePhoto,
+  collageSettled,
+  launch,
+  median,
+  openApp,
+  panel,
+  r1,
+  report,
+  settledMemory,
+  tool,
+  waitForPixel,
+  withApp,
+} from './lib.mjs';
 
 const RUNS = 3;
 const [W, H] = [12_000, 8_400]; // 100.8 MP
@@ -94,107 +108,36 @@ async function bigJpeg(path, rgb) {
   return path;
 }
 
-/** The highest resident memory of any renderer process so far, and now, in MB (Linux /proc). */
-async function rendererMb(browser) {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  await cdp.detach();
-  let peak = 0;
-  let now = 0;
-  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
-    try {
-      const s = readFileSync(`/proc/${p.id}/status`, 'utf8');
-      peak = Math.max(peak, Number(s.match(/VmHWM:\s+(\d+)/)[1]) / 1024);
-      now = Math.max(now, Number(s.match(/VmRSS:\s+(\d+)/)[1]) / 1024);
-    } catch {
-      // the process went away
-    }
-  }
-  return { peak, now };
-}
-
-/** Cell centres of layout 56 (three rows of two) on a 360 px wide canvas of `height`. */
-function centres(height) {
-  const row = (height - 8) * 0.333;
-  return [0, 1, 2].flatMap((r) => [
-    [92, 4 + row * r + row / 2],
-    [268, 4 + row * r + row / 2],
-  ]);
-}
-
-function waitForPixel(page, [x, y], rgb, timeout = 60_000) {
-  return page.evaluate(
-    ([x, y, rgb, timeout]) =>
-      new Promise((resolve, reject) => {
-        const canvas = document.querySelector('[aria-label="Collage"] canvas');
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        const ratio = canvas.width / canvas.clientWidth;
-        const t0 = performance.now();
-        const check = () => {
-          const p = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-          if (rgb.every((c, i) => Math.abs(p[i] - c) < 40)) resolve();
-          else if (performance.now() - t0 > timeout) reject(new Error(`pixel at ${x},${y} is ${[...p]}`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [x, y, rgb, timeout],
-  );
-}
-
-async function choose(page, slot, path) {
-  await page
-    .getByRole('group', { name: 'Photos' })
-    .getByRole('button', { name: String(slot), exact: true })
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from gallery' }).click();
-  await (await chooser).setFiles(path);
-}
+const RENDERER = { types: ['renderer'], largest: true };
 
 /** The canvas made 9:16 from the Frame panel, which is then closed. */
-async function makeTall(page, frame) {
-  await page
-    .getByRole('toolbar', { name: 'Tools' })
-    .getByRole('button', { name: 'Frame', exact: true })
-    .click();
-  await frame.getByRole('button', { name: '9:16', exact: true }).click();
+async function makeTall(page) {
+  await tool(page, 'Frame').click();
+  await panel(page, 'Frame').getByRole('button', { name: '9:16', exact: true }).click();
   await page.getByTestId('panel-barrier').click({ position: { x: 180, y: 20 } });
+  await panel(page, 'Frame').waitFor({ state: 'detached' });
 }
 
 /** `tall`: the canvas is 9:16 before the picks (the photos decode at 3840 px at once). */
 async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
   const browser = await launch();
   try {
-    const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(url);
-    await page.waitForFunction(() =>
-      (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
-    );
+    const { page } = await openApp(browser, url);
     await page.getByRole('button', { name: 'Portrait canvas' }).click();
-    const frame = page.getByRole('region', { name: 'Frame', exact: true });
-    if (tall) {
-      await makeTall(page, frame);
-      await frame.waitFor({ state: 'detached' });
-    }
-    const CENTRES = centres(tall ? 640 : 504);
-    await page
-      .getByRole('toolbar', { name: 'Tools' })
-      .getByRole('button', { name: 'Frame', exact: true })
-      .click();
-    await frame.getByRole('button', { name: `Layout ${SIX_CELLS}`, exact: true }).click();
-    await frame.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    const before = await rendererMb(browser);
+    if (tall) await makeTall(page);
+    const CENTRES = cellCentres(tall ? 640 : 504);
+    await chooseLayout(page, SIX_CELLS);
+    await collageSettled(page);
+    const before = await settledMemory(browser, RENDERER);
     const t0 = Date.now();
     for (let i = 0; i < 3; i++) {
-      await choose(page, i + 1, jpegs[i]);
+      await choosePhoto(page, i + 1, jpegs[i]);
       await waitForPixel(page, CENTRES[i], HUES[i]);
     }
     let refused = 0;
     for (let i = 0; i < 3; i++) {
-      await choose(page, i + 4, pngs[i]);
-      const shown = waitForPixel(page, CENTRES[i + 3], HUES[i], 120_000).then(
+      await choosePhoto(page, i + 4, pngs[i]);
+      const shown = waitForPixel(page, CENTRES[i + 3], HUES[i], { timeout: 120_000 }).then(
         () => 'shown',
         () => 'none',
       );
@@ -209,78 +152,104 @@ async function oneRun(url, jpegs, pngs, { tall = false } = {}) {
       const outcome = await Promise.race([shown, said]);
       if (outcome === 'refused') refused++;
       if (outcome === 'none') throw new Error(`PNG ${i + 1}: neither shown nor refused`);
-      await page.waitForTimeout(300);
     }
     const ms = Date.now() - t0;
-    await page.waitForTimeout(1000);
-    const after = await rendererMb(browser);
-    if (tall) return { before: before.now, peak: after.peak, after: after.now, refused, ms };
+    await collageSettled(page, 120_000);
+    const after = await settledMemory(browser, RENDERER);
+    const unsettled = [before, after].some((m) => !m.settled);
+    const picked = { before: before.rss, peak: after.peak, after: after.rss, refused, ms, unsettled };
+    if (tall) return picked;
     // Then the 9:16 canvas: the six photos are decoded again for it, one at a time.
     const t1 = Date.now();
-    await makeTall(page, frame);
+    await makeTall(page);
     await page.waitForFunction(
       (n) => (window.__tessaraLog ?? []).filter((l) => l.startsWith('Photo decoded again at ')).length >= n,
       6 - refused,
       { timeout: 180_000 },
     );
     const sharpenMs = Date.now() - t1;
-    await page.waitForTimeout(1500);
-    const sharpened = await rendererMb(browser);
-    return { before: before.now, peak: after.peak, after: after.now, refused, ms, sharpened, sharpenMs };
+    await collageSettled(page, 120_000);
+    const sharpened = await settledMemory(browser, RENDERER);
+    return {
+      ...picked,
+      unsettled: unsettled || !sharpened.settled,
+      sharpened: { peak: sharpened.peak, now: sharpened.rss },
+      sharpenMs,
+    };
   } finally {
     await browser.close();
   }
 }
 
 export default async function run() {
-  const dir = mkdtempSync(join(tmpdir(), 'tessara-bench-100mp-'));
-  const server = await serve();
-  try {
-    const jpegs = [];
-    const pngs = [];
-    for (let i = 0; i < 3; i++) {
-      jpegs.push(await bigJpeg(join(dir, `p${i}.jpg`), HUES[i]));
-      pngs.push(bigPng(join(dir, `p${i}.png`), W, H, HUES[i]));
-    }
-    const runs = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await oneRun(server.url, jpegs, pngs));
-    const tallRuns = [];
-    for (let r = 0; r < RUNS; r++) tallRuns.push(await oneRun(server.url, jpegs, pngs, { tall: true }));
-    const r1 = (v) => Math.round(v * 10) / 10;
-    const base = median(runs.map((x) => x.before));
-    emit({
-      bench: 'photo_memory_six_100mp_photos',
-      photos: `3 JPEG + 3 PNG, ${W} x ${H}`,
-      file_mb: {
-        jpeg: r1(statSync(jpegs[0]).size / 2 ** 20),
-        png: r1(statSync(pngs[0]).size / 2 ** 20),
-      },
-      median_peak_renderer_mb: r1(median(runs.map((x) => x.peak))),
-      runs_peak_renderer_mb: runs.map((x) => r1(x.peak)),
-      median_renderer_before_mb: r1(base),
-      median_renderer_after_mb: r1(median(runs.map((x) => x.after))),
-      png_refused: runs.map((x) => x.refused),
-      png: 'decoded row by row in a worker at the cell size (a full decode would hold 400 MB each)',
-      median_ms: median(runs.map((x) => x.ms)),
-      aim_max_mb: Math.round(base + BUDGET_MB),
-      budget:
-        '64 MP decoded at once for one photo and for all together; six slots keep at most 3024-px copies',
-      measured: 'VmHWM (peak resident) of the renderer process over the six picks',
-    });
-    emit({
-      bench: 'photo_memory_six_100mp_photos_then_9_16',
-      photos: 'the same six, then the canvas made 9:16: each decoded again at 3840 px, one at a time',
-      median_peak_renderer_mb: r1(median(runs.map((x) => x.sharpened.peak))),
-      runs_peak_renderer_mb: runs.map((x) => r1(x.sharpened.peak)),
-      median_renderer_after_mb: r1(median(runs.map((x) => x.sharpened.now))),
-      median_ms_to_decode_again: median(runs.map((x) => x.sharpenMs)),
-      picked_in_9_16_median_peak_renderer_mb: r1(median(tallRuns.map((x) => x.peak))),
-      picked_in_9_16_median_renderer_after_mb: r1(median(tallRuns.map((x) => x.after))),
-      aim_max_mb: Math.round(base + BUDGET_MB_TALL),
-      budget: '64 MP decoded at once; six slots keep at most 3840-px copies, one replaced copy kept a second',
-    });
-  } finally {
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await withApp(
+    async ({ url, dir }) => {
+      const jpegs = [];
+      const pngs = [];
+      for (let i = 0; i < 3; i++) {
+        jpegs.push(await bigJpeg(join(dir, `p${i}.jpg`), HUES[i]));
+        pngs.push(bigPng(join(dir, `p${i}.png`), W, H, HUES[i]));
+      }
+      const runs = [];
+      for (let r = 0; r < RUNS; r++) runs.push(await oneRun(url, jpegs, pngs));
+      const tallRuns = [];
+      for (let r = 0; r < RUNS; r++) tallRuns.push(await oneRun(url, jpegs, pngs, { tall: true }));
+      const base = median(runs.map((x) => x.before));
+      const unsettled = (list) =>
+        list.some((x) => x.unsettled)
+          ? ['the renderer memory never settled after the picks in some run']
+          : [];
+      report(
+        'photo_memory_six_100mp_photos',
+        {
+          median_peak_renderer_mb: {
+            value: r1(median(runs.map((x) => x.peak))),
+            max: Math.round(base + BUDGET_MB),
+          },
+          median_renderer_after_mb: { value: r1(median(runs.map((x) => x.after))) },
+        },
+        {
+          photos: `3 JPEG + 3 PNG, ${W} x ${H}`,
+          file_mb: {
+            jpeg: r1(statSync(jpegs[0]).size / 2 ** 20),
+            png: r1(statSync(pngs[0]).size / 2 ** 20),
+          },
+          runs_peak_renderer_mb: runs.map((x) => r1(x.peak)),
+          median_renderer_before_mb: r1(base),
+          png_refused: runs.map((x) => x.refused),
+          png: 'decoded row by row in a worker at the cell size (a full decode would hold 400 MB each)',
+          median_ms: median(runs.map((x) => x.ms)),
+          budget:
+            '64 MP decoded at once for one photo and for all together; six slots keep at most 3024-px copies',
+          measured:
+            'VmHWM (peak resident) of the renderer process over the six picks; before and after read once settled',
+        },
+        unsettled(runs),
+      );
+      report(
+        'photo_memory_six_100mp_photos_then_9_16',
+        {
+          median_peak_renderer_mb: {
+            value: r1(median(runs.map((x) => x.sharpened.peak))),
+            max: Math.round(base + BUDGET_MB_TALL),
+          },
+          median_renderer_after_mb: { value: r1(median(runs.map((x) => x.sharpened.now))) },
+          picked_in_9_16_median_peak_renderer_mb: {
+            value: r1(median(tallRuns.map((x) => x.peak))),
+            max: Math.round(base + BUDGET_MB_TALL),
+          },
+        },
+        {
+          photos: 'the same six, then the canvas made 9:16: each decoded again at 3840 px, one at a time',
+          runs_peak_renderer_mb: runs.map((x) => r1(x.sharpened.peak)),
+          median_ms_to_decode_again: median(runs.map((x) => x.sharpenMs)),
+          picked_in_9_16_median_renderer_after_mb: r1(median(tallRuns.map((x) => x.after))),
+          budget:
+            '64 MP decoded at once; six slots keep at most 3840-px copies, one replaced copy kept a second',
+        },
+        unsettled([...runs, ...tallRuns]),
+      );
+    },
+    { browser: false },
+  );
 }

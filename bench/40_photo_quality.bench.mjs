@@ -1,12 +1,40 @@
 // Photo quality: a detailed photo alone in the square canvas at cover scale, saved, and its cell
 // compared with a Lanczos-3 resampling of the same crop from the full photo (PSNR over RGB, in dB),
-// for a 12-megapixel photo and an 1800 × 1200 one. The photos are generated at run time.
-/* global window, document */
+// for a synthetic 12-megapixel photo, an 1800 × 1200 one, and a real photo larger than the decode
+// size (upscaled to 4000 × 2667 with 1-px lines and small text drawn on, the detail a synthetic
+// photo's smooth areas hide). The photos are generated at run time.
+/* global document */
 import sharp from 'sharp';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { emit, serve, launch, PHONE } from './lib.mjs';
+import { choosePhoto, collageSettled, fail, openApp, realPhoto, report, withApp } from './lib.mjs';
+
+/** The shared real photo upscaled to `width` × `height`, with 1-px lines and small text drawn on. */
+async function realDetailed(path, width, height) {
+  const real = realPhoto();
+  if (!real) return null;
+  const lines = [];
+  for (let i = 0; i < 60; i++) {
+    const x = 40 + i * 66;
+    lines.push(`<line x1="${x}" y1="0" x2="${x + 400}" y2="${height}" stroke="#fff" stroke-width="1"/>`);
+    lines.push(
+      `<line x1="0" y1="${40 + i * 44}" x2="${width}" y2="${i * 44}" stroke="#111" stroke-width="1"/>`,
+    );
+  }
+  for (let i = 0; i < 40; i++)
+    lines.push(
+      `<text x="${60 + (i % 8) * 480}" y="${120 + Math.floor(i / 8) * 520}" font-size="14" font-family="sans-serif" fill="#ff0">Small text ${i} — fine detail</text>`,
+    );
+  const svg = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${lines.join('')}</svg>`,
+  );
+  await sharp(real)
+    .rotate()
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .composite([{ input: svg }])
+    .jpeg({ quality: 95 })
+    .toFile(path);
+  return path;
+}
 
 /** Fine detail of every kind: thin lines at many angles, a zone plate, small blocks and grain. */
 function detailedPixels(width, height) {
@@ -148,19 +176,10 @@ function psnr(saved, reference, region, corner) {
 }
 
 async function savedCell(browser, url, path) {
-  const ctx = await browser.newContext({ ...PHONE, acceptDownloads: true });
-  const page = await ctx.newPage();
+  const { ctx, page } = await openApp(browser, url, { context: { acceptDownloads: true } });
   try {
-    await page.goto(url);
-    await page.waitForFunction(() =>
-      (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
-    );
-    const collage = page.getByRole('img', { name: 'Collage' });
-    await page.getByRole('group', { name: 'Photos' }).getByRole('button', { name: '1', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Pick from gallery' }).click();
     const t0 = Date.now();
-    await (await chooser).setFiles(path);
+    await choosePhoto(page, 1, path);
     // Until the photo replaces the flat grey placeholder, and then shows its clean copy.
     await page.waitForFunction(
       () => {
@@ -173,14 +192,10 @@ async function savedCell(browser, url, path) {
       null,
       { timeout: 60_000, polling: 50 },
     );
-    await page.waitForFunction(
-      () => document.querySelector('[aria-label="Collage"]')?.getAttribute('aria-busy') !== 'true',
-      null,
-      { timeout: 60_000 },
-    );
+    await collageSettled(page);
     const shownMs = Date.now() - t0;
     const download = page.waitForEvent('download');
-    await collage.page().getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
     const file = await (await download).path();
     const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
     return { saved: { data, width: info.width, height: info.height, channels: info.channels }, shownMs };
@@ -190,21 +205,28 @@ async function savedCell(browser, url, path) {
 }
 
 export default async function photoQuality() {
-  const dir = mkdtempSync(join(tmpdir(), 'tessara-quality-'));
-  const server = await serve();
-  const browser = await launch();
-  try {
-    for (const [name, width, height] of [
-      ['photo_psnr_12mp', 4000, 3000],
-      ['photo_psnr_1800x1200', 1800, 1200],
+  await withApp(async ({ url, browser, dir }) => {
+    for (const [name, width, height, min, real] of [
+      ['photo_psnr_12mp', 4000, 3000, 40, false],
+      ['photo_psnr_1800x1200', 1800, 1200, 45, false],
+      ['photo_psnr_real_larger_than_decode_size', 4000, 2667, 44, true],
     ]) {
       const path = join(dir, `${name}.jpg`);
-      await sharp(detailedPixels(width, height), { raw: { width, height, channels: 3 } })
-        .jpeg({ quality: 95 })
-        .toFile(path);
+      if (real) {
+        if (!(await realDetailed(path, width, height))) {
+          fail(
+            name,
+            'no real photo: the shared fixtures are neither in BENCH_FIXTURES nor beside the checkout',
+          );
+          continue;
+        }
+      } else
+        await sharp(detailedPixels(width, height), { raw: { width, height, channels: 3 } })
+          .jpeg({ quality: 95 })
+          .toFile(path);
       // The reference starts from the same JPEG, decoded in full.
       const rgb = await sharp(path).raw().toBuffer();
-      const { saved, shownMs } = await savedCell(browser, server.url, path);
+      const { saved, shownMs } = await savedCell(browser, url, path);
       // The square canvas is 360 wide at scale 3; its one cell's photo area is 8..352, 24..1056 in
       // device pixels. Cover scale, centred.
       const ratio = saved.width / 360;
@@ -215,24 +237,30 @@ export default async function photoQuality() {
       const clipRadius = 8 * ratio;
       // Two pixels in from the cell's edge, where the clip's own edge begins.
       const region = { x0: cell.x + 2, y0: cell.x + 2, w: cell.size - 4, h: cell.size - 4 };
-      const reference = lanczosReference(rgb, width, height, {
-        ...region,
-        left: centre - (width * scale) / 2,
-        top: centre - (height * scale) / 2,
-        scale,
-      });
-      emit({
-        bench: name,
-        psnr_db: Number(psnr(saved, reference, region, clipRadius).toFixed(2)),
-        photo: `${width}x${height}`,
-        cell_px: region.w,
-        shown_clean_ms: shownMs,
-        target_min_db: width > 2000 ? 40 : 45,
-      });
+      const problems =
+        saved.width === 1080 && saved.height === 1080
+          ? []
+          : [`the saved picture is ${saved.width}x${saved.height}, not the square 1080x1080`];
+      const reference = problems.length
+        ? null
+        : lanczosReference(rgb, width, height, {
+            ...region,
+            left: centre - (width * scale) / 2,
+            top: centre - (height * scale) / 2,
+            scale,
+          });
+      report(
+        name,
+        {
+          psnr_db: { value: reference && Number(psnr(saved, reference, region, clipRadius).toFixed(2)), min },
+        },
+        {
+          photo: `${width}x${height}${real ? ', real photo with lines and text' : ''}`,
+          cell_px: region.w,
+          shown_clean_ms: shownMs,
+        },
+        problems,
+      );
     }
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

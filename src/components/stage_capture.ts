@@ -57,6 +57,7 @@ export async function captureStage(
       picture = drawStage(stage, pixelRatio, options.session);
     });
     const drawn = picture as PictureCanvas | null;
+    performance.mark('save-drawn');
     if (!drawn || drawn.width === 0 || drawn.height === 0) return null;
     return await encoder(canvasElement(drawn), encoding);
   } catch {

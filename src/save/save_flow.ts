@@ -171,6 +171,7 @@ export class SaveFlow {
     const ports = this.ports;
     ports.endGesture();
     ports.overlay(true);
+    performance.mark('save-start'); // the save's phases, for the benches
     const options = { ...this.options };
     ports.gallery.prepare?.();
     this.prepare();
@@ -199,6 +200,7 @@ export class SaveFlow {
           log: (line) => ports.log(line),
           onProgress: (f) => bar.set(f / 2),
         });
+        performance.mark('save-decoded');
       }
       const bar = progress;
       const decoded = photos;
@@ -210,9 +212,11 @@ export class SaveFlow {
       };
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
       const picture = await stage.capture(request);
+      performance.mark('save-encoded');
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
       const result = await handOver(ports, picture, await reserved, (stage) => (where.at = stage));
+      performance.mark('save-handed-over');
       ports.notify('saved');
       end();
       ports.overlay(false);
