@@ -3,26 +3,17 @@
 // for a tab closed (its page events run) and for a renderer that crashes (nothing more runs);
 // (b) the restore with six 12-megapixel photos: navigation until every cell is drawn again, against
 // a fresh start (navigation until the empty collage is drawn) on the same machine at the same time.
-/* global window, document, requestAnimationFrame -- in the page's functions */
-import sharp from 'sharp';
+/* global window -- in the page's functions */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { emit, median, serve, launch, PHONE } from './lib.mjs';
+import { emit, gotoApp, HUES, median, serve, launch, photoJpeg, PHONE, waitForPixel } from './lib.mjs';
 
 const DELAYS = [0, 25, 50, 100, 150, 200, 300, 500];
 const TRIES = 2;
 const RUNS = 5;
 const RED = [0xe5, 0x39, 0x35];
 const BLUE = [0x1e, 0x88, 0xe5];
-const HUES = [
-  [220, 40, 40],
-  [40, 190, 60],
-  [40, 70, 220],
-  [230, 200, 30],
-  [190, 40, 190],
-  [30, 190, 190],
-];
 // Cell centres of layout 56 on the square 360 × 360 canvas.
 const CENTRES = [62, 180, 297].flatMap((y) => [
   [92, y],
@@ -33,52 +24,10 @@ const CRASH_AIM_MS = 200;
 /** The restore may take this much longer than a fresh start of the same browser. */
 const RESTORE_AIM_OVER_FRESH_MS = 1000;
 
-/** A photo-like JPEG: one hue with grain, so it weighs like a camera photo. */
-async function photoJpeg(path, width, height, rgb) {
-  const data = Buffer.alloc(width * height * 3);
-  let seed = 777;
-  for (let i = 0; i < data.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    data[i] = Math.max(0, Math.min(255, rgb[i % 3] + ((seed >>> 24) & 15) - 8));
-  }
-  await sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 88 })
-    .toFile(path);
-  return path;
-}
-
 /** Resolves with performance.now() once every logical point shows its colour (within 40). */
-function drawn(page, points, colours, timeout = 30_000) {
-  return page.evaluate(
-    ([points, colours, timeout]) =>
-      new Promise((resolve, reject) => {
-        const t0 = performance.now();
-        const check = () => {
-          const canvas = document.querySelector('[aria-label="Collage"] canvas');
-          if (canvas && canvas.width > 0) {
-            const ctx = canvas.getContext('2d', { willReadFrequently: true });
-            const ratio = canvas.width / canvas.clientWidth;
-            const all = points.every(([x, y], i) => {
-              const p = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-              return colours[i].every((v, c) => Math.abs(p[c] - v) < 40);
-            });
-            if (all) return resolve(performance.now());
-          }
-          if (performance.now() - t0 > timeout) return reject(new Error('never drawn'));
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [points, colours, timeout],
-  );
-}
-
-async function openApp(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() =>
-    (window.__tessaraLog ?? []).some((l) => l.startsWith('Initialization done: ')),
-  );
-  await page.getByRole('img', { name: 'Collage' }).waitFor();
+async function drawn(page, points, colours, timeout = 30_000) {
+  const times = await Promise.all(points.map((p, i) => waitForPixel(page, p, colours[i], { timeout })));
+  return Math.max(...times);
 }
 
 /** Whether the tab's end `delay` ms after a border colour change lost the change. */
@@ -86,7 +35,7 @@ async function lostAfter(browser, url, delay, end) {
   const ctx = await browser.newContext(PHONE);
   try {
     const page = await ctx.newPage();
-    await openApp(page, url);
+    await gotoApp(page, url);
     await page
       .getByRole('toolbar', { name: 'Tools' })
       .getByRole('button', { name: 'Border', exact: true })
@@ -107,7 +56,7 @@ async function lostAfter(browser, url, delay, end) {
       await crashed;
     }
     const again = await ctx.newPage();
-    await openApp(again, url);
+    await gotoApp(again, url);
     const settled = (colour) => drawn(again, [[1, 1]], [colour], 10_000).then(() => colour);
     return (await Promise.any([settled(RED), settled(BLUE)])) !== RED;
   } finally {
@@ -154,13 +103,13 @@ export default async function draftLoss() {
     for (let run = 0; run < RUNS; run++) {
       const start = await browser.newContext(PHONE);
       const page = await start.newPage();
-      await openApp(page, server.url);
+      await gotoApp(page, server.url);
       fresh.push(await drawn(page, [[180, 180]], [[0x9e, 0x9e, 0x9e]]));
       await start.close();
     }
     const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
-    await openApp(page, server.url);
+    await gotoApp(page, server.url);
     await page
       .getByRole('toolbar', { name: 'Tools' })
       .getByRole('button', { name: 'Frame', exact: true })
