@@ -34,7 +34,7 @@ export default tseslint.config(
             { name: 'konva', message: 'Import from konva/lib/... instead.', allowTypeImports: true },
             {
               name: 'react-konva',
-              message: 'Import from components/react_konva instead.',
+              message: 'Import from canvas/react_konva instead.',
               allowTypeImports: true,
             },
           ],
@@ -59,8 +59,17 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/components', '**/components/**', '**/home_page', '**/home_page/**'],
-              message: 'The editor, models, data and save layers import nothing from the UI folders.',
+              group: [
+                '**/canvas',
+                '**/canvas/**',
+                '**/sheets',
+                '**/sheets/**',
+                '**/ui',
+                '**/ui/**',
+                '**/home_page',
+                '**/home_page/**',
+              ],
+              message: 'The editor, photos, models, data and save layers import nothing from the UI folders.',
             },
             {
               group: [
@@ -76,6 +85,24 @@ export default tseslint.config(
                 '@use-gesture/**',
               ],
               message: 'The editor, models and data layers use no UI framework.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The canvas, the sheets and the shared controls are parts the screen puts together: they
+    // never reach back into it.
+    files: ['src/canvas/**/*.{ts,tsx}', 'src/sheets/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/home_page', '**/home_page/**'],
+              message: 'The canvas, the sheets and the shared controls import nothing from the screen.',
             },
           ],
         },

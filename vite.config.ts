@@ -146,7 +146,7 @@ const buttonSpinnerOnUse = () =>
     'button-spinner-on-use',
     /[\\/]@mui[\\/]material[\\/](Icon)?Button[\\/](Icon)?Button\.mjs$/,
     /[\\/]CircularProgress[\\/]index\.mjs$/,
-    './src/components/button_spinner.tsx',
+    './src/ui/button_spinner.tsx',
   );
 
 /** MUI's `createTheme` imports its CSS-variables builder, which no theme here uses. */
@@ -250,7 +250,7 @@ export default defineConfig(({ mode }) => {
       alias: [
         {
           find: /^konva\/lib\/Core(\.js)?$/,
-          replacement: fileURLToPath(new URL('./src/components/konva_core.ts', import.meta.url)),
+          replacement: fileURLToPath(new URL('./src/canvas/konva_core.ts', import.meta.url)),
         },
       ],
     },

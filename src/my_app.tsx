@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/types';
 import { HomePage } from './home_page/home_page';
-import { NewerVersionContext, PartBoundary } from './components/part_boundary';
+import { NewerVersionContext, PartBoundary } from './ui/part_boundary';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },

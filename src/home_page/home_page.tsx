@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import type Konva from 'konva';
-import { Stage } from '../components/react_konva';
+import { Stage } from '../canvas/react_konva';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -42,20 +42,20 @@ import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
-import { CollegeMakerLayoutWidget, LoadingVeil } from '../components/collage_maker_layout_widget';
-import { ItemsLayerReady, ItemsStateWidget } from '../components/items_state_widget';
-import { ItemEditorHost, useItemEditorHost } from '../components/item_editor_host';
-import { konvaStageCapture } from '../components/konva_stage_capture';
+import { CollegeMakerLayoutWidget, LoadingVeil } from '../canvas/collage_maker_layout_widget';
+import { ItemsLayerReady, ItemsStateWidget } from '../canvas/items_state_widget';
+import { ItemEditorHost, useItemEditorHost } from '../sheets/item_editor_host';
+import { konvaStageCapture } from '../canvas/konva_stage_capture';
 import { SAVE_TEXTS } from '../save/save_options';
 import { showLoading, SaveProgressBar } from './loading';
-import { StagePhotos } from '../components/stage_photos';
+import { StagePhotos } from '../canvas/stage_photos';
 import { BannerBox } from './banner_box';
-import { PartBoundary, lazyPart } from '../components/part_boundary';
+import { PartBoundary, lazyPart } from '../ui/part_boundary';
 
 // Dialogs (and the modal parts they need) are fetched when the first one opens.
 const DialogHost = lazyPart(async () => ({ default: (await import('./dialogs')).DialogHost }));
 // The items' keyboard stand-ins, fetched with the first item.
-const ItemKeys = lazyPart(async () => ({ default: (await import('../components/item_keys')).ItemKeys }));
+const ItemKeys = lazyPart(async () => ({ default: (await import('../canvas/item_keys')).ItemKeys }));
 // The other-tab banner, fetched when another tab edits the collage.
 const OtherTabBanner = lazyPart(async () => ({
   default: (await import('./other_tab_banner')).OtherTabBanner,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePageState } from './home_page_state';
 import { createFakePlatform, MemoryFile, type FakePlatform } from '../platform/fake';
 import type { DecodedImage, PhotoFile } from '../platform/types';
-import { ItemEditSession } from '../components/item_edit_session';
+import { ItemEditSession } from '../sheets/item_edit_session';
 import { emptyDocument } from '../editor/document';
 import { SHEET_DELETE, SHEET_DUPLICATE } from '../editor/editor_results';
 import { PhotoRefusedError } from '../utils/errors';

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/system';
-import { lazyPart } from '../components/part_boundary';
+import { lazyPart } from '../ui/part_boundary';
 
 // Part of the first screen, so that the first save's overlay shows at once; the bar, shown only
 // once a save has taken a second, comes when a save starts.

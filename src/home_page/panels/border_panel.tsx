@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { HomePageState } from '../home_page_state';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
-import { ColorRow, IconSwatch } from '../../components/color_row';
+import { ColorRow, IconSwatch } from '../../ui/color_row';
 import { sliderSx } from '../../style';
-import { useSliderSwipeGuard } from '../../components/slider_swipe_guard';
+import { useSliderSwipeGuard } from '../../ui/slider_swipe_guard';
 
 const widthLabel = (v: number) => String(Math.trunc(v));
 const radiusLabel = (v: number) => (v === 0 ? '' : String(Math.trunc(v)));

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import type { HomePageState } from '../home_page_state';
 import { PanelBody, useOpenedOnce } from './panel_parts';
-import { lazyPart } from '../../components/part_boundary';
+import { lazyPart } from '../../ui/part_boundary';
 
 // The picker and its emoji data come in their own chunk, fetched when the panel first opens.
 const EmojiPicker = lazyPart(() => import('./emoji_picker'));

@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import type { HomePageState } from '../home_page_state';
 import { GREY_100 } from '../../style';
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
-import { ensureIconFont, iconFontReady } from '../../components/items/item_resources';
+import { ensureIconFont, iconFontReady } from '../../canvas/items/item_resources';
 import { PanelBody, useOpenedOnce } from './panel_parts';
 import { WindowedGrid } from './windowed_grid';
 

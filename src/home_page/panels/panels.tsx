@@ -2,7 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import type { HomePageState } from '../home_page_state';
 import { panelWidget } from '../../widget';
 import { tr, type Bilingual } from '../../utils/texts';
-import { PartBoundary, lazyPart } from '../../components/part_boundary';
+import { PartBoundary, lazyPart } from '../../ui/part_boundary';
 import { useOpenedOnce } from './panel_parts';
 import { TextPanel } from './text_panel';
 

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types';
 import type { ItemOrder } from '../editor/item_rules';
 import { waitForItemFonts } from './editor_rules';
 import { EditorSheetStore } from './editor_sheet_store';
-import { lazyPart } from './part_boundary';
+import { lazyPart } from '../ui/part_boundary';
 import { ItemEditSession, type ItemEditTarget } from './item_edit_session';
 import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 

@@ -5,7 +5,7 @@
 import type Konva from 'konva';
 import type { CaptureRequest, StageCapture } from '../save/capture_port';
 import { JPEG_QUALITY } from '../save/save_options';
-import { captureSession } from './capture_session';
+import { captureSession } from '../save/capture_session';
 import type { StagePhotos } from './stage_photos';
 
 const loadCapture = () => import('./stage_capture');

@@ -10,8 +10,8 @@
 // on the UI thread it is slowed down by the saving overlay's animation frames.
 
 import type Konva from 'konva';
-import { NO_WASM, type EncodeReply, type EncodeRequest } from './png_worker_protocol';
-import { assemblePng, stripRows, type StripOutput } from './png_strips';
+import { NO_WASM, type EncodeReply, type EncodeRequest } from '../save/png_worker_protocol';
+import { assemblePng, stripRows, type StripOutput } from '../save/png_strips';
 import {
   canvasElement,
   drawLayerScene,
@@ -22,7 +22,7 @@ import {
 } from './konva_capture_adapter';
 
 import { SCREEN_ONLY } from './screen_only';
-import type { CaptureSession } from './capture_session';
+import type { CaptureSession } from '../save/capture_session';
 
 export { SCREEN_ONLY };
 
@@ -234,7 +234,7 @@ class WorkerEncoder {
     try {
       const count = stripWorkers();
       for (let i = 0; i < count; i++) {
-        const worker = new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
+        const worker = new Worker(new URL('../save/png_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = (e: MessageEvent<EncodeReply>) => this.settle(e.data);
         // A worker that cannot load (policy, old browser) or that crashed: the canvas encodes from now on.
         worker.onerror = (e) => {

@@ -5,7 +5,7 @@
 import type Konva from 'konva';
 import type { Context } from 'konva/lib/Context';
 import { SceneCanvas } from 'konva/lib/Canvas';
-import type { CaptureSession } from './capture_session';
+import type { CaptureSession } from '../save/capture_session';
 
 export type PictureCanvas = SceneCanvas;
 

@@ -2,7 +2,7 @@
 // learns when they have all settled (decoded, with their clean copies), and a capture makes every
 // photo's copy at its own pixel ratio first. One per stage, handed to its cells and its capture.
 
-import type { PhotoOnStage, PrepareOptions } from './photo_copies';
+import type { PhotoOnStage, PrepareOptions } from '../photos/photo_copies';
 
 export interface PreparedPhotos {
   release(): void;

@@ -18,7 +18,7 @@ import {
   type Point,
 } from './photo_view_math';
 import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
-import { PhotoCopies } from './photo_copies';
+import { PhotoCopies } from '../photos/photo_copies';
 import type { StagePhotos } from './stage_photos';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
 

@@ -17,7 +17,7 @@
 import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
-import { pinPicture } from '../photos/photo_resolution';
+import { pinPicture } from './photo_resolution';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];

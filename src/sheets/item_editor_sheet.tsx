@@ -6,7 +6,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ItemsType, type ItemsModel } from '../models/items_model';
 import { ItemOrderContext, type SizedEditorProps } from './editor_parts';
 import { EDITOR_BOUNDS, type ItemOrder, type SizeBounds } from '../editor/item_rules';
-import { lazyPart, PartBoundary } from './part_boundary';
+import { lazyPart, PartBoundary } from '../ui/part_boundary';
 import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 import type { ItemEditSession } from './item_edit_session';
 import type { ItemEditorHostHandle } from './item_editor_host';

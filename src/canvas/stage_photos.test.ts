@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { StagePhotos } from './stage_photos';
-import type { PhotoCopies, PhotoOnStage } from './photo_copies';
+import type { PhotoCopies, PhotoOnStage } from '../photos/photo_copies';
 import type { DecodedImage } from '../platform/types';
 
 const picture = { width: 10, height: 10, image: {}, close() {} } as unknown as DecodedImage;

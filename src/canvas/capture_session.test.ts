@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { captureSession } from './capture_session';
+import { captureSession } from '../save/capture_session';
 import { newPictureCanvas, sessionOf } from './konva_capture_adapter';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 
