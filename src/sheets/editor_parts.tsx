@@ -21,7 +21,7 @@ import { buttonStyleDefault, buttonStyleDefaultActive, sliderSx } from '../style
 import { ColorRow } from '../ui/color_row';
 import { tr } from '../utils/texts';
 import type { ItemOrder, SizeBounds } from '../editor/item_rules';
-import { integerLabel, sliderStop, snapToStop, stopPosition } from './editor_rules';
+import { integerLabel, sliderStop, snapToStop, stopPosition } from '../editor/sheet_rules';
 
 /** What every editor sheet is given. */
 export interface EditorProps {

@@ -7,7 +7,7 @@ import {
   type SizedEditorProps,
 } from './editor_parts';
 import { SHEET_DELETE } from '../editor/editor_results';
-import { decimalLabel } from './editor_rules';
+import { decimalLabel } from '../editor/sheet_rules';
 
 /** The editor sheet of an emoji item: size, rotation, lock and delete. */
 export function EmojiConfigWidget({

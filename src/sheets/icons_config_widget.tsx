@@ -11,7 +11,7 @@ import {
   type SizedEditorProps,
 } from './editor_parts';
 import { SHEET_DELETE } from '../editor/editor_results';
-import { integerLabel } from './editor_rules';
+import { integerLabel } from '../editor/sheet_rules';
 
 const TEXTS = {
   color: { en: 'Color', th: 'สี' },

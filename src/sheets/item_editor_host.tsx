@@ -2,7 +2,7 @@ import { Suspense, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ItemsModel } from '../models/items_model';
 import type { Platform } from '../platform/types';
 import type { ItemOrder } from '../editor/item_rules';
-import { waitForItemFonts } from './editor_rules';
+import { waitForItemFonts } from './font_wait';
 import { EditorSheetStore } from './editor_sheet_store';
 import { lazyPart } from '../ui/part_boundary';
 import { ItemEditSession, type ItemEditTarget } from './item_edit_session';

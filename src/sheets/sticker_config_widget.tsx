@@ -15,7 +15,7 @@ import {
   type SizedEditorProps,
 } from './editor_parts';
 import { SHEET_DELETE } from '../editor/editor_results';
-import { decimalLabel } from './editor_rules';
+import { decimalLabel } from '../editor/sheet_rules';
 
 const TABS = [
   { icon: <CropFreeRounded />, text: { en: 'Size', th: 'ขนาด' } },

@@ -13,7 +13,7 @@ import { getMaterialColors } from '../data/colors_data';
 import { getFontFamily } from '../data/font_family_data';
 import { buttonStyleDefault, buttonStyleDefaultActive, GREY_100 } from '../style';
 import { tr } from '../utils/texts';
-import { DEFAULT_FONT_STACK } from '../canvas/items/item_rules';
+import { DEFAULT_FONT_STACK } from '../editor/drawing_rules';
 import { SHEET_DELETE, SHEET_DUPLICATE } from '../editor/editor_results';
 import {
   ActionRow,
@@ -26,7 +26,7 @@ import {
   type EditorProps,
   type ItemSliderSpec,
 } from './editor_parts';
-import { cssFamilyList, fontWeightFromValue, integerLabel, textFromField } from './editor_rules';
+import { cssFamilyList, fontWeightFromValue, integerLabel, textFromField } from '../editor/sheet_rules';
 
 const TABS = [
   { icon: <CropFreeRounded />, text: { en: 'General', th: 'ทั่วไป' } },

@@ -21,7 +21,7 @@ import {
   textFont,
   textShadowColor,
   DEFAULT_TEXT_SIZE,
-} from './item_rules';
+} from '../../editor/drawing_rules';
 import {
   ensureFont,
   ensureIconFont,

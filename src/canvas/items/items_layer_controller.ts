@@ -23,7 +23,7 @@ import {
   type PinchResult,
   type PinchStart,
   type Point,
-} from './item_gestures';
+} from '../../editor/gesture_rules';
 import { SCREEN_ONLY } from '../screen_only';
 import { stagePerScreen } from '../stage_scale';
 

@@ -16,7 +16,7 @@ import EmojiSymbolsIcon from '@mui/icons-material/EmojiSymbols';
 import FlagIcon from '@mui/icons-material/Flag';
 import data from '@emoji-mart/data';
 import type { EmojiMartData } from '@emoji-mart/data';
-import { EMOJI_FONT_STACK } from '../../canvas/items/item_rules';
+import { EMOJI_FONT_STACK } from '../../editor/drawing_rules';
 import {
   loadRecents,
   newestDrawnVersion,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ItemsType } from '../../models/items_model';
-import { guideLines, normaliseRotation, pinchItem, snapCentre, type PinchStart } from './item_gestures';
+import { ItemsType } from '../models/items_model';
+import { guideLines, normaliseRotation, pinchItem, snapCentre, type PinchStart } from './gesture_rules';
 
 const start = (over: Partial<PinchStart>): PinchStart => ({
   type: ItemsType.text,

@@ -1,8 +1,8 @@
 // What two fingers and a drag do to an item, as pure functions: the pinch and twist of an item
 // about the point between the fingers, and the alignment guides a dragged item snaps to.
 
-import { ItemsType, type ItemsFields } from '../../models/items_model';
-import { pinchRange } from '../../editor/item_rules';
+import { ItemsType, type ItemsFields } from '../models/items_model';
+import { pinchRange } from './item_rules';
 
 export interface Point {
   x: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createItem, ItemsType, type ItemsModel } from '../../models/items_model';
-import { ICON_FONT_FAMILY, type IconGlyph } from '../../models/icons_model';
+import { createItem, ItemsType, type ItemsModel } from '../models/items_model';
+import { ICON_FONT_FAMILY, type IconGlyph } from '../models/icons_model';
 import {
   drawKind,
   gradientStops,
@@ -12,7 +12,7 @@ import {
   textFill,
   textFont,
   textShadowColor,
-} from './item_rules';
+} from './drawing_rules';
 
 const at = { dx: 1, dy: 2 };
 const glyph: IconGlyph = { codePoint: 0xf004, fontFamily: ICON_FONT_FAMILY, matchTextDirection: false };

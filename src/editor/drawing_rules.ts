@@ -1,8 +1,8 @@
 // Drawing and list rules of the overlay items, kept free of Konva and React so they can be tested
 // on their own.
 
-import { ItemsModel, ItemsType } from '../../models/items_model';
-import { isColorSet, withOpacity } from '../../utils/color';
+import { ItemsModel, ItemsType } from '../models/items_model';
+import { isColorSet, withOpacity } from '../utils/color';
 
 export type DrawKind = 'sticker' | 'emoji' | 'text' | 'icon' | 'none';
 
