@@ -3,6 +3,7 @@ import { deferred, FakeDrafts, MemoryFile } from '../platform/fake';
 import type { PhotoFile } from '../platform/types';
 import { DocumentStore } from './history';
 import { DraftKeeper } from './draft_keeper';
+import { DraftRestore, type DraftMessage } from './draft_restore';
 
 // The read side of the draft keeper: which draft comes back, what is said about it, and that
 // nothing it could not read is ever removed.
@@ -120,5 +121,58 @@ describe('restoring the draft', () => {
     const names = [...storage.files.keys()];
     expect(names).not.toContain(photoName);
     expect(names.filter((n) => n.startsWith(`${photoName}.unreadable-`))).toHaveLength(1);
+  });
+});
+
+describe('showing the restored draft', () => {
+  it('a photo that does not decode empties its slot and is said; every picture is held until the document is loaded, the undrawn ones let go', async () => {
+    const storage = new FakeDrafts();
+    const { keeper, photos } = keeperFor(storage);
+    await keeper.restore();
+    const first = new DocumentStore();
+    keeper.start(first);
+    first.apply({ kind: 'selectLayout', index: 3, photoCount: 3 });
+    for (const [slot, id] of ['p1', 'p2', 'p3'].entries()) {
+      photos.set(id, new MemoryFile(`/picked/${id}.jpg`, new Uint8Array([slot])));
+      first.apply({ kind: 'setSlotPhoto', slot, photo: id });
+    }
+    // The third photo stays in its slot, past the two cells the layout draws.
+    first.apply({ kind: 'selectLayout', index: 3, photoCount: 2 });
+    await keeper.flush();
+    keeper.stop();
+
+    const calls: string[] = [];
+    const ids = new Map<PhotoFile, string>();
+    const said: DraftMessage[] = [];
+    const store = new DocumentStore();
+    const restore = new DraftRestore({
+      store,
+      photos: {
+        register: (id, file) => ids.set(file, id),
+        retain: (file) => calls.push(`retain ${ids.get(file)}`),
+        release: (file) => calls.push(`release ${ids.get(file)}`),
+        decodedImage: async (file) => {
+          if (ids.get(file) === 'p2') throw new Error('EncodingError');
+        },
+        forgetFailed: (file) => calls.push(`forget ${ids.get(file)}`),
+        free: (file) => calls.push(`free ${ids.get(file)}`),
+      },
+      ownership: { start: async () => true, owns: true },
+      newKeeper: () => keeperFor(storage).keeper,
+      maxSide: () => 40,
+      say: (message) => said.push(message),
+      changed: () => {},
+      log: () => {},
+    });
+    store.subscribe(() => calls.push('loaded'));
+    await restore.restore();
+
+    expect(store.doc.slots.slice(0, 3).map((s) => s.photo)).toEqual(['p1', null, 'p3']);
+    expect(said).toEqual([{ kind: 'photosLost', count: 1, alongside: false }]);
+    const loaded = calls.indexOf('loaded');
+    expect(calls.slice(0, loaded).sort()).toEqual(
+      ['retain p1', 'retain p2', 'retain p3', 'forget p2', 'free p3'].sort(),
+    );
+    expect(calls.slice(loaded + 1)).toEqual(['release p1', 'release p2', 'release p3']);
   });
 });

@@ -23,7 +23,7 @@ import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './place
 import { errorText } from '../utils/errors';
 import { NEW_VERSION, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
-import { applyCommand, type Command } from '../editor/commands';
+import type { Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
 import { duplicateItem, type ItemOrder } from '../editor/item_rules';
 import { editorResultAction, type SheetResult } from '../editor/editor_results';
@@ -35,7 +35,8 @@ import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
-import { DraftKeeper, type RestoredPhoto } from '../editor/draft_keeper';
+import { DraftKeeper } from '../editor/draft_keeper';
+import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
 import { ShownPicture } from '../photos/photo_resolution';
@@ -113,6 +114,14 @@ const REFUSAL_MS = 4000;
 
 export { EVENTS } from './user_actions';
 
+/** The restore's messages, by kind. */
+const DRAFT_TEXTS = {
+  earlier: TEXTS.draftEarlier,
+  cut: TEXTS.draftCut,
+  unreadable: TEXTS.draftUnreadable,
+  notRestored: TEXTS.draftNotRestored,
+} satisfies Record<Exclude<DraftMessage['kind'], 'photosLost'>, Bilingual>;
+
 /** After a draft whose photos were not all readable. */
 function photosLostText(count: number): Bilingual {
   return {
@@ -154,8 +163,8 @@ export class HomePageState {
   readonly adFlow: AdFlow;
   /** The premium layouts unlocked in this run, and the ad asked for before an unlock or a save. */
   readonly entitlements: Entitlements;
-  /** Keeps the collage on the device and brings it back on the next start: one per time this tab owns it. */
-  private keeper: DraftKeeper;
+  /** Brings the last draft back, and keeps the collage on the device: one keeper per time this tab owns it. */
+  private readonly draftRestore: DraftRestore;
   /** Whether this tab edits the collage, or another tab does. */
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
@@ -243,7 +252,7 @@ export class HomePageState {
     this.ownership = new DraftOwnership({
       lease: platform.tabLease,
       blockEdits: () => this.document.block(),
-      begin: () => this.reloadDraft(),
+      begin: () => this.draftRestore.reload(),
       end: () => this.endEditing(),
       changed: () => this.setState(),
       log: (line) => this.log(line),
@@ -274,7 +283,16 @@ export class HomePageState {
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
-    this.keeper = this.newKeeper();
+    this.draftRestore = new DraftRestore({
+      store: this.document,
+      photos: this.photos,
+      ownership: this.ownership,
+      newKeeper: () => this.newKeeper(),
+      maxSide: (shape) => this.maxPhotoSide(shape),
+      say: (message) => this.sayDraft(message),
+      changed: () => this.setState(),
+      log: (line) => this.log(line),
+    });
     this.document.subscribe(() => {
       this.syncSwatches();
       this.photos.releaseHidden();
@@ -284,7 +302,7 @@ export class HomePageState {
   }
 
   get drafts(): DraftKeeper {
-    return this.keeper;
+    return this.draftRestore.keeper;
   }
 
   private newKeeper(): DraftKeeper {
@@ -542,35 +560,14 @@ export class HomePageState {
     this.adFlow.start();
   }
 
-  private restoring: Promise<void> | null = null;
-
   /** The last draft, exactly as it was; then every change is kept. Once per run. */
   restoreDraft(): Promise<void> {
-    return (this.restoring ??= this.restoreOnce());
+    return this.draftRestore.restore();
   }
 
   /** While the last draft is read (and its photos decoded) the editor takes no edit. */
   get isRestoring(): boolean {
-    return this.drafts.gate.isRestoring;
-  }
-
-  private async restoreOnce(): Promise<void> {
-    const keeper = this.keeper;
-    // A tab that does not own the collage only shows it (its storage waits for the answer to write).
-    await Promise.all([this.showDraft(keeper), this.ownership.start()]);
-    if (this.ownership.owns && keeper === this.keeper) keeper.start(this.document);
-    // The restore has ended: a tab that only shows the collage is held by its ownership from here.
-    else keeper.gate.open();
-    this.setState();
-  }
-
-  /** Taken over from another tab: its last draft replaces what this tab showed, history afresh. */
-  private async reloadDraft(): Promise<void> {
-    await this.restoreDraft();
-    this.keeper = this.newKeeper();
-    await this.showDraft(this.keeper);
-    this.keeper.start(this.document);
-    this.setState();
+    return this.draftRestore.isRestoring;
   }
 
   /** Another tab takes the collage: what is open closes, the last draft is written, then nothing more. */
@@ -578,77 +575,16 @@ export class HomePageState {
     this.platform.textInput.hide();
     this.dialogs.dismiss();
     this.panels.closeAll();
-    await this.keeper.flush();
-    this.keeper.stop();
+    await this.draftRestore.end();
   }
 
-  /**
-   * Reads the draft with `keeper` and shows it, saying what could not be read; the editor takes no
-   * edit meanwhile. Never rejects.
-   */
-  private async showDraft(keeper: DraftKeeper): Promise<void> {
-    this.setState(() => keeper.gate.begin());
-    try {
-      const result = await keeper.restore();
-      if (result.kind === 'restored') {
-        const lost = [...result.missing, ...(await this.unreadablePhotos(result.photos, result.document))];
-        // A premium layout comes back as the layout, and premium: unlocks last for their run only.
-        // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
-        const gone = new Set(lost);
-        const emptied = result.document.slots.flatMap((s, slot) =>
-          s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
-        );
-        this.document.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
-        // Held since they were read (`unreadablePhotos`): the document that shows them is loaded now.
-        for (const photo of result.photos) this.photos.release(photo.file);
-        this.log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
-        // Said before anything is written: the draft on the device still has what could be read.
-        const lostText = lost.length ? this.t(photosLostText(lost.length)) : null;
-        if (result.earlier) {
-          this.showSnackbar(this.t(TEXTS.draftEarlier), REFUSAL_MS);
-          if (lostText) this.showNotice(lostText, REFUSAL_MS);
-        } else if (lostText) this.showSnackbar(lostText, REFUSAL_MS);
-        else if (result.cut) this.showSnackbar(this.t(TEXTS.draftCut), REFUSAL_MS);
-      } else if (result.kind === 'setAside') {
-        this.showSnackbar(this.t(TEXTS.draftUnreadable), REFUSAL_MS);
-      } else if (result.kind === 'failed') {
-        this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
-      }
-    } catch (e) {
-      // The draft stays on the device as it is; this run starts afresh and writes nothing over it.
-      keeper.keepAsIs(errorText(e));
-      this.showSnackbar(this.t(TEXTS.draftNotRestored), REFUSAL_MS);
-    }
-  }
-
-  /**
-   * Decodes the restored photos as their cells will draw them (together, as the cells would, within
-   * the decoder's budget): the ids of those that do not decode (a damaged or vanished file). The
-   * pictures of photos no cell draws are let go; the others are held until the document is loaded.
-   */
-  private async unreadablePhotos(photos: RestoredPhoto[], doc: CollageDocument): Promise<string[]> {
-    const side = this.maxPhotoSide(doc.shape);
-    const lost: string[] = [];
-    const store = this.photos;
-    for (const photo of photos) {
-      store.register(photo.id, photo.file, { width: photo.width, height: photo.height });
-      store.retain(photo.file);
-    }
-    await Promise.all(
-      photos.map(async (photo) => {
-        try {
-          await store.decodedImage(photo.file, photo.side ?? side);
-        } catch (e) {
-          this.log(`A photo of the draft could not be decoded (${photo.file.path}): ${errorText(e)}`);
-          store.forgetFailed(photo.file);
-          lost.push(photo.id);
-          this.drafts.photosUnreadable([photo.file]);
-        }
-      }),
-    );
-    const drawn = new Set(doc.slots.slice(0, doc.photoCount).map((s) => s.photo));
-    for (const photo of photos) if (!drawn.has(photo.id)) store.free(photo.file);
-    return lost;
+  /** What the message bar says after a restore, in words. */
+  private sayDraft(message: DraftMessage): void {
+    if (message.kind === 'photosLost') {
+      const text = this.t(photosLostText(message.count));
+      if (message.alongside) this.showNotice(text, REFUSAL_MS);
+      else this.showSnackbar(text, REFUSAL_MS);
+    } else this.showSnackbar(this.t(DRAFT_TEXTS[message.kind]), REFUSAL_MS);
   }
 
   async loadSharePref(): Promise<void> {
