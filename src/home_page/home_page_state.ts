@@ -34,6 +34,7 @@ import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
+import { SHARE_TEXTS, ShareFlow, type SavedPicture } from '../save/share_flow';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
 import { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
@@ -169,6 +170,12 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
+  /** The Share control of a save's message. */
+  readonly shareFlow = new ShareFlow({
+    sharer: () => this.platform.sharer,
+    say: (message) => this.showSnackbar(this.t(message), 2500),
+    log: (line) => this.log(line),
+  });
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   readonly actions: UserActions<EditorActionId>;
 
@@ -245,7 +252,7 @@ export class HomePageState {
       devicePixelRatio: () => this.env.devicePixelRatio(),
       endGesture: () => this.endGesture(),
       overlay: (saving) => this.saveOverlay(saving),
-      notify: (outcome) => this.saveNotice(outcome),
+      notify: (outcome, saved) => this.saveNotice(outcome, saved),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -683,8 +690,13 @@ export class HomePageState {
     if (message === null) this.notices.dismiss();
   }
 
-  showSnackbar(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
-    this.notices.show(message, milliseconds, action);
+  showSnackbar(
+    message: string,
+    milliseconds = 1500,
+    action?: SnackbarMessage['action'],
+    extra?: SnackbarMessage['extra'],
+  ): void {
+    this.notices.show(message, milliseconds, action, extra);
   }
 
   closeSnackbar(id: number): void {
@@ -1020,20 +1032,34 @@ export class HomePageState {
     });
   }
 
-  private saveNotice(outcome: SaveOutcome): void {
+  private async saveNotice(outcome: SaveOutcome, saved?: SavedPicture): Promise<void> {
     if (outcome !== 'saved') {
       this.showSnackbar(this.t(outcome === 'cancelled' ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
       return;
     }
-    this.showSnackbar(this.t(TEXTS.saved), 2500, {
-      label: this.t(SAVE_TEXTS.options),
-      run: () => {
-        this.setState(() => (this.snackbar = null));
-        // Not while the next save runs: the options wait for it, as their app bar button does.
-        this.openSaveOptions();
+    // Share shows only where the picture can be shared; the message stays longer to reach it.
+    const share = saved && (await this.shareFlow.canShare(saved));
+    const extra = share
+      ? {
+          label: this.t(SHARE_TEXTS.share),
+          run: () => void this.shareFlow.share(saved),
+          icon: 'share' as const,
+        }
+      : undefined;
+    this.showSnackbar(
+      this.t(TEXTS.saved),
+      share ? 4000 : 2500,
+      {
+        label: this.t(SAVE_TEXTS.options),
+        run: () => {
+          this.setState(() => (this.snackbar = null));
+          // Not while the next save runs: the options wait for it, as their app bar button does.
+          this.openSaveOptions();
+        },
+        icon: 'tune',
       },
-      icon: 'tune',
-    });
+      extra,
+    );
   }
 
   /** The app bar's save action. */

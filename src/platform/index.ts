@@ -7,7 +7,7 @@ import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
 import { webImageDecoder } from './web/image_decoder';
-import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
+import { galleryOnDemand, pickerOnDemand, sharerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
@@ -43,6 +43,7 @@ export async function createPlatform(): Promise<Platform> {
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
     imageDecoder: webImageDecoder,
     gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
+    sharer: sharerOnDemand(() => import('./web/share').then((m) => m.webSharer)),
     analytics: createLogAnalytics(log),
     orientation: webOrientation,
     textInput: webTextInput,

@@ -130,6 +130,17 @@ export interface GallerySaver {
   prepare?(): void;
 }
 
+/** The system's share sheet, for a saved picture. */
+export interface PictureSharer {
+  /** Whether this picture can be shared here (fetches what sharing needs). Never rejects. */
+  canShare(picture: Blob, name: string): Promise<boolean>;
+  /**
+   * Opens the share sheet with the picture (`file`: where it was written, which the phones share
+   * from); resolves once it is shared. Rejects with an `AbortError` when the person cancels.
+   */
+  share(file: PhotoFile, picture: Blob): Promise<void>;
+}
+
 export interface Analytics {
   logEvent(name: string): Promise<void>;
 }
@@ -245,6 +256,8 @@ export interface Platform {
   /** Which tab edits the collage (and alone writes its draft). */
   tabLease: TabLease;
   gallery: GallerySaver;
+  /** Sharing a saved picture to another app; absent where there is none. */
+  sharer?: PictureSharer;
   analytics: Analytics;
   orientation: Orientation;
   textInput: TextInput;

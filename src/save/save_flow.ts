@@ -17,6 +17,7 @@ import type { CaptureRequest, Size, StageCapture } from './capture_port';
 import { handOver, SaveNames, type HandOverStage } from './hand_over';
 import { decodeForSave, photoCells, type SaveScene } from './save_photos';
 import { SaveQueue } from './save_queue';
+import type { SavedPicture } from './share_flow';
 import {
   DEFAULT_SAVE_OPTIONS,
   SAVE_OPTIONS_KEY,
@@ -51,7 +52,8 @@ export interface SaveFlowPorts {
   endGesture(): void;
   /** The saving overlay (the cell numbers hidden) is shown, or gone. */
   overlay(saving: boolean): void;
-  notify(outcome: SaveOutcome): void;
+  /** `saved`: the picture that reached the gallery, for the Share control. The save waits for it. */
+  notify(outcome: SaveOutcome, saved?: SavedPicture): void | Promise<void>;
   /** Something the screen shows changed (busy, options, progress): it draws again. */
   changed(): void;
   log(line: string): void;
@@ -215,9 +217,11 @@ export class SaveFlow {
       performance.mark('save-encoded');
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
-      const result = await handOver(ports, picture, await reserved, (stage) => (where.at = stage));
+      const name = await reserved;
+      const result = await handOver(ports, picture, name, (stage) => (where.at = stage));
       performance.mark('save-handed-over');
-      ports.notify('saved');
+      const path = name.dir === null ? name.name : `${name.dir}/${name.name}`;
+      await ports.notify('saved', { file: ports.documents.file(path), picture });
       end();
       ports.overlay(false);
       ports.log(String(result));
