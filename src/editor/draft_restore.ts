@@ -8,7 +8,7 @@ import type { PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { applyCommand } from './commands';
 import type { CollageDocument } from './document';
-import type { DraftKeeper, RestoredPhoto } from './draft_keeper';
+import type { DraftKeeper, RestoredPhoto, RestoreResult } from './draft_keeper';
 import type { DocumentStore } from './history';
 
 /** What the message bar says after a restore; the screen turns each into words. */
@@ -33,6 +33,8 @@ export interface RestorePhotos {
   forgetFailed(file: PhotoFile): void;
   free(file: PhotoFile): void;
 }
+
+type RestoredDraft = Extract<RestoreResult, { kind: 'restored' }>;
 
 export interface DraftRestorePorts {
   /** The collage the draft is loaded into, and that the keeper follows once it writes. */
@@ -103,29 +105,13 @@ export class DraftRestore {
    * edit meanwhile. Never rejects.
    */
   private async show(keeper: DraftKeeper): Promise<void> {
-    const { store, photos, say, log } = this.ports;
+    const { store, say } = this.ports;
     keeper.gate.begin();
     this.ports.changed();
     try {
       const result = await keeper.restore();
       if (result.kind === 'restored') {
-        const lost = [...result.missing, ...(await this.unreadable(keeper, result.photos, result.document))];
-        // A premium layout comes back as the layout, and premium: unlocks last for their run only.
-        // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
-        const gone = new Set(lost);
-        const emptied = result.document.slots.flatMap((s, slot) =>
-          s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
-        );
-        store.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
-        // Held since they were read (`unreadable`): the document that shows them is loaded now.
-        for (const photo of result.photos) photos.release(photo.file);
-        log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
-        // Said before anything is written: the draft on the device still has what could be read.
-        if (result.earlier) {
-          say({ kind: 'earlier' });
-          if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: true });
-        } else if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: false });
-        else if (result.cut) say({ kind: 'cut' });
+        await this.put(keeper, result, (doc) => store.load(doc));
       } else if (result.kind === 'setAside') {
         say({ kind: 'unreadable' });
       } else if (result.kind === 'failed') {
@@ -136,6 +122,51 @@ export class DraftRestore {
       keeper.keepAsIs(errorText(e));
       say({ kind: 'notRestored' });
     }
+  }
+
+  /**
+   * A collage from elsewhere (a picture that carries one) in place of the one on screen, its photos
+   * decoded first as a restored draft's are: one step of history (undo brings the other back), kept
+   * from here as every change is. Resolves with whether it was put in place.
+   */
+  async open(result: Omit<RestoredDraft, 'kind' | 'earlier' | 'missing'>): Promise<boolean> {
+    const { store } = this.ports;
+    let placed = false;
+    await this.put(
+      this.keeperNow,
+      { ...result, kind: 'restored', earlier: false, missing: [] },
+      (document) => {
+        placed = store.apply({ kind: 'openCollage', document });
+      },
+    );
+    if (!placed) for (const photo of result.photos) this.ports.photos.free(photo.file);
+    return placed;
+  }
+
+  /** Puts a restored draft in place with `place`, saying what could not be read. */
+  private async put(
+    keeper: DraftKeeper,
+    result: RestoredDraft,
+    place: (doc: CollageDocument) => void,
+  ): Promise<void> {
+    const { photos, say, log } = this.ports;
+    const lost = [...result.missing, ...(await this.unreadable(keeper, result.photos, result.document))];
+    // A premium layout comes back as the layout, and premium: unlocks last for their run only.
+    // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
+    const gone = new Set(lost);
+    const emptied = result.document.slots.flatMap((s, slot) =>
+      s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
+    );
+    place(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
+    // Held since they were read (`unreadable`): the document that shows them is in place now.
+    for (const photo of result.photos) photos.release(photo.file);
+    log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
+    // Said before anything is written: the draft on the device still has what could be read.
+    if (result.earlier) {
+      say({ kind: 'earlier' });
+      if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: true });
+    } else if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: false });
+    else if (result.cut) say({ kind: 'cut' });
   }
 
   /**

@@ -756,6 +756,7 @@ export function HomePage({ platform }: { platform: Platform }) {
             <SaveOptionsDialog
               options={s.saveOptions}
               sizes={s.savePictureSizes()}
+              editableExtra={s.editableExtra}
               language={s.language}
               onSave={s.saveWithOptions}
               onClose={s.closeSaveOptions}

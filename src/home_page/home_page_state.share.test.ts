@@ -70,7 +70,7 @@ describe('the platforms’ share sheets', () => {
     const file = { path: 'docs/1.png', blob: async () => picture };
     expect(await createWebSharer({ share }).canShare(picture, '1.png')).toBe(false);
     expect(await createWebSharer({ share, canShare: () => false }).canShare(picture, '1.png')).toBe(false);
-    const sharer = createWebSharer({ share, canShare: (d) => d.files?.[0]?.type === 'image/png' });
+    const sharer = createWebSharer({ share, canShare: (d) => d?.files?.[0]?.type === 'image/png' });
     expect(await sharer.canShare(picture, '1.png')).toBe(true);
     await sharer.share(file, picture);
     const sent = share.mock.calls[0]![0].files![0]!;

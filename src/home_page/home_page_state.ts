@@ -35,6 +35,7 @@ import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
 import { SHARE_TEXTS, ShareFlow, type SavedPicture } from '../save/share_flow';
+import { EditableSave } from '../save/editable_save';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
 import { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
@@ -43,6 +44,7 @@ import { COLLAGE_LIMITS } from '../editor/limits';
 import { ShownPicture } from '../photos/photo_resolution';
 import { PhotoStore } from '../photos/photo_store';
 import { PhotoPicking } from '../photos/photo_picking';
+import { PictureOpen, PICTURE_OPEN_TEXTS } from '../editor/picture_open';
 
 export { PHOTO_REFUSED } from '../photos/photo_picking';
 
@@ -176,6 +178,15 @@ export class HomePageState {
     say: (message) => this.showSnackbar(this.t(message), 2500),
     log: (line) => this.log(line),
   });
+  /** "Keep editable": the collage carried in the saved picture. */
+  readonly editableSave = new EditableSave({
+    doc: () => this.doc,
+    file: (id) => this.photos.file(id),
+    photoSize: (file) => this.photoSize(file),
+    shown: (file) => this.decodedImage(file),
+  });
+  /** What "Keep editable" adds to the picture, in bytes, once known (the options show it). */
+  editableExtra: number | null = null;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   readonly actions: UserActions<EditorActionId>;
 
@@ -186,6 +197,8 @@ export class HomePageState {
   readonly photos: PhotoStore;
   /** The pick flow and its loading veil. */
   readonly picking: PhotoPicking;
+  /** A picked picture that carries a collage: opened for editing, or used as a photo. */
+  readonly pictureOpen: PictureOpen;
 
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
@@ -253,6 +266,7 @@ export class HomePageState {
       endGesture: () => this.endGesture(),
       overlay: (saving) => this.saveOverlay(saving),
       notify: (outcome, saved) => this.saveNotice(outcome, saved),
+      keepEditable: () => this.editableSave.begin(),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -287,6 +301,7 @@ export class HomePageState {
       newerVersion: () => this.platform.appUpdate?.newerVersion(),
       freeSlotsAfter: (i) => this.freeSlotsAfter(i),
       fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
+      opensCollage: (files) => this.pictureOpen.offer(files),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -298,6 +313,24 @@ export class HomePageState {
       maxSide: (shape) => this.maxPhotoSide(shape),
       say: (message) => this.sayDraft(message),
       changed: () => this.setState(),
+      log: (line) => this.log(line),
+    });
+    this.pictureOpen = new PictureOpen({
+      layouts: { layoutCount: this.collageList.length, cellsOf: (i) => cellCount(this.collageList[i]) },
+      ask: async () =>
+        (await this.showDialog({
+          kind: 'confirm',
+          content: this.t(PICTURE_OPEN_TEXTS.ask),
+          buttons: [
+            { label: this.t(PICTURE_OPEN_TEXTS.usePhoto), value: 'photo' },
+            { label: this.t(PICTURE_OPEN_TEXTS.open), value: 'open', confirm: true },
+          ],
+        })) === 'open',
+      // Undo brings it back; My collages will keep it for good.
+      keepCurrent: () => this.drafts.flush(),
+      open: (collage) => this.draftRestore.open(collage),
+      idOf: (file) => this.photos.idOf(file),
+      say: (message) => this.showSnackbar(this.t(message), REFUSAL_MS),
       log: (line) => this.log(line),
     });
     this.document.subscribe(() => {
@@ -323,14 +356,17 @@ export class HomePageState {
       layoutCount: this.collageList.length,
       cellsOf: (i) => cellCount(this.collageList[i]),
       photoFile: (id) => this.photos.file(id),
-      photoSize: async (file) => {
-        const picture = await this.decodedImage(file);
-        const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
-        return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
-      },
+      photoSize: (file) => this.photoSize(file),
       log: (line) => this.log(line),
       onKeepFailed: () => this.showNotice(this.t(TEXTS.draftNotKept), REFUSAL_MS),
     });
+  }
+
+  /** A photo's original size and the long side the canvas decoded it at. */
+  private async photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }> {
+    const picture = await this.decodedImage(file);
+    const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
+    return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
   }
 
   // ---- the document --------------------------------------------------------------------------
@@ -620,7 +656,14 @@ export class HomePageState {
 
   openSaveOptions = (): void => {
     if (this.saveFlow.isBusy) return;
-    this.setState(() => (this.isShowSaveOptions = true));
+    this.setState(() => {
+      this.isShowSaveOptions = true;
+      this.editableExtra = null;
+    });
+    this.editableSave.extraBytes().then(
+      (bytes) => this.isShowSaveOptions && this.setState(() => (this.editableExtra = bytes)),
+      (e) => this.log(`The collage's size could not be told: ${errorText(e)}`),
+    );
   };
 
   /** The options dialog's Save: the choice is kept and the picture saved with it at once. */

@@ -9,11 +9,14 @@ import RadioGroup from '@mui/material/RadioGroup';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormLabel from '@mui/material/FormLabel';
+import Checkbox from '@mui/material/Checkbox';
+import Box from '@mui/material/Box';
 import { confirmButtonStyle, VIOLET } from '../style';
 import { tr } from '../utils/texts';
 import {
   SAVE_SIZES,
   SAVE_TEXTS,
+  extraSizeText,
   type CanvasSize,
   type SaveFormat,
   type SaveOptions,
@@ -35,6 +38,8 @@ const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 export function SaveOptionsDialog(props: {
   options: SaveOptions;
   sizes: Record<SaveSize, CanvasSize>;
+  /** What "Keep editable" adds to the picture, in bytes; null until known. */
+  editableExtra: number | null;
   language: string;
   onSave: (options: SaveOptions) => void;
   onClose: () => void;
@@ -81,6 +86,22 @@ export function SaveOptionsDialog(props: {
             ))}
           </RadioGroup>
         </FormControl>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <FormControlLabel
+            control={
+              <Checkbox
+                size="small"
+                checked={choice.keepEditable === true}
+                onChange={(_, on) => setChoice({ ...choice, keepEditable: on })}
+                sx={{ '&.Mui-checked': { color: VIOLET } }}
+              />
+            }
+            label={t(SAVE_TEXTS.keepEditable)}
+          />
+          <Box component="span" sx={{ fontSize: 14, color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
+            {props.editableExtra === null ? '…' : extraSizeText(props.editableExtra)}
+          </Box>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button sx={{ color: 'rgba(0,0,0,0.6)' }} onClick={props.onClose}>

@@ -18,6 +18,7 @@ import { handOver, SaveNames, type HandOverStage } from './hand_over';
 import { decodeForSave, photoCells, type SaveScene } from './save_photos';
 import { SaveQueue } from './save_queue';
 import type { SavedPicture } from './share_flow';
+import type { EditableCarry } from './editable_save';
 import {
   DEFAULT_SAVE_OPTIONS,
   SAVE_OPTIONS_KEY,
@@ -53,7 +54,9 @@ export interface SaveFlowPorts {
   /** The saving overlay (the cell numbers hidden) is shown, or gone. */
   overlay(saving: boolean): void;
   /** `saved`: the picture that reached the gallery, for the Share control. The save waits for it. */
-  notify(outcome: SaveOutcome, saved?: SavedPicture): void | Promise<void>;
+  notify(outcome: SaveOutcome, saved?: SavedPicture): unknown;
+  /** "Keep editable": the collage gathered as the save begins, put into the picture once encoded. */
+  keepEditable?(): EditableCarry;
   /** Something the screen shows changed (busy, options, progress): it draws again. */
   changed(): void;
   log(line: string): void;
@@ -184,6 +187,8 @@ export class SaveFlow {
     let progress: SaveProgress | undefined;
     try {
       await delay(OVERLAY_MS);
+      // Gathered beside the capture; the document is the one the capture draws.
+      const carry = options.keepEditable ? ports.keepEditable?.() : undefined;
       const stage = this.stage;
       if (!stage) throw new Error('the canvas is not on screen');
       const canvas = this.canvas();
@@ -213,10 +218,14 @@ export class SaveFlow {
         ...(bar ? { onProgress: (f: number) => bar.set(decoded!.size > 0 ? 0.5 + f / 2 : f) } : {}),
       };
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      const picture = await stage.capture(request);
+      let picture = await stage.capture(request);
       performance.mark('save-encoded');
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
+      if (carry) {
+        picture = await carry.into(picture, options.format);
+        performance.mark('save-carried');
+      }
       const name = await reserved;
       const result = await handOver(ports, picture, name, (stage) => (where.at = stage));
       performance.mark('save-handed-over');

@@ -13,6 +13,7 @@ export const SAVE_TEXTS = {
   maximum: { en: 'Maximum', th: 'สูงสุด' },
   cancel: { en: 'Cancel', th: 'ยกเลิก' },
   save: { en: 'Save', th: 'บันทึก' },
+  keepEditable: { en: 'Keep editable', th: 'เก็บไว้แก้ไขต่อได้' },
 } satisfies Record<string, Bilingual>;
 
 export type SaveSize = 'standard' | 'large' | 'maximum';
@@ -21,6 +22,8 @@ export type SaveFormat = 'png' | 'jpeg';
 export interface SaveOptions {
   size: SaveSize;
   format: SaveFormat;
+  /** The saved picture carries the collage, to be opened again for editing; off when absent. */
+  keepEditable?: boolean;
 }
 
 export const DEFAULT_SAVE_OPTIONS: Readonly<SaveOptions> = Object.freeze({ size: 'standard', format: 'png' });
@@ -62,7 +65,15 @@ export function parseSaveOptions(text: string | null): SaveOptions {
     format: SAVE_FORMATS.includes(o.format as SaveFormat)
       ? (o.format as SaveFormat)
       : DEFAULT_SAVE_OPTIONS.format,
+    // Off unless chosen: absent from older choices and where off.
+    ...(o.keepEditable === true && { keepEditable: true }),
   };
+}
+
+/** A size in bytes as the options show it: "+2.4 MB", "+350 KB". */
+export function extraSizeText(bytes: number): string {
+  if (bytes >= 1e6) return `+${(bytes / 1e6).toFixed(1)} MB`;
+  return `+${Math.max(1, Math.round(bytes / 1e3))} KB`;
 }
 
 export interface CanvasSize {
