@@ -592,7 +592,10 @@ export class HomePageState {
     this.allStickerList = this.stickerList;
     this.isLoading = false;
     void this.setDefaultFile();
-    void this.restoreDraft();
+    // Photos shared in from another app go into the free cells of the collage restored.
+    void this.restoreDraft().then(async () =>
+      this.picking.placeInFreeSlots((await this.platform.sharedIn?.take()) ?? []),
+    );
     this.platform.documents.removeEmptyLeftovers?.().then(
       (n) => n > 0 && this.log(`${n} empty ${n === 1 ? 'file' : 'files'} of a cut-short save removed`),
       (e) => this.log(`Empty files of cut-short saves could not be removed: ${errorText(e)}`),

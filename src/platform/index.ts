@@ -44,6 +44,18 @@ export async function createPlatform(): Promise<Platform> {
     imageDecoder: webImageDecoder,
     gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
     sharer: sharerOnDemand(() => import('./web/share').then((m) => m.webSharer)),
+    // Only a page the share target opened has any, and fetches the code that takes them.
+    sharedIn: {
+      take: async () => {
+        if (!new URLSearchParams(location.search).has('shared')) return [];
+        try {
+          return await (await import('./web/shared_in')).takeSharedPhotos((line) => log.log(line));
+        } catch (e) {
+          log.log(`Shared photos could not be taken: ${e instanceof Error ? e.message : String(e)}`);
+          return [];
+        }
+      },
+    },
     analytics: createLogAnalytics(log),
     orientation: webOrientation,
     textInput: webTextInput,

@@ -141,6 +141,12 @@ export interface PictureSharer {
   share(file: PhotoFile, picture: Blob): Promise<void>;
 }
 
+/** Photos another app shared into this one (the system's share sheet). */
+export interface SharedPhotos {
+  /** The photos shared as this run started, once; empty when none were. Never rejects. */
+  take(): Promise<PhotoFile[]>;
+}
+
 export interface Analytics {
   logEvent(name: string): Promise<void>;
 }
@@ -258,6 +264,8 @@ export interface Platform {
   gallery: GallerySaver;
   /** Sharing a saved picture to another app; absent where there is none. */
   sharer?: PictureSharer;
+  /** Photos shared in from another app; absent where none can be. */
+  sharedIn?: SharedPhotos;
   analytics: Analytics;
   orientation: Orientation;
   textInput: TextInput;

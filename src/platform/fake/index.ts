@@ -155,6 +155,8 @@ export interface FakePlatform extends Platform {
   galleryImpl: (file: PhotoFile, picture: Blob) => Promise<string>;
   /** The pictures handed to the share sheet, in order. */
   shared: Blob[];
+  /** Photos shared in from another app, taken at start. */
+  sharedIn: { take(): Promise<PhotoFile[]> } & { files: PhotoFile[] };
   /** Whether the share sheet takes pictures here, and how it answers. */
   canShareImpl: (picture: Blob) => Promise<boolean>;
   shareImpl: (file: PhotoFile, picture: Blob) => Promise<void>;
@@ -178,6 +180,10 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     decodeImpl: async () => ({ width: 10, height: 10, image: {} as CanvasImageSource, close() {} }),
     galleryImpl: async (file) => `saved ${file.path}`,
     shared: [],
+    sharedIn: {
+      files: [],
+      take: async () => p.sharedIn.files.splice(0),
+    },
     canShareImpl: async () => false,
     shareImpl: async () => {},
     analyticsImpl: async () => {},
