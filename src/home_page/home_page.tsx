@@ -69,6 +69,7 @@ const SaveOptionsDialog = lazyPart(async () => ({
 }));
 import { fitCanvas, SQUARE } from '../data/canvas_shapes';
 import { screenLayout } from './screen_layout';
+import { listenForDroppedFiles } from './file_drop';
 import { PanelPlaceContext } from '../widget';
 
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
@@ -441,6 +442,7 @@ export function HomePage({ platform }: { platform: Platform }) {
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
   useEffect(() => platform.appUpdate?.onReady((apply) => setApplyUpdate(() => apply)), [platform]);
+  useEffect(() => listenForDroppedFiles(window, (files) => void state.dropFiles(files)), [state]);
   const isSheetOpen = useSyncExternalStore(editorHost.store.subscribe, () => editorHost.store.isOpen);
   // The new-version prompt stays; another message shows over it and then gives it back. It waits
   // while a panel or a sheet is open, whose lower rows it would cover.

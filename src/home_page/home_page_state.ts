@@ -527,6 +527,12 @@ export class HomePageState {
     return this.picking.decode(file);
   }
 
+  /** Pictures dropped on the window: as photos into the free cells (or a carried collage opened). */
+  dropFiles(files: PhotoFile[]): Promise<void> {
+    if (!this.editable || this.isRestoring) return Promise.resolve();
+    return this.picking.placeInFreeSlots(files);
+  }
+
   /** Puts a photo (null: the placeholder) into slot `i`; its view starts afresh. */
   setSlotPhoto(i: number, file: PhotoFile | null): void {
     this.apply({ kind: 'setSlotPhoto', slot: i, photo: file ? this.photoIdOf(file) : null });
