@@ -1,5 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { openEditor } from './helpers';
 import { BLUE, RED, chooseLayout, expectOnScreen, solidPhoto } from './photo_helpers';
 
@@ -71,4 +76,61 @@ test('more photos shared in than free cells: Used N of M photos', async ({ page 
   ]);
   await expect(page.getByRole('status')).toContainText('Used 1 of 2 photos');
   await expectOnScreen(page, [180, 250], RED, 'the first shared photo in the one cell');
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** A snapshot of dist/ on a server of the test's own, which it can stop to cut the network. */
+async function serveBuild() {
+  const root = mkdtempSync(join(tmpdir(), 'tessara-share-'));
+  cpSync(fileURLToPath(new URL('../dist', import.meta.url)), root, { recursive: true });
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile())
+      return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+test('photos shared in with the network off still open in the editor', async ({ page, context }) => {
+  const site = await serveBuild();
+  let stopped = false;
+  try {
+    await openEditor(page, { language: 'en', url: site.url });
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.getByRole('img', { name: 'Collage' })).toBeVisible();
+    const red = readFileSync(await solidPhoto('shared-offline', RED));
+    await site.stop();
+    stopped = true;
+    await context.setOffline(true);
+    await shareIn(page, [{ name: 'red.png', bytes: red }]);
+    await expectOnScreen(page, [180, 250], RED, 'the shared photo, offline');
+  } finally {
+    await context.setOffline(false);
+    if (!stopped) await site.stop();
+  }
 });

@@ -34,8 +34,8 @@ import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
-import { SHARE_TEXTS, ShareFlow, type SavedPicture } from '../save/share_flow';
-import { EditableSave } from '../save/editable_save';
+import type { SavedPicture } from '../save/share_flow';
+import { ShareParts } from './share_parts';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
 import { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
@@ -44,7 +44,6 @@ import { COLLAGE_LIMITS } from '../editor/limits';
 import { ShownPicture } from '../photos/photo_resolution';
 import { PhotoStore } from '../photos/photo_store';
 import { PhotoPicking } from '../photos/photo_picking';
-import { PictureOpen, PICTURE_OPEN_TEXTS } from '../editor/picture_open';
 
 export { PHOTO_REFUSED } from '../photos/photo_picking';
 
@@ -172,19 +171,8 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
-  /** The Share control of a save's message. */
-  readonly shareFlow = new ShareFlow({
-    sharer: () => this.platform.sharer,
-    say: (message) => this.showSnackbar(this.t(message), 2500),
-    log: (line) => this.log(line),
-  });
-  /** "Keep editable": the collage carried in the saved picture. */
-  readonly editableSave = new EditableSave({
-    doc: () => this.doc,
-    file: (id) => this.photos.file(id),
-    photoSize: (file) => this.photoSize(file),
-    shown: (file) => this.decodedImage(file),
-  });
+  /** Share after a save, "Keep editable", and a picked picture that carries a collage. */
+  readonly shareParts: ShareParts;
   /** What "Keep editable" adds to the picture, in bytes, once known (the options show it). */
   editableExtra: number | null = null;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
@@ -197,8 +185,6 @@ export class HomePageState {
   readonly photos: PhotoStore;
   /** The pick flow and its loading veil. */
   readonly picking: PhotoPicking;
-  /** A picked picture that carries a collage: opened for editing, or used as a photo. */
-  readonly pictureOpen: PictureOpen;
 
   /** Bumped by every change; the view re-renders on it. */
   version = 0;
@@ -266,7 +252,7 @@ export class HomePageState {
       endGesture: () => this.endGesture(),
       overlay: (saving) => this.saveOverlay(saving),
       notify: (outcome, saved) => this.saveNotice(outcome, saved),
-      keepEditable: () => this.editableSave.begin(),
+      keepEditable: () => this.shareParts.keepEditable(),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -301,7 +287,7 @@ export class HomePageState {
       newerVersion: () => this.platform.appUpdate?.newerVersion(),
       freeSlotsAfter: (i) => this.freeSlotsAfter(i),
       fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
-      opensCollage: (files) => this.pictureOpen.offer(files),
+      opensCollage: (files) => this.shareParts.opensCollage(files),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -315,22 +301,23 @@ export class HomePageState {
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
-    this.pictureOpen = new PictureOpen({
-      layouts: { layoutCount: this.collageList.length, cellsOf: (i) => cellCount(this.collageList[i]) },
-      ask: async () =>
-        (await this.showDialog({
-          kind: 'confirm',
-          content: this.t(PICTURE_OPEN_TEXTS.ask),
-          buttons: [
-            { label: this.t(PICTURE_OPEN_TEXTS.usePhoto), value: 'photo' },
-            { label: this.t(PICTURE_OPEN_TEXTS.open), value: 'open', confirm: true },
-          ],
-        })) === 'open',
+    this.shareParts = new ShareParts({
+      sharer: () => this.platform.sharer,
+      t: (text) => this.t(text),
+      ask: (spec) => this.showDialog(spec),
+      say: (message, milliseconds) => this.showSnackbar(message, milliseconds),
+      doc: () => this.doc,
+      file: (id) => this.photos.file(id),
+      idOf: (file) => this.photos.idOf(file),
+      photoSize: (file) => this.photoSize(file),
+      shown: (file) => this.decodedImage(file),
+      layouts: () => ({
+        layoutCount: this.collageList.length,
+        cellsOf: (i) => cellCount(this.collageList[i]),
+      }),
       // Undo brings it back; My collages will keep it for good.
       keepCurrent: () => this.drafts.flush(),
       open: (collage) => this.draftRestore.open(collage),
-      idOf: (file) => this.photos.idOf(file),
-      say: (message) => this.showSnackbar(this.t(message), REFUSAL_MS),
       log: (line) => this.log(line),
     });
     this.document.subscribe(() => {
@@ -338,6 +325,7 @@ export class HomePageState {
       this.photos.releaseHidden();
       this.setState();
       this.photos.sharpen();
+      this.shareParts.collageChanged(this.saveOptions.keepEditable === true);
     });
   }
 
@@ -669,7 +657,7 @@ export class HomePageState {
       this.isShowSaveOptions = true;
       this.editableExtra = null;
     });
-    this.editableSave.extraBytes().then(
+    this.shareParts.editableExtra().then(
       (bytes) => this.isShowSaveOptions && this.setState(() => (this.editableExtra = bytes)),
       (e) => this.log(`The collage's size could not be told: ${errorText(e)}`),
     );
@@ -1090,17 +1078,10 @@ export class HomePageState {
       return;
     }
     // Share shows only where the picture can be shared; the message stays longer to reach it.
-    const share = saved && (await this.shareFlow.canShare(saved));
-    const extra = share
-      ? {
-          label: this.t(SHARE_TEXTS.share),
-          run: () => void this.shareFlow.share(saved),
-          icon: 'share' as const,
-        }
-      : undefined;
+    const extra = saved && (await this.shareParts.shareControl(saved));
     this.showSnackbar(
       this.t(TEXTS.saved),
-      share ? 4000 : 2500,
+      extra ? 4000 : 2500,
       {
         label: this.t(SAVE_TEXTS.options),
         run: () => {

@@ -30,20 +30,31 @@ const pack = () => import('./editable_pack');
 
 /** Room the document and the container take beside the photos, about. */
 const DOCUMENT_ROOM = 4096;
+/** Quiet time after a change before the copies are made ahead of the next save. */
+const AHEAD_AFTER_MS = 1500;
 
 export class EditableSave {
   private readonly copies = new WeakMap<PhotoFile, { side: number | undefined; data: Promise<Blob> }>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ports: EditableSavePorts) {}
 
-  /** Starts gathering the collage as it is now. */
-  begin(): EditableCarry {
-    const doc = this.ports.doc();
+  /** Starts gathering the collage `doc` (the one on screen as the save began). */
+  begin(doc: CollageDocument = this.ports.doc()): EditableCarry {
     const photos = this.photos(doc);
     photos.catch(() => {}); // answered by `into`
     return {
       into: async (picture, format) => (await pack()).carry(picture, format, doc, await photos),
     };
+  }
+
+  /**
+   * The collage changed: while "Keep editable" is on, the photos' copies are made once it rests,
+   * so that the next save does not wait for them.
+   */
+  changed(keepEditable: boolean): void {
+    clearTimeout(this.timer);
+    if (keepEditable) this.timer = setTimeout(() => void this.extraBytes().catch(() => {}), AHEAD_AFTER_MS);
   }
 
   /** What carrying the collage adds to the picture, in bytes. */
