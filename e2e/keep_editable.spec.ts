@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { near, openEditor, openPanel, panel, photosSettled } from './helpers';
 import {
   BLUE,
@@ -129,3 +130,40 @@ async function saveWithOptionsThai(page: Page): Promise<Buffer> {
   await dialog.getByRole('button', { name: 'บันทึก', exact: true }).click();
   return readFileSync(await (await download).path());
 }
+
+test('a JPEG saved with Keep editable is the same picture, and opens as its collage', async ({ page }) => {
+  await openEditor(page, { language: 'en' });
+  await choosePhoto(page, 1, await markedPhoto());
+  await photosSettled(page);
+  const jpeg = async (keepEditable: boolean) => {
+    await page.getByRole('button', { name: 'Save options' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('radio', { name: 'JPEG' }).check();
+    await dialog.getByRole('checkbox', { name: 'Keep editable' }).setChecked(keepEditable);
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    const d = await download;
+    expect(d.suggestedFilename()).toMatch(/\.jpg$/);
+    const bytes = readFileSync(await d.path());
+    await expect(page.getByRole('status')).toContainText('Save to gallery successfully');
+    return bytes;
+  };
+  const editable = await jpeg(true);
+  const plain = await jpeg(false);
+  expect(editable.length).toBeGreaterThan(plain.length);
+  const [a, b] = await Promise.all([editable, plain].map((x) => sharp(x).raw().toBuffer()));
+  expect(a!.equals(b!)).toBe(true);
+
+  await choosePhoto(page, 1, await solidPhoto('keep-blue-3', BLUE));
+  await expectOnScreen(page, [180, 250], BLUE, 'another photo');
+  await page.getByRole('group', { name: 'Photos' }).getByRole('button', { name: '1', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles({ name: 'editable.jpg', mimeType: 'image/jpeg', buffer: editable });
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await photosSettled(page);
+  await page.waitForTimeout(300);
+  const again = await jpeg(false);
+  const c = await sharp(again).raw().toBuffer();
+  expect(c.equals(b!)).toBe(true);
+});

@@ -19,6 +19,9 @@ async function saved(s: HomePageState) {
   const done = s.runSave();
   await vi.advanceTimersByTimeAsync(100);
   expect(await done).toBe(true);
+  // Share joins the message once its code has come and the platform has answered.
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => vi.useFakeTimers());

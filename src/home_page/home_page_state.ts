@@ -1072,27 +1072,26 @@ export class HomePageState {
     });
   }
 
-  private async saveNotice(outcome: SaveOutcome, saved?: SavedPicture): Promise<void> {
+  private saveNotice(outcome: SaveOutcome, saved?: SavedPicture): void {
     if (outcome !== 'saved') {
       this.showSnackbar(this.t(outcome === 'cancelled' ? TEXTS.saveCancelled : TEXTS.saveFailed), 2500);
       return;
     }
-    // Share shows only where the picture can be shared; the message stays longer to reach it.
-    const extra = saved && (await this.shareParts.shareControl(saved));
-    this.showSnackbar(
-      this.t(TEXTS.saved),
-      extra ? 4000 : 2500,
-      {
-        label: this.t(SAVE_TEXTS.options),
-        run: () => {
-          this.setState(() => (this.snackbar = null));
-          // Not while the next save runs: the options wait for it, as their app bar button does.
-          this.openSaveOptions();
-        },
-        icon: 'tune',
+    this.showSnackbar(this.t(TEXTS.saved), 2500, {
+      label: this.t(SAVE_TEXTS.options),
+      run: () => {
+        this.setState(() => (this.snackbar = null));
+        // Not while the next save runs: the options wait for it, as their app bar button does.
+        this.openSaveOptions();
       },
-      extra,
-    );
+      icon: 'tune',
+    });
+    // Share joins the message where the picture can be shared, which then stays longer to reach it.
+    const id = this.notices.current?.id;
+    if (saved && id !== undefined)
+      void this.shareParts
+        .shareControl(saved)
+        .then((extra) => extra && this.notices.addExtra(id, extra, 4000));
   }
 
   /** The app bar's save action. */

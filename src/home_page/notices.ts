@@ -52,6 +52,13 @@ export class Notices {
     this.ports.changed();
   }
 
+  /** Adds a second control to message `id` while it is on the bar, which then stays `milliseconds`. */
+  addExtra(id: number, extra: NonNullable<SnackbarMessage['extra']>, milliseconds: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = { ...this.shown, extra, milliseconds };
+    this.ports.changed();
+  }
+
   /** A notice of work in the background: shown once the bar is free (the newest one waits). */
   notice(message: string, milliseconds: number): void {
     if (this.shown) this.waiting = { message, milliseconds };

@@ -53,8 +53,8 @@ export interface SaveFlowPorts {
   endGesture(): void;
   /** The saving overlay (the cell numbers hidden) is shown, or gone. */
   overlay(saving: boolean): void;
-  /** `saved`: the picture that reached the gallery, for the Share control. The save waits for it. */
-  notify(outcome: SaveOutcome, saved?: SavedPicture): unknown;
+  /** `saved`: the picture that reached the gallery, for the Share control. */
+  notify(outcome: SaveOutcome, saved?: SavedPicture): void;
   /** "Keep editable": the collage gathered as the save begins, put into the picture once encoded. */
   keepEditable?(): EditableCarry;
   /** Something the screen shows changed (busy, options, progress): it draws again. */
@@ -230,7 +230,7 @@ export class SaveFlow {
       const result = await handOver(ports, picture, name, (stage) => (where.at = stage));
       performance.mark('save-handed-over');
       const path = name.dir === null ? name.name : `${name.dir}/${name.name}`;
-      await ports.notify('saved', { file: ports.documents.file(path), picture });
+      ports.notify('saved', { file: ports.documents.file(path), picture });
       end();
       ports.overlay(false);
       ports.log(String(result));
