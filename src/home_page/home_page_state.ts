@@ -730,13 +730,8 @@ export class HomePageState {
     if (message === null) this.notices.dismiss();
   }
 
-  showSnackbar(
-    message: string,
-    milliseconds = 1500,
-    action?: SnackbarMessage['action'],
-    extra?: SnackbarMessage['extra'],
-  ): void {
-    this.notices.show(message, milliseconds, action, extra);
+  showSnackbar(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
+    this.notices.show(message, milliseconds, action);
   }
 
   closeSnackbar(id: number): void {

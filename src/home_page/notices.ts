@@ -36,19 +36,8 @@ export class Notices {
   }
 
   /** Shows a message at once, in place of any on the bar. */
-  show(
-    message: string,
-    milliseconds = 1500,
-    action?: SnackbarMessage['action'],
-    extra?: SnackbarMessage['extra'],
-  ): void {
-    this.shown = {
-      id: ++this.seq,
-      message,
-      milliseconds,
-      ...(action ? { action } : {}),
-      ...(extra ? { extra } : {}),
-    };
+  show(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
+    this.shown = { id: ++this.seq, message, milliseconds, ...(action ? { action } : {}) };
     this.ports.changed();
   }
 

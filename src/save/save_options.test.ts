@@ -4,6 +4,7 @@ import {
   MAX_LONG_SIDE,
   MAX_PIXELS,
   coverDetail,
+  extraSizeText,
   limitRatio,
   parseSaveOptions,
   pictureSizes,
@@ -58,9 +59,22 @@ describe('parseSaveOptions', () => {
     ['{"size":"maximum"}', { size: 'maximum', format: 'png' }],
     ['not json', DEFAULT_SAVE_OPTIONS],
     ['"large"', DEFAULT_SAVE_OPTIONS],
+    [
+      '{"size":"large","format":"png","keepEditable":true}',
+      { size: 'large', format: 'png', keepEditable: true },
+    ],
+    ['{"keepEditable":"yes"}', DEFAULT_SAVE_OPTIONS],
   ])('%s reads as %o', (text, options) => {
-    expect(parseSaveOptions(text)).toEqual(options);
+    expect(parseSaveOptions(text)).toStrictEqual(options);
   });
+});
+
+describe('extraSizeText', () => {
+  it.each([
+    [2_400_000, '+2.4 MB'],
+    [350_400, '+350 KB'],
+    [12, '+1 KB'],
+  ])('%d bytes: %s', (bytes, text) => expect(extraSizeText(bytes)).toBe(text));
 });
 
 describe('pictureSizes', () => {
