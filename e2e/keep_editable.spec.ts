@@ -167,3 +167,31 @@ test('a JPEG saved with Keep editable is the same picture, and opens as its coll
   const c = await sharp(again).raw().toBuffer();
   expect(c.equals(b!)).toBe(true);
 });
+
+test('a picture that carries its collage, dropped on a desktop window, opens as its collage', async ({
+  page,
+}) => {
+  await openEditor(page, { language: 'en' });
+  await chooseLayout(page, 5);
+  await choosePhoto(page, 1, await solidPhoto('drop-red', RED));
+  await photosSettled(page);
+  const editable = await saveWithOptions(page, true);
+  await newCollage(page);
+  await page.evaluate(
+    async (bytes) => {
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(bytes)], 'collage.png', { type: 'image/png' }));
+      window.dispatchEvent(new DragEvent('dragover', { dataTransfer: files, cancelable: true }));
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: files, cancelable: true }));
+    },
+    [...editable],
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photosSettled(page);
+  await page.waitForTimeout(300);
+  await page.getByRole('button', { name: 'Save options' }).first().click();
+  await expect(page.getByRole('dialog').getByRole('checkbox', { name: 'Keep editable' })).toBeChecked();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  expectSamePixels(await save(page), editable, 'the dropped collage');
+});
