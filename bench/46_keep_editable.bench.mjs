@@ -125,9 +125,10 @@ export default async function keepEditable() {
         // Once the copies are made: packing six copies and putting them into the picture.
         median_extra_ms: { value: r1(median(editable) - median(plain)), max: 250 },
         // The first save with it on, its dialog open only a moment: the six copies are encoded
-        // then (once per photo for the run; with the choice on, they are made as the collage
-        // rests after a change). A few seconds under the saving veil, once.
-        first_save_extra_ms: { value: r1(first.ms - median(plain)), max: 4000 },
+        // then, two at a time so that only two full-size canvases are held (once per photo for
+        // the run; with the choice on they are made as the dialog opens and as the collage rests
+        // after a change). Some seconds under the saving veil, once.
+        first_save_extra_ms: { value: r1(first.ms - median(plain)), max: 6000 },
         // Six photos at 3024 × 2268 as WebP: no more than a camera's JPEG of the same photo.
         extra_mb: { value: r2(extraMb), max: 9 },
         extra_over_plain: { value: r2(editableBytes.length / plainBytes.length) },

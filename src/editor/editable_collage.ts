@@ -56,29 +56,30 @@ export async function packCollage(
       ]),
     ),
   };
-  const manifest = new TextEncoder().encode(serializeDraft(draft));
-  const parts: Uint8Array[] = [
-    new Uint8Array([...u32(manifest.length)]),
-    manifest,
-    new Uint8Array([kept.length]),
-  ];
-  for (const p of kept) {
-    const name = new TextEncoder().encode(draft.photos[p.id]!.file);
-    const type = new TextEncoder().encode(TYPE.test(p.data.type) ? p.data.type : 'image/png');
-    const data = new Uint8Array(await p.data.arrayBuffer());
-    parts.push(new Uint8Array([name.length, ...name, type.length, ...type, ...u32(data.length)]), data);
+  const enc = new TextEncoder();
+  const manifest = enc.encode(serializeDraft(draft));
+  const heads = kept.map((p) => {
+    const name = enc.encode(draft.photos[p.id]!.file);
+    const type = enc.encode(TYPE.test(p.data.type) ? p.data.type : 'image/png');
+    return new Uint8Array([name.length, ...name, type.length, ...type, ...u32(p.data.size)]);
+  });
+  // One buffer of the final size: each photo's bytes are copied once, into their place.
+  const size = 9 + 4 + manifest.length + 1 + heads.reduce((n, h, k) => n + h.length + kept[k]!.data.size, 0);
+  const out = new Uint8Array(size);
+  out.set([...MAGIC, VERSION], 0);
+  let at = 9;
+  const put = (bytes: Uint8Array) => {
+    out.set(bytes, at);
+    at += bytes.length;
+  };
+  put(new Uint8Array(u32(manifest.length)));
+  put(manifest);
+  put(new Uint8Array([kept.length]));
+  for (const [k, p] of kept.entries()) {
+    put(heads[k]!);
+    put(new Uint8Array(await p.data.arrayBuffer()));
   }
-  const body = concat(parts);
-  return concat([new Uint8Array([...MAGIC, VERSION, ...u32(crc32(body))]), body]);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
+  out.set(u32(crc32(out.subarray(9))), 5);
   return out;
 }
 

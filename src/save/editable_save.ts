@@ -36,6 +36,9 @@ const AHEAD_AFTER_MS = 1500;
 export class EditableSave {
   private readonly copies = new WeakMap<PhotoFile, { side: number | undefined; data: Promise<Blob> }>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Copies are encoded two at a time: each holds a canvas of its full size meanwhile. */
+  private readonly lanes: Array<Promise<unknown>> = [Promise.resolve(), Promise.resolve()];
+  private lane = 0;
 
   constructor(private readonly ports: EditableSavePorts) {}
 
@@ -79,9 +82,10 @@ export class EditableSave {
     const kept = this.copies.get(file);
     if (kept && kept.side === size.side) return kept.data;
     const whole = size.side === undefined || Math.max(size.width, size.height) <= size.side;
-    const data = whole
-      ? file.blob()
-      : this.ports.shown(file).then(async (picture) => (await pack()).encodeCopy(picture.image));
+    const encode = async () => (await pack()).encodeCopy((await this.ports.shown(file)).image);
+    const lane = (this.lane = (this.lane + 1) % this.lanes.length);
+    const data = whole ? file.blob() : this.lanes[lane]!.then(encode, encode);
+    if (!whole) this.lanes[lane] = data.catch(() => {});
     this.copies.set(file, { side: size.side, data });
     data.catch(() => this.copies.delete(file));
     return data;
