@@ -6,6 +6,7 @@ import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
+import { createWebCollageStorage } from './web/collage_storage';
 import { webImageDecoder } from './web/image_decoder';
 import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
@@ -38,6 +39,7 @@ export async function createPlatform(): Promise<Platform> {
     preferences: webPreferences,
     documents: createWebDocuments(),
     drafts: createWebDraftStorage(),
+    collages: createWebCollageStorage(),
     tabLease: createWebTabLease((line) => log.log(line)),
     // Fetched with the first pick and the first save: the first screen uses neither.
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
