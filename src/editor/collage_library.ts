@@ -10,7 +10,14 @@
 import type { CollageStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import type { CollageDocument } from './document';
-import { COLLAGE_ID, parseDraft, serializeDraft, type DraftCut, type DraftPhoto, type LayoutBounds } from './draft_format';
+import {
+  COLLAGE_ID,
+  parseDraft,
+  serializeDraft,
+  type DraftCut,
+  type DraftPhoto,
+  type LayoutBounds,
+} from './draft_format';
 import { isFull } from './draft_writer';
 
 /** The storage refused to keep a collage: full, or refused. `full` when for want of room. */
@@ -108,7 +115,10 @@ export class CollageLibrary {
       const { storage, log } = this.ports;
       const found: KeptCollage[] = [];
       for (const id of await storage.list(COLLAGES)) {
-        const read = await this.read(id).catch((e: unknown) => ({ ok: false as const, reason: errorText(e) }));
+        const read = await this.read(id).catch((e: unknown) => ({
+          ok: false as const,
+          reason: errorText(e),
+        }));
         if (!read.ok) {
           log(`The kept collage ${id} could not be read: ${read.reason}`);
           continue;
@@ -137,7 +147,11 @@ export class CollageLibrary {
   }
 
   /** A collage made elsewhere (a picture that carries one) kept as a new one: its id. */
-  add(document: CollageDocument, photos: Readonly<Record<string, LibraryPhoto>>, thumb: Blob | null = null): Promise<string> {
+  add(
+    document: CollageDocument,
+    photos: Readonly<Record<string, LibraryPhoto>>,
+    thumb: Blob | null = null,
+  ): Promise<string> {
     const id = this.newId();
     return this.serial(async () => {
       await this.write({ id, document, photos, thumb }, this.now());

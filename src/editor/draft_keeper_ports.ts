@@ -9,7 +9,9 @@ import type { CollageSeed } from './draft_read';
 export interface CollageNow {
   readonly collage: string;
   readonly document: CollageDocument;
-  readonly photos: Readonly<Record<string, { file: PhotoFile; width: number; height: number; side?: number }>>;
+  readonly photos: Readonly<
+    Record<string, { file: PhotoFile; width: number; height: number; side?: number }>
+  >;
 }
 
 export interface DraftKeeperDeps {

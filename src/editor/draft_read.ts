@@ -186,10 +186,16 @@ export async function readDraftFolder(deps: DraftReadDeps): Promise<FolderRead> 
       ...read,
       lastSeq: draft.seq,
       journaled: { seq: draft.seq, files: filesOf(draft.photos) },
-      chosen: { draft: { ...draft, cut: journal.cut }, missing: [], earlier: earlierThan(draft.seq), fromJournal: true },
+      chosen: {
+        draft: { ...draft, cut: journal.cut },
+        missing: [],
+        earlier: earlierThan(draft.seq),
+        fromJournal: true,
+      },
     };
   }
-  if (!best) return { ...read, lastSeq, journaled: null, chosen: null, setAside: unreadable.map((u) => u.reason) };
+  if (!best)
+    return { ...read, lastSeq, journaled: null, chosen: null, setAside: unreadable.map((u) => u.reason) };
   if (best.missing.length > 0)
     deps.log(
       `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,

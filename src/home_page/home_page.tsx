@@ -32,6 +32,8 @@ import UploadIcon from '@mui/icons-material/Upload';
 import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import { COLLAGES_TEXTS } from '../sheets/my_collages_texts';
 import type { Platform } from '../platform/types';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { ItemOrder } from '../editor/item_rules';
@@ -63,6 +65,10 @@ const OtherTabBanner = lazyPart(async () => ({
 // The message bar, fetched with the first message (or ahead of the first save's).
 const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
+}));
+// My collages, fetched when the sheet first opens.
+const MyCollagesSheet = lazyPart(async () => ({
+  default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,
 }));
 const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
@@ -709,6 +715,17 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.newCollage)}
                 </Button>
               </Box>
+              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(COLLAGES_TEXTS.collages)}
+                  disabled={readOnly || s.myCollages.busy}
+                  onClick={() => void s.myCollages.show()}
+                >
+                  <GridViewIcon fontSize="small" />
+                  {s.t(COLLAGES_TEXTS.collages)}
+                </Button>
+              </Box>
             </Box>
           </Box>
         </Box>
@@ -749,6 +766,20 @@ export function HomePage({ platform }: { platform: Platform }) {
         {s.dialog && (
           <Suspense fallback={null}>
             <DialogHost dialog={s.dialog} />
+          </Suspense>
+        )}
+        {s.myCollages.isOpen && (
+          <Suspense fallback={null}>
+            <MyCollagesSheet
+              entries={s.myCollages.entries}
+              currentId={s.myCollages.currentId}
+              busy={s.myCollages.busy}
+              language={s.language}
+              onOpen={(id) => void s.myCollages.openCollage(id)}
+              onDuplicate={(id) => void s.myCollages.duplicate(id)}
+              onDelete={(id) => void s.myCollages.remove(id)}
+              onClose={() => s.myCollages.hide()}
+            />
           </Suspense>
         )}
         {s.isShowSaveOptions && (

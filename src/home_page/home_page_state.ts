@@ -35,7 +35,10 @@ import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
-import { DraftKeeper } from '../editor/draft_keeper';
+import { DraftKeeper, type CollageSeed } from '../editor/draft_keeper';
+import { CollageLibrary, newCollageId } from '../editor/collage_library';
+import { MyCollages } from '../editor/my_collages';
+import { COLLAGES_MESSAGES, THUMB_SIDE } from '../sheets/my_collages_texts';
 import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
@@ -169,6 +172,8 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
+  /** My collages: every collage kept, and the one on screen kept before another takes its place. */
+  readonly myCollages: MyCollages;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   readonly actions: UserActions<EditorActionId>;
 
@@ -210,7 +215,7 @@ export class HomePageState {
         togglePanel: (panel) => this.panels.toggle(panel),
         loadIcons: () => void this.loadIcons(),
         reset: () => this.reset(),
-        newCollage: () => this.apply({ kind: 'newCollage' }),
+        newCollage: () => this.myCollages.startNew(),
         save: () => this.savingImage(),
       }),
       {
@@ -287,9 +292,23 @@ export class HomePageState {
       store: this.document,
       photos: this.photos,
       ownership: this.ownership,
-      newKeeper: () => this.newKeeper(),
+      newKeeper: (seed) => this.newKeeper(seed),
       maxSide: (shape) => this.maxPhotoSide(shape),
       say: (message) => this.sayDraft(message),
+      changed: () => this.setState(),
+      log: (line) => this.log(line),
+    });
+    this.myCollages = new MyCollages({
+      library: new CollageLibrary({
+        storage: platform.collages,
+        layouts: { layoutCount: getCollages().length, cellsOf: (i) => cellCount(getCollages()[i]) },
+        log: (line) => this.log(line),
+      }),
+      current: () => this.drafts.current(),
+      thumbnail: () => this.saveFlow.thumbnail(THUMB_SIDE),
+      open: (seed) => this.draftRestore.open(seed),
+      newId: () => newCollageId(),
+      say: (message) => this.showNotice(this.t(COLLAGES_MESSAGES[message]), REFUSAL_MS),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -305,8 +324,10 @@ export class HomePageState {
     return this.draftRestore.keeper;
   }
 
-  private newKeeper(): DraftKeeper {
+  private newKeeper(seed?: CollageSeed): DraftKeeper {
     return new DraftKeeper({
+      ...(seed && { seed }),
+      newCollageId: () => newCollageId(),
       // Only the tab that owns the collage writes or removes anything in the draft folder.
       storage: ownedStorage(
         this.platform.drafts,

@@ -25,7 +25,8 @@ export class FakeCollages implements CollageStorage {
     if (this.failWrite) throw this.failWrite;
     let used = 0;
     for (const [n, b] of this.files) if (n !== path) used += b.size;
-    if (used + blob.size > this.room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (used + blob.size > this.room)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.writes.push(path);
     this.files.set(path, blob);
   }

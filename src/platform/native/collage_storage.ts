@@ -9,7 +9,8 @@ const ROOT = 'library';
 const directory = Directory.Data;
 
 function at(path: string): string {
-  if (path.split('/').some((n) => n === '' || n === '.' || n === '..')) throw new Error(`Invalid path: ${path}`);
+  if (path.split('/').some((n) => n === '' || n === '.' || n === '..'))
+    throw new Error(`Invalid path: ${path}`);
   return `${ROOT}/${path}`;
 }
 
@@ -47,7 +48,13 @@ export function createNativeCollageStorage(): CollageStorage {
       const next = `${at(path)}.new`;
       try {
         if (typeof data === 'string')
-          await Filesystem.writeFile({ directory, path: next, data, encoding: Encoding.UTF8, recursive: true });
+          await Filesystem.writeFile({
+            directory,
+            path: next,
+            data,
+            encoding: Encoding.UTF8,
+            recursive: true,
+          });
         else {
           const bytes = new Uint8Array(await data.arrayBuffer());
           await Filesystem.writeFile({ directory, path: next, data: bytesToBase64(bytes), recursive: true });

@@ -42,7 +42,8 @@ export function createWebCollageStorage(): CollageStorage {
     async list(path) {
       const found: string[] = [];
       try {
-        for await (const name of (await folder(path === '' ? [] : parts(path), false)).keys()) found.push(name);
+        for await (const name of (await folder(path === '' ? [] : parts(path), false)).keys())
+          found.push(name);
       } catch (e) {
         if (isMissing(e)) return [];
         throw e;
