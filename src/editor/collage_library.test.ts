@@ -67,15 +67,17 @@ describe('the collage library', () => {
       ['p0', 1, 1200],
       ['p1', 2, 1200],
     ]);
-    // Kept again from its own files: nothing is written twice.
+    // Kept again from its own files: unchanged, nothing is written and it keeps its date; changed,
+    // only its document.
     const writes = storage.writes.length;
-    await library.keep({
-      id: 'a',
-      document: opened.document,
-      photos: Object.fromEntries(opened.photos.map((p) => [p.id, p])),
-      thumb: null,
-    });
+    const again = Object.fromEntries(opened.photos.map((p) => [p.id, p]));
+    await library.keep({ id: 'a', document: opened.document, photos: again, thumb: null });
+    expect(storage.writes.slice(writes)).toEqual([]);
+    expect((await library.list()).map((c) => c.id)).toEqual(['b', 'a']);
+    const wider = { ...opened.document, border: { ...opened.document.border, width: 20 } };
+    await library.keep({ id: 'a', document: wider, photos: again, thumb: null });
     expect(storage.writes.slice(writes)).toEqual(['collages/a/collage.json']);
+    expect((await library.list()).map((c) => c.id)).toEqual(['a', 'b']);
   });
 
   it('duplicates with the same photo files, and deleting removes only the photos no collage names', async () => {

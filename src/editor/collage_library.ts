@@ -179,6 +179,11 @@ export class CollageLibrary {
           ...(photo.side !== undefined && { side: photo.side }),
         };
       }
+      const kept = existed ? await storage.read(`${folder}/collage.json`).then((b) => b?.text()) : undefined;
+      const same = kept !== undefined && parseDraft(kept, this.ports.layouts);
+      // Unchanged since it was last kept: it keeps its date, and nothing is written.
+      if (same && same.ok && kept === serializeDraft({ ...same.draft, document: collage.document, photos }))
+        return;
       if (collage.thumb) await storage.write(`${folder}/thumb.png`, collage.thumb);
       const text = serializeDraft({ seq: keptAt, collage: collage.id, document: collage.document, photos });
       await storage.write(`${folder}/collage.json`, text);

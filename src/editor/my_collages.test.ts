@@ -99,7 +99,8 @@ describe('My collages', () => {
     expect(shape(next.store)).toEqual(made[0]);
     expect(next.restore.keeper.collage).toBe(first);
     await next.mine.show();
-    expect(next.mine.entries.map((e) => e.id)).toEqual([first, third, second]);
+    // The one left for another was kept then; one opened and left unchanged keeps its date.
+    expect(next.mine.entries.map((e) => e.id)).toEqual([third, second, first]);
     await next.mine.openCollage(second);
     expect(shape(next.store)).toEqual(made[1]);
   });
