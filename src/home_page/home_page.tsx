@@ -271,6 +271,8 @@ const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: '
 /** The white actions of the app bar; a disabled one (a save under way) dims. */
 const appBarAction = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' } };
 
+// Each as wide as its label, so four fit at 320 px in either language.
+const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: 'flex' } as const;
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -682,7 +684,7 @@ export function HomePage({ platform }: { platform: Platform }) {
               ))}
             </Box>
             <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.undo)}
@@ -693,7 +695,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.undo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.redo)}
@@ -704,7 +706,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.redo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.newCollage)}
@@ -715,7 +717,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.newCollage)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(COLLAGES_TEXTS.collages)}
