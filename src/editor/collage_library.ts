@@ -10,58 +10,18 @@
 import type { CollageStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import type { CollageDocument } from './document';
-import {
-  COLLAGE_ID,
-  parseDraft,
-  serializeDraft,
-  type DraftCut,
-  type DraftPhoto,
-  type LayoutBounds,
-} from './draft_format';
+import { COLLAGE_ID, parseDraft, serializeDraft, type DraftPhoto, type LayoutBounds } from './draft_format';
 import { isFull } from './draft_writer';
+import {
+  LibraryFailure,
+  newCollageId,
+  type CollageToKeep,
+  type KeptCollage,
+  type LibraryPhoto,
+  type OpenedCollage,
+} from './collage_library_port';
 
-/** The storage refused to keep a collage: full, or refused. `full` when for want of room. */
-export class LibraryFailure extends Error {
-  constructor(
-    message: string,
-    readonly full: boolean,
-  ) {
-    super(message);
-  }
-}
-
-/** A photo of a collage: its bytes and the size the draft format keeps. */
-export interface LibraryPhoto {
-  readonly file: PhotoFile;
-  readonly width: number;
-  readonly height: number;
-  readonly side?: number;
-}
-
-export interface CollageToKeep {
-  readonly id: string;
-  readonly document: CollageDocument;
-  /** By photo id, every photo the document names. */
-  readonly photos: Readonly<Record<string, LibraryPhoto>>;
-  readonly thumb: Blob | null;
-}
-
-export interface KeptCollage {
-  readonly id: string;
-  /** When it was last kept (ms since 1970). */
-  readonly keptAt: number;
-  readonly thumb: PhotoFile | null;
-}
-
-/** A kept collage read back, to be opened: as a restored draft is. */
-export interface OpenedCollage {
-  readonly id: string;
-  readonly document: CollageDocument;
-  readonly photos: ReadonlyArray<LibraryPhoto & { readonly id: string }>;
-  /** Photo ids whose files are gone. */
-  readonly missing: readonly string[];
-  readonly cut: DraftCut | null;
-}
+export * from './collage_library_port';
 
 export interface CollageLibraryPorts {
   storage: CollageStorage;
@@ -81,10 +41,6 @@ const STORED = /(?:^|\/)photos\/(photo-[a-f0-9]+\.original)$/;
 async function sha256(bytes: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
   return [...new Uint8Array(digest).slice(0, 16)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export function newCollageId(now = Date.now(), random = Math.random): string {
-  return (now.toString(36) + Math.floor(random() * 1e9).toString(36)).toLowerCase();
 }
 
 export class CollageLibrary {

@@ -50,7 +50,7 @@ async function runOver(drafts: FakeDrafts, collages: FakeCollages) {
     log: () => {},
   });
   const mine = new MyCollages({
-    library,
+    library: async () => library,
     current: () => restore.keeper.current(),
     thumbnail: async () => new Blob(['thumb']),
     open: (seed) => restore.open(seed),

@@ -3,8 +3,12 @@
 // screen as it is, and the message says why: nothing kept is lost.
 
 import { emptyDocument, type CollageDocument } from './document';
-import type { CollageLibrary, KeptCollage, LibraryPhoto } from './collage_library';
-import { LibraryFailure } from './collage_library';
+import {
+  LibraryFailure,
+  type CollageShelf,
+  type KeptCollage,
+  type LibraryPhoto,
+} from './collage_library_port';
 import type { CollageNow, CollageSeed } from './draft_keeper';
 import { serializeDocument } from './draft_format';
 import { errorText } from '../utils/errors';
@@ -19,7 +23,8 @@ export type CollagesMessage =
   | 'openFailed';
 
 export interface MyCollagesPorts {
-  library: Pick<CollageLibrary, 'list' | 'keep' | 'add' | 'open' | 'duplicate' | 'remove'>;
+  /** The library, fetched when first used. */
+  library(): Promise<CollageShelf>;
   /** The collage on screen with its photos; null where this tab does not keep it. */
   current(): Promise<CollageNow | null>;
   /** The canvas at 240 px on its long side; null when there is none. */
@@ -62,7 +67,7 @@ export class MyCollages {
 
   private async refresh(): Promise<void> {
     try {
-      this.entries = await this.ports.library.list();
+      this.entries = await (await this.ports.library()).list();
     } catch (e) {
       this.ports.log(`My collages could not be read: ${errorText(e)}`);
       this.entries = [];
@@ -92,7 +97,9 @@ export class MyCollages {
     if (serializeDocument(now.document) === EMPTY) return true;
     try {
       const thumb = await this.ports.thumbnail().catch(() => null);
-      await this.ports.library.keep({ id: now.collage, document: now.document, photos: now.photos, thumb });
+      await (
+        await this.ports.library()
+      ).keep({ id: now.collage, document: now.document, photos: now.photos, thumb });
       return true;
     } catch (e) {
       this.ports.say(e instanceof LibraryFailure && e.full ? 'full' : 'failed');
@@ -111,7 +118,7 @@ export class MyCollages {
       if (!(await this.keepCurrent())) return;
       let opened;
       try {
-        opened = await this.ports.library.open(id);
+        opened = await (await this.ports.library()).open(id);
       } catch (e) {
         this.ports.log(errorText(e));
         this.ports.say('openFailed');
@@ -141,7 +148,7 @@ export class MyCollages {
   async duplicate(id: string): Promise<void> {
     await this.run(async () => {
       try {
-        await this.ports.library.duplicate(id);
+        await (await this.ports.library()).duplicate(id);
       } catch (e) {
         this.ports.say(e instanceof LibraryFailure && e.full ? 'full' : 'failed');
       }
@@ -153,7 +160,7 @@ export class MyCollages {
   async remove(id: string): Promise<void> {
     await this.run(async () => {
       try {
-        await this.ports.library.remove(id);
+        await (await this.ports.library()).remove(id);
       } catch (e) {
         this.ports.log(`The collage ${id} could not be deleted: ${errorText(e)}`);
       }
@@ -173,13 +180,15 @@ export class MyCollages {
     let added: string | null = null;
     await this.run(async () => {
       if (!(await this.keepCurrent())) return;
+      let opened;
       try {
-        added = await this.ports.library.add(document, photos);
+        const library = await this.ports.library();
+        added = await library.add(document, photos);
+        opened = await library.open(added);
       } catch (e) {
         this.ports.say(e instanceof LibraryFailure && e.full ? 'full' : 'failed');
         return;
       }
-      const opened = await this.ports.library.open(added);
       await this.ports.open({ ...opened, collage: opened.id });
       this.currentId = added;
     });

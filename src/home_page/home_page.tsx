@@ -721,8 +721,8 @@ export function HomePage({ platform }: { platform: Platform }) {
                 <Button
                   sx={historyButton}
                   aria-label={s.t(COLLAGES_TEXTS.collages)}
-                  disabled={readOnly || s.myCollages.busy}
-                  onClick={() => void s.myCollages.show()}
+                  disabled={readOnly || !!s.myCollages?.busy}
+                  onClick={() => void s.withCollages((c) => c.show())}
                 >
                   <GridViewIcon fontSize="small" />
                   {s.t(COLLAGES_TEXTS.collages)}
@@ -770,18 +770,9 @@ export function HomePage({ platform }: { platform: Platform }) {
             <DialogHost dialog={s.dialog} />
           </Suspense>
         )}
-        {s.myCollages.isOpen && (
+        {s.myCollages?.isOpen && (
           <Suspense fallback={null}>
-            <MyCollagesSheet
-              entries={s.myCollages.entries}
-              currentId={s.myCollages.currentId}
-              busy={s.myCollages.busy}
-              language={s.language}
-              onOpen={(id) => void s.myCollages.openCollage(id)}
-              onDuplicate={(id) => void s.myCollages.duplicate(id)}
-              onDelete={(id) => void s.myCollages.remove(id)}
-              onClose={() => s.myCollages.hide()}
-            />
+            <MyCollagesSheet collages={s.myCollages} entries={s.myCollages.entries} language={s.language} />
           </Suspense>
         )}
         {s.isShowSaveOptions && (

@@ -132,9 +132,11 @@ describe('New collage', () => {
     expect(new Set(s.photoList).size).toBe(1);
     // A new collage, history afresh: the one before is in My collages.
     expect(s.canUndo).toBe(false);
-    await s.myCollages.show();
-    expect(s.myCollages.entries).toHaveLength(1);
-    await s.myCollages.openCollage(s.myCollages.entries[0].id);
+    await s.withCollages(async (collages) => {
+      await collages.show();
+      expect(collages.entries).toHaveLength(1);
+      await collages.openCollage(collages.entries[0].id);
+    });
     expect(s.doc).toEqual(before);
   });
 

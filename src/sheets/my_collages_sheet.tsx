@@ -7,7 +7,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import CloseIcon from '@mui/icons-material/Close';
-import type { KeptCollage } from '../editor/collage_library';
+import type { KeptCollage } from '../editor/collage_library_port';
+import type { MyCollages } from '../editor/my_collages';
 import { confirmButtonStyle, GREY_100, VIOLET } from '../style';
 import { tr, type Bilingual } from '../utils/texts';
 import { COLLAGES_TEXTS } from './my_collages_texts';
@@ -52,24 +53,22 @@ const dateOf = (at: number, language: string) =>
  * each has Duplicate and Delete (asked first).
  */
 export function MyCollagesSheet(props: {
+  collages: MyCollages;
+  /** The list as last read (passed on its own: a new list is drawn again). */
   entries: readonly KeptCollage[];
-  currentId: string | null;
-  busy: boolean;
   language: string;
-  onOpen: (id: string) => void;
-  onDuplicate: (id: string) => void;
-  onDelete: (id: string) => void;
-  onClose: () => void;
 }) {
-  const { entries, language, busy } = props;
+  const { collages, entries, language } = props;
+  const { busy, currentId } = collages;
   const t = (text: Bilingual) => tr(language, text);
   const urls = useThumbnails(entries);
+  const onClose = () => collages.hide();
   const [deleting, setDeleting] = useState<string | null>(null);
   return (
-    <Dialog fullScreen open onClose={props.onClose} aria-labelledby="my-collages-title">
+    <Dialog fullScreen open onClose={onClose} aria-labelledby="my-collages-title">
       <DialogTitle id="my-collages-title" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <Box sx={{ flex: 1 }}>{t(COLLAGES_TEXTS.title)}</Box>
-        <IconButton aria-label={t(COLLAGES_TEXTS.close)} onClick={props.onClose}>
+        <IconButton aria-label={t(COLLAGES_TEXTS.close)} onClick={onClose}>
           <CloseIcon />
         </IconButton>
       </DialogTitle>
@@ -82,7 +81,7 @@ export function MyCollagesSheet(props: {
         >
           {entries.map((entry) => {
             const date = dateOf(entry.keptAt, language);
-            const here = entry.id === props.currentId;
+            const here = entry.id === currentId;
             const url = urls.get(entry.id);
             return (
               <Box
@@ -92,7 +91,7 @@ export function MyCollagesSheet(props: {
               >
                 <Button
                   disabled={busy}
-                  onClick={() => props.onOpen(entry.id)}
+                  onClick={() => void collages.openCollage(entry.id)}
                   aria-label={here ? `${date}, ${t(COLLAGES_TEXTS.onScreen)}` : date}
                   sx={{
                     display: 'flex',
@@ -123,7 +122,7 @@ export function MyCollagesSheet(props: {
                     size="small"
                     disabled={busy}
                     sx={{ flex: 1, minWidth: 0, color: VIOLET }}
-                    onClick={() => props.onDuplicate(entry.id)}
+                    onClick={() => void collages.duplicate(entry.id)}
                   >
                     {t(COLLAGES_TEXTS.duplicate)}
                   </Button>
@@ -151,7 +150,7 @@ export function MyCollagesSheet(props: {
             <Button
               sx={confirmButtonStyle}
               onClick={() => {
-                props.onDelete(deleting);
+                void collages.remove(deleting);
                 setDeleting(null);
               }}
             >
