@@ -1,6 +1,7 @@
 // My collages: opening a kept collage of six 12-megapixel photos, from the tap on its tile until
-// every cell shows its photo and the collage is drawn sharp (no longer aria-busy). The photos are
-// generated at run time.
+// every cell shows its photo, and until the collage is drawn sharp (no longer aria-busy); beside
+// it, the same collage restored by a reload (its draft), until sharp. The photos are generated at
+// run time.
 /* global document, requestAnimationFrame -- in the page's functions */
 import { join } from 'node:path';
 import {
@@ -20,21 +21,27 @@ import {
 const RUNS = 5;
 const CENTRES = cellCentres(360); // the square canvas
 
-/** Resolves with performance.now() once every cell shows its hue and the collage is not busy. */
+/**
+ * Resolves with the page times ({ drawn, sharp }) at which every cell shows its hue, and at which
+ * it does and the collage is no longer busy.
+ */
 function drawnSharp([centres, hues, timeout]) {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
+    let drawn = null;
     const check = () => {
       const host = document.querySelector('[aria-label="Collage"]');
       const canvas = host?.querySelector('canvas');
-      if (canvas && canvas.width > 0 && host.getAttribute('aria-busy') !== 'true') {
+      if (canvas && canvas.width > 0) {
         const ctx = canvas.getContext('2d', { willReadFrequently: true });
         const ratio = canvas.width / canvas.clientWidth;
         const all = centres.every(([x, y], i) => {
           const p = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
           return hues[i].every((c, k) => Math.abs(p[k] - c) < 40);
         });
-        if (all) return resolve(performance.now());
+        if (all) drawn ??= performance.now();
+        if (all && host.getAttribute('aria-busy') !== 'true')
+          return resolve({ drawn, sharp: performance.now() });
       }
       if (performance.now() - t0 > timeout) return reject(new Error('the collage was not drawn'));
       requestAnimationFrame(check);
@@ -63,7 +70,8 @@ export default async function myCollages() {
     await pickPhotos(page, photos, CENTRES, HUES);
     await nextLogLine(page, seen, 'Draft kept: ', 120_000);
 
-    const open = [];
+    const drawn = [];
+    const sharp = [];
     const problems = [];
     for (let run = 0; run < RUNS; run++) {
       seen = await logLength(page);
@@ -75,17 +83,28 @@ export default async function myCollages() {
       if ((await tile.count()) !== 1) problems.push(`${await tile.count()} kept collages, not 1`);
       const tapped = await page.evaluate(() => performance.now());
       await tile.first().getByRole('button').first().click();
-      const drawn = await page.evaluate(drawnSharp, [CENTRES, HUES, 60_000]);
-      open.push(drawn - tapped);
+      const at = await page.evaluate(drawnSharp, [CENTRES, HUES, 60_000]);
+      drawn.push(at.drawn - tapped);
+      sharp.push(at.sharp - tapped);
+    }
+    // The same collage brought back by a reload, from its draft: navigation until sharp.
+    const reload = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      reload.push((await page.evaluate(drawnSharp, [CENTRES, HUES, 60_000])).sharp);
     }
     await ctx.close();
     report(
       'my_collages_open_six_12mp_photos',
-      { median_open_until_sharp_ms: { value: Math.round(median(open)), max: 1000 } },
       {
-        runs: open.map(Math.round),
+        median_open_until_drawn_ms: { value: Math.round(median(drawn)), max: 1000 },
+        median_open_until_sharp_ms: { value: Math.round(median(sharp)), max: 1000 },
+        median_reload_until_sharp_ms: { value: Math.round(median(reload)) },
+      },
+      {
+        runs_until_sharp_ms: sharp.map(Math.round),
         measured:
-          'tap on the kept collage in My collages (after New collage) until all six cells show their photos and the collage is no longer aria-busy (every copy sharp); six 4000 × 3000 JPEG photos',
+          'tap on the kept collage in My collages (after New collage) until all six cells show their photos (drawn), and until the collage is also no longer aria-busy (sharp: every copy made); reload = the same collage restored from its draft, navigation until sharp; six 4000 × 3000 JPEG photos',
       },
       problems,
     );
