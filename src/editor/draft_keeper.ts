@@ -130,16 +130,12 @@ export class DraftKeeper {
     }
     const chosen = read.chosen;
     if (!chosen) {
-      this.collageId = this.freshId();
+      this.collageId = this.deps.newCollageId?.() ?? FIRST_COLLAGE;
       return read.setAside.length ? { kind: 'setAside', reason: read.setAside.join('; ') } : { kind: 'none' };
     }
     this.collageId = chosen.draft.collage ?? FIRST_COLLAGE;
     this.written = chosen.fromJournal ? null : chosen.draft.document;
     return this.restored(chosen.draft, chosen.missing, chosen.earlier);
-  }
-
-  private freshId(): string {
-    return this.deps.newCollageId?.() ?? FIRST_COLLAGE;
   }
 
   /** The seed comes back as a draft would; its photos are written to the folder with its first document. */
@@ -244,6 +240,11 @@ export class DraftKeeper {
    */
   get keeping(): boolean {
     return this.store !== null && !this.stopped;
+  }
+
+  /** False once the draft on the device is to stay as it is this run (it could not be read). */
+  get writesDraft(): boolean {
+    return !this.readOnly;
   }
 
   stop(): void {

@@ -103,6 +103,8 @@ export class DraftRestore {
     await before.flush();
     before.stop();
     this.keeperNow = this.ports.newKeeper(seed);
+    // A draft that could not be read stays on the device as it is: nothing goes over it this run.
+    if (!before.writesDraft) this.keeperNow.keepAsIs('the draft on the device could not be read');
     await this.show(this.keeperNow);
     this.keeperNow.start(this.ports.store);
     this.ports.changed();

@@ -160,4 +160,28 @@ describe('My collages', () => {
     await run.mine.openCollage(copy);
     expect(run.store.doc.border.width).toBe(7);
   });
+
+  it('a draft that could not be read stays as it was on the device when another collage opens', async () => {
+    const drafts = new FakeDrafts();
+    const collages = new FakeCollages();
+    const before = await runOver(drafts, collages);
+    before.store.apply({ kind: 'setBorderWidth', value: 12 });
+    await before.restore.keeper.flush();
+    const kept = new Map(drafts.files);
+    // The folder cannot be read at this start (and can again later).
+    const list = drafts.list.bind(drafts);
+    drafts.list = () => {
+      drafts.list = list;
+      return Promise.reject(new DOMException('The folder could not be read.', 'NotReadableError'));
+    };
+    const run = await runOver(drafts, collages);
+    run.store.apply({ kind: 'setBorderWidth', value: 8 });
+    await run.mine.startNew();
+    run.store.apply({ kind: 'setBorderWidth', value: 9 });
+    await run.restore.keeper.flush();
+    expect(drafts.files).toEqual(kept);
+    // What was made meanwhile is in My collages.
+    await run.mine.show();
+    expect(run.mine.entries).toHaveLength(2);
+  });
 });
