@@ -140,7 +140,9 @@ export class CollageLibrary {
       // Unchanged since it was last kept: it keeps its date, and nothing is written.
       if (same && same.ok && kept === serializeDraft({ ...same.draft, document: collage.document, photos }))
         return;
-      if (collage.thumb) await storage.write(`${folder}/thumb.png`, collage.thumb);
+      const thumb =
+        typeof collage.thumb === 'function' ? await collage.thumb().catch(() => null) : collage.thumb;
+      if (thumb) await storage.write(`${folder}/thumb.png`, thumb);
       const text = serializeDraft({ seq: keptAt, collage: collage.id, document: collage.document, photos });
       await storage.write(`${folder}/collage.json`, text);
       log(`Collage ${collage.id} kept in My collages (${text.length} characters)`);

@@ -28,7 +28,8 @@ export interface CollageToKeep {
   readonly document: CollageDocument;
   /** By photo id, every photo the document names. */
   readonly photos: Readonly<Record<string, LibraryPhoto>>;
-  readonly thumb: Blob | null;
+  /** The thumbnail, or how to draw it: asked only when the collage is written (it changed). */
+  readonly thumb: Blob | null | (() => Promise<Blob | null>);
 }
 
 export interface KeptCollage {

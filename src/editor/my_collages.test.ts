@@ -13,6 +13,7 @@ import { MyCollages, type CollagesMessage } from './my_collages';
 async function runOver(drafts: FakeDrafts, collages: FakeCollages) {
   const files = new Map<string, PhotoFile>();
   const said: CollagesMessage[] = [];
+  const thumbs = { drawn: 0 };
   let ids = 0;
   const store = new DocumentStore();
   const keeper = (seed?: CollageSeed) =>
@@ -52,7 +53,7 @@ async function runOver(drafts: FakeDrafts, collages: FakeCollages) {
   const mine = new MyCollages({
     library: async () => library,
     current: () => restore.keeper.current(),
-    thumbnail: async () => new Blob(['thumb']),
+    thumbnail: async () => (thumbs.drawn++, new Blob(['thumb'])),
     open: (seed) => restore.open(seed),
     newId: () => `c${Date.now().toString(36)}${++ids}`,
     say: (m) => said.push(m),
@@ -65,7 +66,7 @@ async function runOver(drafts: FakeDrafts, collages: FakeCollages) {
     files.set(id, new MemoryFile(`/picked/${id}.jpg`, new Uint8Array(16).fill(byte)));
     store.apply({ kind: 'setSlotPhoto', slot, photo: id });
   };
-  return { store, restore, mine, pick, said, files };
+  return { store, restore, mine, pick, said, files, thumbs };
 }
 
 const shape = (store: DocumentStore) => [store.doc.border.width, store.doc.slots[0].photo];
@@ -150,6 +151,10 @@ describe('My collages', () => {
     const run = await runOver(drafts, collages);
     run.store.apply({ kind: 'setBorderWidth', value: 7 });
     await run.mine.show();
+    // Shown again unchanged: nothing is kept again, no thumbnail drawn.
+    run.mine.hide();
+    await run.mine.show();
+    expect(run.thumbs.drawn).toBe(1);
     const [only] = run.mine.entries.map((e) => e.id);
     await run.mine.duplicate(only);
     expect(run.mine.entries).toHaveLength(2);

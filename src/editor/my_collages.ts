@@ -96,10 +96,14 @@ export class MyCollages {
     this.currentId = now.collage;
     if (serializeDocument(now.document) === EMPTY) return true;
     try {
-      const thumb = await this.ports.thumbnail().catch(() => null);
       await (
         await this.ports.library()
-      ).keep({ id: now.collage, document: now.document, photos: now.photos, thumb });
+      ).keep({
+        id: now.collage,
+        document: now.document,
+        photos: now.photos,
+        thumb: () => this.ports.thumbnail(),
+      });
       return true;
     } catch (e) {
       this.ports.say(e instanceof LibraryFailure && e.full ? 'full' : 'failed');
