@@ -55,6 +55,7 @@ async function runOver(drafts: FakeDrafts, collages: FakeCollages) {
     current: () => restore.keeper.current(),
     thumbnail: async () => (thumbs.drawn++, new Blob(['thumb'])),
     open: (seed) => restore.open(seed),
+    hold: () => store.block(),
     newId: () => `c${Date.now().toString(36)}${++ids}`,
     say: (m) => said.push(m),
     changed: () => {},
@@ -188,5 +189,19 @@ describe('My collages', () => {
     // What was made meanwhile is in My collages.
     await run.mine.show();
     expect(run.mine.entries).toHaveLength(2);
+  });
+
+  it('takes no edit while the collage is kept for New collage, so none is lost', async () => {
+    const drafts = new FakeDrafts();
+    const collages = new FakeCollages();
+    const run = await runOver(drafts, collages);
+    run.store.apply({ kind: 'setBorderWidth', value: 13 });
+    const starting = run.mine.startNew();
+    expect(run.store.apply({ kind: 'setBorderWidth', value: 14 })).toBe(false);
+    await starting;
+    expect(run.store.editable).toBe(true);
+    await run.mine.show();
+    await run.mine.openCollage(run.mine.entries[0].id);
+    expect(run.store.doc.border.width).toBe(13);
   });
 });

@@ -31,6 +31,11 @@ export interface MyCollagesPorts {
   thumbnail(): Promise<Blob | null>;
   /** Shows another collage in place of this one, history afresh. */
   open(seed: CollageSeed): Promise<void>;
+  /**
+   * Holds every edit until the returned function is called: an edit made while the collage is kept
+   * would miss its copy in My collages, and be lost with it when another collage takes its place.
+   */
+  hold(): () => void;
   newId(): string;
   say(message: CollagesMessage): void;
   changed(): void;
@@ -77,10 +82,12 @@ export class MyCollages {
   private async run(work: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    const release = this.ports.hold();
     this.ports.changed();
     try {
       await work();
     } finally {
+      release();
       this.busy = false;
       this.ports.changed();
     }

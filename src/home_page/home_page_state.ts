@@ -317,6 +317,7 @@ export class HomePageState {
       current: () => this.drafts.current(),
       thumbnail: () => this.saveFlow.thumbnail(THUMB_SIDE),
       open: (seed) => this.draftRestore.open(seed),
+      hold: () => this.document.block(),
       newId: () => newCollageId(),
       say: (message) => this.showNotice(this.t(COLLAGES_MESSAGES[message]), REFUSAL_MS),
       changed: () => this.setState(),
