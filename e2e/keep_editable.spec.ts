@@ -94,9 +94,8 @@ test('a picture saved with Keep editable opens as the same collage; without it, 
   await page.waitForTimeout(300);
   expectSamePixels(await save(page), editable, 'the opened collage');
 
-  // Undo brings back the collage that was on screen.
-  await page.getByRole('button', { name: 'Undo' }).click();
-  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1']);
+  // The opened collage is one of My collages now; a new one begins beside it.
+  await newCollage(page);
 
   // The plain picture is a photo at once.
   await pickBytes(page, 1, 'plain.png', plain);

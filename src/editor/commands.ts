@@ -157,9 +157,6 @@ export const COMMANDS = {
 
   /** "New collage": everything as at a first start. */
   newCollage: (_doc: CollageDocument, _c: object) => emptyDocument(),
-
-  /** A collage opened from a picture that carries one, checked as a draft is, in place of this one. */
-  openCollage: (_doc: CollageDocument, c: { document: CollageDocument }) => c.document,
 } satisfies Record<string, (doc: CollageDocument, c: never) => CollageDocument>;
 
 type Commands = typeof COMMANDS;

@@ -8,7 +8,7 @@ import type { PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { applyCommand } from './commands';
 import type { CollageDocument } from './document';
-import type { DraftKeeper, RestoredPhoto, RestoreResult } from './draft_keeper';
+import type { CollageSeed, DraftKeeper, RestoredPhoto } from './draft_keeper';
 import type { DocumentStore } from './history';
 
 /** What the message bar says after a restore; the screen turns each into words. */
@@ -34,16 +34,14 @@ export interface RestorePhotos {
   free(file: PhotoFile): void;
 }
 
-type RestoredDraft = Extract<RestoreResult, { kind: 'restored' }>;
-
 export interface DraftRestorePorts {
   /** The collage the draft is loaded into, and that the keeper follows once it writes. */
   store: DocumentStore;
   photos: RestorePhotos;
   /** Whether this tab edits the collage; `start` settles once that is known. */
   ownership: { start(): Promise<unknown>; readonly owns: boolean };
-  /** A keeper for one time of owning the collage. */
-  newKeeper(): DraftKeeper;
+  /** A keeper for one time of owning the collage; with a seed, it opens that collage instead of the draft. */
+  newKeeper(seed?: CollageSeed): DraftKeeper;
   /** The long side a photo is decoded at on a canvas of this shape. */
   maxSide(shape: CanvasShapeName): number;
   say(message: DraftMessage): void;
@@ -94,6 +92,24 @@ export class DraftRestore {
     this.ports.changed();
   }
 
+  /**
+   * Another collage in place of this one (kept elsewhere first), history afresh: the last draft of
+   * this one is written, then the new keeper writes the other over it. Resolves once it is shown.
+   */
+  async open(seed: CollageSeed): Promise<void> {
+    await this.restore();
+    const before = this.keeperNow;
+    if (!before.keeping) return;
+    await before.flush();
+    before.stop();
+    this.keeperNow = this.ports.newKeeper(seed);
+    // A draft that could not be read stays on the device as it is: nothing goes over it this run.
+    if (!before.writesDraft) this.keeperNow.keepAsIs('the draft on the device could not be read');
+    await this.show(this.keeperNow);
+    this.keeperNow.start(this.ports.store);
+    this.ports.changed();
+  }
+
   /** Another tab takes the collage: the last draft is written, then nothing more. */
   async end(): Promise<void> {
     await this.keeperNow.flush();
@@ -105,13 +121,29 @@ export class DraftRestore {
    * edit meanwhile. Never rejects.
    */
   private async show(keeper: DraftKeeper): Promise<void> {
-    const { store, say } = this.ports;
+    const { store, photos, say, log } = this.ports;
     keeper.gate.begin();
     this.ports.changed();
     try {
       const result = await keeper.restore();
       if (result.kind === 'restored') {
-        await this.put(keeper, result, (doc) => store.load(doc));
+        const lost = [...result.missing, ...(await this.unreadable(keeper, result.photos, result.document))];
+        // A premium layout comes back as the layout, and premium: unlocks last for their run only.
+        // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
+        const gone = new Set(lost);
+        const emptied = result.document.slots.flatMap((s, slot) =>
+          s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
+        );
+        store.load(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
+        // Held since they were read (`unreadable`): the document that shows them is loaded now.
+        for (const photo of result.photos) photos.release(photo.file);
+        log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
+        // Said before anything is written: the draft on the device still has what could be read.
+        if (result.earlier) {
+          say({ kind: 'earlier' });
+          if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: true });
+        } else if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: false });
+        else if (result.cut) say({ kind: 'cut' });
       } else if (result.kind === 'setAside') {
         say({ kind: 'unreadable' });
       } else if (result.kind === 'failed') {
@@ -122,51 +154,6 @@ export class DraftRestore {
       keeper.keepAsIs(errorText(e));
       say({ kind: 'notRestored' });
     }
-  }
-
-  /**
-   * A collage from elsewhere (a picture that carries one) in place of the one on screen, its photos
-   * decoded first as a restored draft's are: one step of history (undo brings the other back), kept
-   * from here as every change is. Resolves with whether it was put in place.
-   */
-  async open(result: Omit<RestoredDraft, 'kind' | 'earlier' | 'missing'>): Promise<boolean> {
-    const { store } = this.ports;
-    let placed = false;
-    await this.put(
-      this.keeperNow,
-      { ...result, kind: 'restored', earlier: false, missing: [] },
-      (document) => {
-        placed = store.apply({ kind: 'openCollage', document });
-      },
-    );
-    if (!placed) for (const photo of result.photos) this.ports.photos.free(photo.file);
-    return placed;
-  }
-
-  /** Puts a restored draft in place with `place`, saying what could not be read. */
-  private async put(
-    keeper: DraftKeeper,
-    result: RestoredDraft,
-    place: (doc: CollageDocument) => void,
-  ): Promise<void> {
-    const { photos, say, log } = this.ports;
-    const lost = [...result.missing, ...(await this.unreadable(keeper, result.photos, result.document))];
-    // A premium layout comes back as the layout, and premium: unlocks last for their run only.
-    // A photo that cannot be read leaves its slot empty, on screen and in the next draft alike.
-    const gone = new Set(lost);
-    const emptied = result.document.slots.flatMap((s, slot) =>
-      s.photo !== null && gone.has(s.photo) ? [{ slot, photo: null }] : [],
-    );
-    place(applyCommand(result.document, { kind: 'fillSlots', photos: emptied }));
-    // Held since they were read (`unreadable`): the document that shows them is in place now.
-    for (const photo of result.photos) photos.release(photo.file);
-    log(lost.length ? `Draft restored without ${lost.length} of its photos` : 'Draft restored');
-    // Said before anything is written: the draft on the device still has what could be read.
-    if (result.earlier) {
-      say({ kind: 'earlier' });
-      if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: true });
-    } else if (lost.length) say({ kind: 'photosLost', count: lost.length, alongside: false });
-    else if (result.cut) say({ kind: 'cut' });
   }
 
   /**

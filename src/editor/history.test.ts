@@ -113,11 +113,6 @@ const CASES: { [K in CommandKind]: [Command & { kind: K }, (d: CollageDocument) 
   ],
   reset: [{ kind: 'reset' }, (d) => [d.items.length, d.slots[1].photo], [0, 'p1']],
   newCollage: [{ kind: 'newCollage' }, (d) => d, emptyDocument()],
-  openCollage: [
-    { kind: 'openCollage', document: { ...emptyDocument(), collageIndex: 7, photoCount: 4 } },
-    (d) => [d.collageIndex, d.photoCount, d.items.length],
-    [7, 4, 0],
-  ],
 };
 
 describe('every command kind', () => {

@@ -1,6 +1,6 @@
 // A picked picture that carries a collage ("Keep editable"): the person is asked whether to open
-// the collage or use the picture as a photo. Open keeps the current collage first, then puts the
-// carried one in its place through the draft's restore path. A carried collage that cannot be read
+// the collage or use the picture as a photo. Open keeps the current collage in My collages first,
+// then adds the carried one there and opens it through the draft's restore path. A carried collage that cannot be read
 // (damaged, cut short, another program's, or out of range) is said once, and the picture is used
 // as a photo. The reading code is fetched with the first picture that carries something.
 
@@ -31,9 +31,10 @@ export interface PictureOpenPorts {
   readonly layouts: LayoutBounds;
   /** "Open this collage to edit?": true for Open, false for Use as photo (or dismissed). */
   ask(): Promise<boolean>;
-  /** The collage on screen is kept before another takes its place. */
-  keepCurrent(): Promise<void>;
-  /** Puts the collage in place (the restore path); resolves with whether it was. */
+  /**
+   * Keeps the collage on screen, then puts this one in its place (the restore path); resolves with
+   * whether it was. One that could not be says why itself.
+   */
   open(collage: CarriedCollage): Promise<boolean>;
   /** The id this run names a new photo file by. */
   idOf(file: PhotoFile): string;
@@ -66,10 +67,10 @@ export class PictureOpen {
       }
       if (!carried) continue;
       if (!(await ports.ask())) return false;
-      await ports.keepCurrent();
       const done = await ports.open(carried);
       ports.log(done ? `Opened the collage in ${file.path}` : `The collage in ${file.path} was not opened`);
-      return done;
+      // Open was chosen: the picture is not used as a photo, whether or not the collage could open.
+      return true;
     }
     return false;
   }

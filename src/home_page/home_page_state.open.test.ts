@@ -7,8 +7,8 @@ import { packCollage } from '../editor/editable_collage';
 import { crc32, embedCollage } from '../editor/picture_chunk';
 import { cellCount } from '../data/collage_data';
 
-// A picked picture that carries a collage: asked about, opened in place (undo brings the other
-// back), or used as a photo; a damaged one is said so and used as a photo.
+// A picked picture that carries a collage: asked about, opened as a new collage of My collages
+// (the one on screen kept first), or used as a photo; a damaged one is said so and used as a photo.
 
 function chunk(type: string, data: number[]): number[] {
   const tag = Uint8Array.from(type, (c) => c.charCodeAt(0));
@@ -70,8 +70,9 @@ const until = async (done: () => boolean) => {
 };
 
 describe('a picked picture that carries a collage', () => {
-  it('Open puts the collage in place, photos and all; Undo brings the other back', async () => {
+  it('Open keeps the collage on screen in My collages, then opens the carried one there', async () => {
     const { s, p } = await started();
+    s.setBorderWidth(3);
     const before = s.doc;
     const { doc, bytes } = await carrying(s);
     p.picks.push(async () => new MemoryFile('/picked/collage.png', bytes));
@@ -93,8 +94,9 @@ describe('a picked picture that carries a collage', () => {
       [1, 1, 1],
       [2, 2, 2],
     ]);
-    s.undo();
-    expect(s.doc).toBe(before);
+    expect(s.canUndo).toBe(false);
+    await s.withCollages((c) => c.show());
+    expect(s.myCollages!.entries).toHaveLength(2);
   });
 
   it('Use as photo puts the picture in the cell', async () => {

@@ -25,9 +25,7 @@ export interface SharePartsPorts {
   photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }>;
   shown(file: PhotoFile): Promise<DecodedImage>;
   layouts(): LayoutBounds;
-  /** The collage on screen is kept before an opened one takes its place. */
-  keepCurrent(): Promise<void>;
-  /** Puts an opened collage in place (the restore path). */
+  /** Keeps the collage on screen, then opens this one in its place (the restore path). */
   open(collage: CarriedCollage): Promise<boolean>;
   log(line: string): void;
 }
@@ -129,7 +127,6 @@ export class ShareParts {
                 { label: ports.t(T.open), value: 'open', confirm: true },
               ],
             })) === 'open',
-          keepCurrent: () => ports.keepCurrent(),
           open: (collage) => ports.open(collage),
           idOf: (file) => ports.idOf(file),
           say: (message) => ports.say(ports.t(message), REFUSAL_MS),

@@ -1,4 +1,4 @@
-import type { GallerySaver, ImagePicker, PictureSharer } from '../types';
+import type { CollageStorage, GallerySaver, ImagePicker, PictureSharer } from '../types';
 import { onDemand } from '../../utils/load_chunk';
 
 // Services the first screen never uses, fetched on first use (asked for once more when the fetch
@@ -49,6 +49,22 @@ export function sharerOnDemand(load: () => Promise<PictureSharer>, wait?: Wait):
     },
     async share(file, picture) {
       return (await code.get()).share(file, picture);
+    },
+  };
+}
+
+/** My collages' folder behind a fetch; a stored photo's bytes are read through it when drawn. */
+export function collagesOnDemand(load: () => Promise<CollageStorage>, wait?: Wait): CollageStorage {
+  const code = onDemand(load, wait);
+  return {
+    list: async (folder) => (await code.get()).list(folder),
+    read: async (path) => (await code.get()).read(path),
+    write: async (path, data) => (await code.get()).write(path, data),
+    remove: async (path) => (await code.get()).remove(path),
+    file(path) {
+      const stored = code.get().then((storage) => storage.file(path));
+      stored.catch(() => {});
+      return { path: `library/${path}`, blob: async () => (await stored).blob() };
     },
   };
 }
