@@ -66,7 +66,7 @@ async function carrying(s: HomePageState) {
 }
 
 const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
+  for (let i = 0; i < 5000 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
 };
 
 describe('a picked picture that carries a collage', () => {

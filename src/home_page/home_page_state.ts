@@ -35,7 +35,7 @@ import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
 import type { SavedPicture } from '../save/share_flow';
-import { ShareParts } from './share_parts';
+import type { ShareParts } from './share_parts';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
 import { DraftKeeper, type CollageSeed } from '../editor/draft_keeper';
 import { newCollageId } from '../editor/collage_library_port';
@@ -175,10 +175,9 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
-  /** Share after a save, "Keep editable", and a picked picture that carries a collage. */
-  readonly shareParts: ShareParts;
-  /** What "Keep editable" adds to the picture, in bytes, once known (the options show it). */
-  editableExtra: number | null = null;
+  /** Share after a save, "Keep editable", a picked picture that carries a collage: fetched on first use. */
+  private shareParts?: Promise<ShareParts>;
+  private parts = () => (this.shareParts ??= import('./share_parts').then((m) => new m.ShareParts(this)));
   /** My collages: every collage kept, and the one on screen kept before another takes its place. */
   /** My collages, fetched with their first use (the Collages button, New collage); null until then. */
   myCollages: MyCollages | null = null;
@@ -262,7 +261,10 @@ export class HomePageState {
       endGesture: () => this.endGesture(),
       overlay: (saving) => this.saveOverlay(saving),
       notify: (outcome, saved) => this.saveNotice(outcome, saved),
-      keepEditable: () => this.shareParts.keepEditable(),
+      keepEditable: () => {
+        const doc = this.doc;
+        return this.parts().then((p) => p.keepEditable(doc));
+      },
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -297,7 +299,11 @@ export class HomePageState {
       newerVersion: () => this.platform.appUpdate?.newerVersion(),
       freeSlotsAfter: (i) => this.freeSlotsAfter(i),
       fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
-      opensCollage: (files) => this.shareParts.opensCollage(files),
+      opensCollage: (files) =>
+        this.parts().then(
+          (p) => p.opensCollage(files),
+          () => false,
+        ),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
@@ -309,29 +315,6 @@ export class HomePageState {
       maxSide: (shape) => this.maxPhotoSide(shape),
       say: (message) => this.sayDraft(message),
       changed: () => this.setState(),
-      log: (line) => this.log(line),
-    });
-    this.shareParts = new ShareParts({
-      sharer: () => this.platform.sharer,
-      t: (text) => this.t(text),
-      ask: (spec) => this.showDialog(spec),
-      say: (message, milliseconds) => this.showSnackbar(message, milliseconds),
-      doc: () => this.doc,
-      file: (id) => this.photos.file(id),
-      idOf: (file) => this.photos.idOf(file),
-      photoSize: (file) => this.photoSize(file),
-      shown: (file) => this.decodedImage(file),
-      layouts: () => ({
-        layoutCount: this.collageList.length,
-        cellsOf: (i) => cellCount(this.collageList[i]),
-      }),
-      // A new collage of My collages, the one on screen kept there first.
-      open: async (collage) => {
-        let added: string | null = null;
-        const photos = Object.fromEntries(collage.photos.map(({ id, ...photo }) => [id, photo]));
-        await this.withCollages(async (c) => void (added = await c.addAndOpen(collage.document, photos)));
-        return added !== null;
-      },
       log: (line) => this.log(line),
     });
     this.myCollagesPorts = {
@@ -359,7 +342,6 @@ export class HomePageState {
       this.photos.releaseHidden();
       this.setState();
       this.photos.sharpen();
-      this.shareParts.collageChanged(this.saveOptions.keepEditable === true);
     });
   }
 
@@ -404,7 +386,7 @@ export class HomePageState {
   }
 
   /** A photo's original size and the long side the canvas decoded it at. */
-  private async photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }> {
+  async photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }> {
     const picture = await this.decodedImage(file);
     const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
     return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
@@ -706,15 +688,11 @@ export class HomePageState {
 
   openSaveOptions = (): void => {
     if (this.saveFlow.isBusy) return;
-    this.setState(() => {
-      this.isShowSaveOptions = true;
-      this.editableExtra = null;
-    });
-    this.shareParts.editableExtra().then(
-      (bytes) => this.isShowSaveOptions && this.setState(() => (this.editableExtra = bytes)),
-      (e) => this.log(`The collage's size could not be told: ${errorText(e)}`),
-    );
+    this.setState(() => (this.isShowSaveOptions = true));
   };
+
+  /** What "Keep editable" adds to the picture now, in bytes (the options dialog shows it). */
+  editableExtra = (): Promise<number> => this.parts().then((p) => p.editableExtra());
 
   /** The options dialog's Save: the choice is kept and the picture saved with it at once. */
   saveWithOptions = (options: SaveOptions): void => {
@@ -1136,10 +1114,13 @@ export class HomePageState {
     });
     // Share joins the message where the picture can be shared, which then stays longer to reach it.
     const id = this.notices.current?.id;
-    if (saved && id !== undefined)
-      void this.shareParts
-        .shareControl(saved)
-        .then((extra) => extra && this.notices.addExtra(id, extra, 4000));
+    if (saved && id !== undefined && this.platform.sharer)
+      void this.parts()
+        .then((p) => p.shareControl(saved))
+        .then(
+          (extra) => extra && this.notices.addExtra(id, extra, 4000),
+          () => {},
+        );
   }
 
   /** The app bar's save action. */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,11 +12,11 @@ import FormLabel from '@mui/material/FormLabel';
 import Checkbox from '@mui/material/Checkbox';
 import Box from '@mui/material/Box';
 import { confirmButtonStyle, VIOLET } from '../style';
+import { extraSizeText } from './extra_size';
 import { tr } from '../utils/texts';
 import {
   SAVE_SIZES,
   SAVE_TEXTS,
-  extraSizeText,
   type CanvasSize,
   type SaveFormat,
   type SaveOptions,
@@ -28,6 +28,8 @@ const FORMATS: Array<{ value: SaveFormat; label: string }> = [
   { value: 'jpeg', label: 'JPEG' },
 ];
 
+const KEEP_EDITABLE = { en: 'Keep editable', th: 'เก็บไว้แก้ไขต่อได้' };
+
 const radio = <Radio size="small" sx={{ '&.Mui-checked': { color: VIOLET } }} />;
 const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 
@@ -38,14 +40,24 @@ const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 export function SaveOptionsDialog(props: {
   options: SaveOptions;
   sizes: Record<SaveSize, CanvasSize>;
-  /** What "Keep editable" adds to the picture, in bytes; null until known. */
-  editableExtra: number | null;
+  /** What "Keep editable" adds to the picture, in bytes. */
+  editableExtra: () => Promise<number>;
   language: string;
   onSave: (options: SaveOptions) => void;
   onClose: () => void;
 }) {
   const { sizes, language } = props;
   const [choice, setChoice] = useState<SaveOptions>(props.options);
+  const [extra, setExtra] = useState<number | null>(null);
+  const { editableExtra } = props;
+  useEffect(() => {
+    let open = true;
+    editableExtra().then(
+      (bytes) => open && setExtra(bytes),
+      () => {},
+    );
+    return () => void (open = false);
+  }, [editableExtra]);
   const t = (text: { en: string; th: string }) => tr(language, text);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby="save-options-title">
@@ -96,10 +108,10 @@ export function SaveOptionsDialog(props: {
                 sx={{ '&.Mui-checked': { color: VIOLET } }}
               />
             }
-            label={t(SAVE_TEXTS.keepEditable)}
+            label={t(KEEP_EDITABLE)}
           />
           <Box component="span" sx={{ fontSize: 14, color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
-            {props.editableExtra === null ? '…' : extraSizeText(props.editableExtra)}
+            {extra === null ? '…' : extraSizeText(extra)}
           </Box>
         </Box>
       </DialogContent>

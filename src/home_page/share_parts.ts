@@ -1,32 +1,36 @@
 // Sharing, and pictures that carry their collage, for the screen: the Share control after a save,
-// "Keep editable", and the question a picked picture that carries a collage asks. Their code is
-// fetched on first use (none of it is on the first screen); the state wires them through these
-// ports.
+// "Keep editable", and the question a picked picture that carries a collage asks. Fetched with
+// their first use (none of it is on the first screen), and each part's code in turn when first
+// needed; the screen's state is its port.
 
-import type { CollageDocument } from '../editor/document';
-import type { LayoutBounds } from '../editor/draft_format';
-import type { CarriedCollage, PictureOpen } from '../editor/picture_open';
+import type { MyCollages } from '../editor/my_collages';
+import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile, PictureSharer } from '../platform/types';
+import type { Bilingual } from '../utils/texts';
+import type { DialogSpec } from './dialogs_host';
+import type { CollageDocument } from '../editor/document';
+import type { PictureOpen } from '../editor/picture_open';
 import type { EditableCarry, EditableSave } from '../save/editable_save';
 import type { SaveFormat } from '../save/save_options';
 import type { SavedPicture, ShareFlow } from '../save/share_flow';
-import type { Bilingual } from '../utils/texts';
-import type { DialogSpec } from './dialogs_host';
 import type { SnackbarMessage } from './notices';
+import { cellCount } from '../data/collage_data';
 
+/** What the parts see of the screen's state (the state itself is one). */
 export interface SharePartsPorts {
-  sharer(): PictureSharer | undefined;
+  readonly platform: { readonly sharer?: PictureSharer };
+  readonly doc: CollageDocument;
+  readonly document: { subscribe(listener: () => void): () => void };
+  readonly saveOptions: { readonly keepEditable?: boolean };
+  readonly photos: { file(id: string): PhotoFile | undefined; idOf(file: PhotoFile): string };
+  readonly collageList: ReadonlyArray<CollageModel>;
   t(text: Bilingual): string;
-  ask(spec: DialogSpec): Promise<string | null>;
-  say(message: string, milliseconds: number): void;
-  doc(): CollageDocument;
-  file(id: string): PhotoFile | undefined;
-  idOf(file: PhotoFile): string;
+  showDialog(spec: DialogSpec): Promise<string | null>;
+  showSnackbar(message: string, milliseconds: number): void;
   photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }>;
-  shown(file: PhotoFile): Promise<DecodedImage>;
-  layouts(): LayoutBounds;
-  /** Keeps the collage on screen, then opens this one in its place (the restore path). */
-  open(collage: CarriedCollage): Promise<boolean>;
+  decodedImage(file: PhotoFile): Promise<DecodedImage>;
+  /** Runs `work` on My collages once fetched. */
+  withCollages(work: (collages: MyCollages) => Promise<void>): Promise<void>;
   log(line: string): void;
 }
 
@@ -38,11 +42,14 @@ export class ShareParts {
   private editableSave: Promise<EditableSave> | null = null;
   private pictureOpen: Promise<PictureOpen> | null = null;
 
-  constructor(private readonly ports: SharePartsPorts) {}
+  constructor(private readonly ports: SharePartsPorts) {
+    // From the first use on, the copies follow the collage while "Keep editable" is on.
+    ports.document.subscribe(() => this.collageChanged(ports.saveOptions.keepEditable === true));
+  }
 
   /** The Share control for the message after a save, where the picture can be shared. Never rejects. */
   async shareControl(saved: SavedPicture): Promise<SnackbarMessage['extra']> {
-    if (!this.ports.sharer()) return undefined;
+    if (!this.ports.platform.sharer) return undefined;
     try {
       const [flow, { SHARE_TEXTS }] = await Promise.all([this.share(), import('../save/share_flow')]);
       if (!(await flow.canShare(saved))) return undefined;
@@ -53,9 +60,8 @@ export class ShareParts {
     }
   }
 
-  /** "Keep editable": the collage as it is now, gathered beside the save, put into its picture. */
-  keepEditable(): EditableCarry {
-    const doc = this.ports.doc();
+  /** "Keep editable": the collage `doc`, gathered beside the save, put into its picture. */
+  keepEditable(doc: CollageDocument): EditableCarry {
     const carry = this.editable().then((e) => e.begin(doc));
     carry.catch(() => {}); // answered by `into`
     return { into: async (picture: Blob, format: SaveFormat) => (await carry).into(picture, format) };
@@ -67,7 +73,7 @@ export class ShareParts {
   }
 
   /** The collage changed: with "Keep editable" on, its photos' copies are made ahead of the save. */
-  collageChanged(keepEditable: boolean): void {
+  private collageChanged(keepEditable: boolean): void {
     if (keepEditable || this.editableSave)
       void this.editable().then(
         (e) => e.changed(keepEditable),
@@ -92,8 +98,8 @@ export class ShareParts {
     return (this.shareFlow ??= import('../save/share_flow').then(
       (m) =>
         new m.ShareFlow({
-          sharer: () => ports.sharer(),
-          say: (message) => ports.say(ports.t(message), 2500),
+          sharer: () => ports.platform.sharer,
+          say: (message) => ports.showSnackbar(ports.t(message), 2500),
           log: (line) => ports.log(line),
         }),
     ));
@@ -104,10 +110,10 @@ export class ShareParts {
     return (this.editableSave ??= import('../save/editable_save').then(
       (m) =>
         new m.EditableSave({
-          doc: () => ports.doc(),
-          file: (id) => ports.file(id),
+          doc: () => ports.doc,
+          file: (id) => ports.photos.file(id),
           photoSize: (file) => ports.photoSize(file),
-          shown: (file) => ports.shown(file),
+          shown: (file) => ports.decodedImage(file),
         }),
     ));
   }
@@ -117,9 +123,12 @@ export class ShareParts {
     return (this.pictureOpen ??= import('../editor/picture_open').then(
       ({ PictureOpen, PICTURE_OPEN_TEXTS: T }) =>
         new PictureOpen({
-          layouts: ports.layouts(),
+          layouts: {
+            layoutCount: ports.collageList.length,
+            cellsOf: (i) => cellCount(ports.collageList[i]!),
+          },
           ask: async () =>
-            (await ports.ask({
+            (await ports.showDialog({
               kind: 'confirm',
               content: ports.t(T.ask),
               buttons: [
@@ -127,9 +136,17 @@ export class ShareParts {
                 { label: ports.t(T.open), value: 'open', confirm: true },
               ],
             })) === 'open',
-          open: (collage) => ports.open(collage),
-          idOf: (file) => ports.idOf(file),
-          say: (message) => ports.say(ports.t(message), REFUSAL_MS),
+          // A new collage of My collages, the one on screen kept there first.
+          open: async (collage) => {
+            let added: string | null = null;
+            const photos = Object.fromEntries(collage.photos.map(({ id, ...photo }) => [id, photo]));
+            await ports.withCollages(
+              async (c) => void (added = await c.addAndOpen(collage.document, photos)),
+            );
+            return added !== null;
+          },
+          idOf: (file) => ports.photos.idOf(file),
+          say: (message) => ports.showSnackbar(ports.t(message), REFUSAL_MS),
           log: (line) => ports.log(line),
         }),
     ));

@@ -94,27 +94,21 @@ export class PhotoPicking {
       return;
     }
     if (files.length === 0) return;
-    await this.place(files, slot, files.length > 1);
+    // The first photo goes to the tapped slot, the rest to the next slots still showing the placeholder.
+    await this.place(files, [slot, ...this.ports.freeSlotsAfter(slot)], files.length > 1);
   }
 
   /** Files from elsewhere (shared in, dropped): into the free slots, saying how many were used. */
   async placeInFreeSlots(files: PhotoFile[]): Promise<void> {
-    if (files.length === 0) return;
-    const [first] = this.ports.freeSlotsAfter(-1);
-    if (first === undefined) {
-      if (await this.ports.opensCollage?.(files)) return;
-      return this.ports.say(photosUsedText(0, files.length), 2500);
-    }
-    await this.place(files, first, true);
+    if (files.length > 0) await this.place(files, this.ports.freeSlotsAfter(-1), true);
   }
 
-  /** `files` into `slot` and the free slots after it; `report`: say when not all were used. */
-  private async place(files: PhotoFile[], slot: number, report: boolean): Promise<void> {
+  /** `files` into `free` in order; `report`: say when not all were used. */
+  private async place(files: PhotoFile[], free: number[], report: boolean): Promise<void> {
     const { photos } = this.ports;
     // Looked for beside the decode: a picture that carries a collage is asked about meanwhile.
     const opening = this.ports.opensCollage?.(files).catch(() => false) ?? Promise.resolve(false);
-    // The first photo goes to the tapped slot, the rest to the next slots still showing the placeholder.
-    const slots = [slot, ...this.ports.freeSlotsAfter(slot)].slice(0, files.length);
+    const slots = free.slice(0, files.length);
     const chosen = files.slice(0, slots.length);
     // Picks for one slot that overlap: the one answered last wins, however long each takes to decode.
     const picks = slots.map((s) => {

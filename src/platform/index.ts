@@ -7,7 +7,7 @@ import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
 import { webImageDecoder } from './web/image_decoder';
-import { collagesOnDemand, galleryOnDemand, pickerOnDemand, sharerOnDemand } from './web/on_demand';
+import { collagesOnDemand, galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
@@ -47,18 +47,16 @@ export async function createPlatform(): Promise<Platform> {
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
     imageDecoder: webImageDecoder,
     gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
-    sharer: sharerOnDemand(() => import('./web/share').then((m) => m.webSharer)),
-    // Only a page the share target opened has any, and fetches the code that takes them.
+    // Fetched with the first save; only a page the share target opened takes shared photos.
+    sharer: {
+      canShare: async (picture, name) => (await import('./web/share')).webSharer.canShare(picture, name),
+      share: async (file, picture) => (await import('./web/share')).webSharer.share(file, picture),
+    },
     sharedIn: {
-      take: async () => {
-        if (!new URLSearchParams(location.search).has('shared')) return [];
-        try {
-          return await (await import('./web/shared_in')).takeSharedPhotos((line) => log.log(line));
-        } catch (e) {
-          log.log(`Shared photos could not be taken: ${e instanceof Error ? e.message : String(e)}`);
-          return [];
-        }
-      },
+      take: async () =>
+        location.search.includes('shared=')
+          ? (await import('./web/shared_in')).takeSharedPhotos((line) => log.log(line))
+          : [],
     },
     analytics: createLogAnalytics(log),
     orientation: webOrientation,

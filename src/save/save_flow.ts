@@ -55,8 +55,8 @@ export interface SaveFlowPorts {
   overlay(saving: boolean): void;
   /** `saved`: the picture that reached the gallery, for the Share control. */
   notify(outcome: SaveOutcome, saved?: SavedPicture): void;
-  /** "Keep editable": the collage gathered as the save begins, put into the picture once encoded. */
-  keepEditable?(): EditableCarry;
+  /** "Keep editable": the collage as the save begins, gathered, put into the picture once encoded. */
+  keepEditable?(): Promise<EditableCarry>;
   /** Something the screen shows changed (busy, options, progress): it draws again. */
   changed(): void;
   log(line: string): void;
@@ -197,6 +197,7 @@ export class SaveFlow {
       await delay(OVERLAY_MS);
       // Gathered beside the capture; the document is the one the capture draws.
       const carry = options.keepEditable ? ports.keepEditable?.() : undefined;
+      carry?.catch(() => {}); // answered after the capture
       const stage = this.stage;
       if (!stage) throw new Error('the canvas is not on screen');
       const canvas = this.canvas();
@@ -231,7 +232,7 @@ export class SaveFlow {
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
       if (carry) {
-        picture = await carry.into(picture, options.format);
+        picture = await (await carry).into(picture, options.format);
         performance.mark('save-carried');
       }
       const name = await reserved;

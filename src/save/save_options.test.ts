@@ -4,7 +4,6 @@ import {
   MAX_LONG_SIDE,
   MAX_PIXELS,
   coverDetail,
-  extraSizeText,
   limitRatio,
   parseSaveOptions,
   pictureSizes,
@@ -67,14 +66,6 @@ describe('parseSaveOptions', () => {
   ])('%s reads as %o', (text, options) => {
     expect(parseSaveOptions(text)).toStrictEqual(options);
   });
-});
-
-describe('extraSizeText', () => {
-  it.each([
-    [2_400_000, '+2.4 MB'],
-    [350_400, '+350 KB'],
-    [12, '+1 KB'],
-  ])('%d bytes: %s', (bytes, text) => expect(extraSizeText(bytes)).toBe(text));
 });
 
 describe('pictureSizes', () => {

@@ -13,7 +13,6 @@ export const SAVE_TEXTS = {
   maximum: { en: 'Maximum', th: 'สูงสุด' },
   cancel: { en: 'Cancel', th: 'ยกเลิก' },
   save: { en: 'Save', th: 'บันทึก' },
-  keepEditable: { en: 'Keep editable', th: 'เก็บไว้แก้ไขต่อได้' },
 } satisfies Record<string, Bilingual>;
 
 export type SaveSize = 'standard' | 'large' | 'maximum';
@@ -68,12 +67,6 @@ export function parseSaveOptions(text: string | null): SaveOptions {
     // Off unless chosen: absent from older choices and where off.
     ...(o.keepEditable === true && { keepEditable: true }),
   };
-}
-
-/** A size in bytes as the options show it: "+2.4 MB", "+350 KB". */
-export function extraSizeText(bytes: number): string {
-  if (bytes >= 1e6) return `+${(bytes / 1e6).toFixed(1)} MB`;
-  return `+${Math.max(1, Math.round(bytes / 1e3))} KB`;
 }
 
 export interface CanvasSize {

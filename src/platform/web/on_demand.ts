@@ -1,4 +1,4 @@
-import type { CollageStorage, GallerySaver, ImagePicker, PictureSharer } from '../types';
+import type { CollageStorage, GallerySaver, ImagePicker } from '../types';
 import { onDemand } from '../../utils/load_chunk';
 
 // Services the first screen never uses, fetched on first use (asked for once more when the fetch
@@ -32,23 +32,6 @@ export function pickerOnDemand(load: () => Promise<ImagePicker>, wait?: Wait): I
       if (picker.pickImages) return picker.pickImages();
       const file = await picker.pickImage('gallery');
       return file ? [file] : [];
-    },
-  };
-}
-
-/** The web share sheet behind a fetch: asked first after a save, so the fetch comes with it. */
-export function sharerOnDemand(load: () => Promise<PictureSharer>, wait?: Wait): PictureSharer {
-  const code = onDemand(load, wait);
-  return {
-    async canShare(picture, name) {
-      try {
-        return await (await code.get()).canShare(picture, name);
-      } catch {
-        return false;
-      }
-    },
-    async share(file, picture) {
-      return (await code.get()).share(file, picture);
     },
   };
 }

@@ -8,6 +8,15 @@ export const SHARED_CACHE = 'tessara-shared-in';
  * of the cache (so a reload does not bring them again), the `shared` key taken off the address.
  */
 export async function takeSharedPhotos(log: (line: string) => void): Promise<PhotoFile[]> {
+  try {
+    return await take(log);
+  } catch (e) {
+    log(`Shared photos could not be taken: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
+
+async function take(log: (line: string) => void): Promise<PhotoFile[]> {
   const url = new URL(location.href);
   const key = url.searchParams.get('shared');
   url.searchParams.delete('shared');
