@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
 import { ColorRow, IconSwatch } from '../../ui/color_row';
 import { sliderSx } from '../../style';
@@ -50,8 +52,12 @@ function BorderSlider(props: {
 // The size of the colour swatches' glyphs, in black 54 % like the "none" swatch.
 const blurIconSx = { fontSize: 36, color: 'rgba(0,0,0,0.54)' } as const;
 
+/** The border's values. */
+const SLICES: readonly SliceName[] = ['document'];
+
 /** The Border panel's content: edge width, spacing, radius and colour (or blurred photo) of the border. */
 export function BorderPanel({ state: s }: { state: HomePageState }) {
+  useSlices(s, SLICES);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
       <Section label="Width">

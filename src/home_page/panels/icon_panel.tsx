@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import { GREY_100 } from '../../style';
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 import { ensureIconFont, iconFontReady } from '../../canvas/items/item_resources';
@@ -12,8 +14,12 @@ import { WindowedGrid } from './windowed_grid';
 const HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
 const COLUMNS = 6;
 
+/** The catalogue and its search. */
+const SLICES: readonly SliceName[] = ['icons'];
+
 /** The Icon panel: a search field over a grid of the matching glyphs, six a row; a tile adds its icon. */
 export function IconPanel({ state, open }: { state: HomePageState; open: boolean }) {
+  useSlices(state, SLICES);
   const opened = useOpenedOnce(open);
   const [fontReady, setFontReady] = useState(iconFontReady);
 
