@@ -1,6 +1,6 @@
-// The screen's operations under their own names: each one line handing the person's intent to
-// the service that owns it (a command to the document, an action to the table, a pick to
-// `PhotoPicking`, a save to `SaveFlow`, an ad to `AdFlow`).
+// The screen's operations under their own names: the start-up before the first redraw, and each
+// intent handed in a line to the service that owns it (a command to the document, an action to the
+// table, a pick to `PhotoPicking`, a save to `SaveFlow`, an ad to `AdFlow`).
 
 import { cellCount } from '../data/collage_data';
 import type { CanvasShapeName } from '../data/canvas_shapes';
@@ -21,15 +21,18 @@ import type { SnackbarMessage } from './notices';
 import type { EditorActionId, UserActions } from './user_actions';
 import { EVENTS } from './user_actions';
 import { HomePageViews } from './home_page_views';
+import { placeholderFile } from './placeholder';
+import { errorText } from '../utils/errors';
+import { removeSaveLeftovers } from '../save/save_leftovers';
 
 export abstract class HomePageCommands extends HomePageViews {
+  private initialised = false;
   abstract readonly platform: Platform;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   abstract readonly actions: UserActions<EditorActionId>;
   /** Whether this tab edits the collage, or another tab does. */
   abstract readonly ownership: DraftOwnership;
   abstract readonly recorder: AnalyticsRecorder;
-  abstract readonly borderColorList: ColorsModel[];
   /** The last draft, exactly as it was; then every change is kept. Once per run. */
   abstract restoreDraft(): Promise<void>;
   /** The last draft written, then nothing more. */
@@ -253,6 +256,42 @@ export abstract class HomePageCommands extends HomePageViews {
     return this.saveFlow.pictureSizes();
   }
 
+  // ---- start-up: before the first redraw
+
+  initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.platform.textInput.hide();
+    void this.loadSharePref();
+    void this.loadSaveOptions();
+    this.allStickerList = this.stickerList;
+    this.isLoading = false;
+    void this.setDefaultFile();
+    void this.restoreDraft();
+    void removeSaveLeftovers(this.platform.documents, (line) => this.log(line));
+    this.stickerList = this.allStickerList.filter((s) =>
+      String(s.category).includes('StickerCategory.stickers'),
+    );
+    this.adFlow.start();
+  }
+
+  async loadSharePref(): Promise<void> {
+    try {
+      const value = await this.platform.preferences.getString('LANGUAGE');
+      if (value !== null && value !== undefined) this.setState(() => (this.language = value));
+    } catch (e) {
+      this.log(`LANGUAGE could not be read: ${errorText(e)}`);
+    }
+  }
+
+  async setDefaultFile(): Promise<void> {
+    this.photos.placeholder = await placeholderFile(
+      this.platform.documents,
+      (l) => this.log(l),
+      this.placeholderBase64,
+    );
+    this.changed('photos');
+  }
   // ---- exit, and the end of editing here
 
   /** Answers the system's back navigation: true lets the app close. */

@@ -1,23 +1,16 @@
 // The screen's composition root: it creates the editor's services, hands each the narrow ports it
-// needs, and keeps the screen's names for what they hold (views in `home_page_views.ts`, one-line
-// operations in `home_page_commands.ts`). Framework-free: React binds to it through `store`, whose
-// slices say what changed; tests drive it directly.
+// needs, and keeps the screen's names for what they hold (views in `home_page_views.ts`, the
+// start-up and one-line operations in `home_page_commands.ts`). Framework-free: React binds to it
+// through `store`, whose slices say what changed; tests drive it directly.
 
 import { getCollages, cellCount } from '../data/collage_data';
-import { getMaterialColors } from '../data/colors_data';
-import type { ColorsModel } from '../models/colors_model';
-import { getStickers } from '../data/sticker_data';
-import type { StickerModel } from '../models/sticker_model';
 import type { Platform } from '../platform/types';
-import { placeholderBase64, placeholderFile } from './placeholder';
 import { screenKeeper } from './screen_keeper';
-import { errorText } from '../utils/errors';
 import { DocumentStore } from '../editor/history';
 import type { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore } from '../editor/draft_restore';
 import { DraftOwnership } from '../editor/draft_ownership';
 import { SaveFlow } from '../save/save_flow';
-import { removeSaveLeftovers } from '../save/save_leftovers';
 import { PhotoStore } from '../photos/photo_store';
 import { PhotoPicking } from '../photos/photo_picking';
 import { AdFlow } from './ad_flow';
@@ -44,11 +37,6 @@ export class HomePageState extends HomePageCommands {
   /** The collage itself; every change to it is a command applied here (see `src/editor/`). */
   readonly document = new DocumentStore();
 
-  placeholderBase64 = placeholderBase64;
-  borderColorList: ColorsModel[] = getMaterialColors();
-  allStickerList: StickerModel[] = [];
-  stickerList: StickerModel[] = getStickers();
-  language = 'en';
   readonly imagePicker;
   readonly analytics;
   readonly recorder: AnalyticsRecorder;
@@ -73,7 +61,6 @@ export class HomePageState extends HomePageCommands {
   readonly picking: PhotoPicking;
   /** Brings the last draft back, and keeps the collage on the device: one keeper per time this tab owns it. */
   private readonly draftRestore: DraftRestore;
-  private initialised = false;
 
   constructor(
     readonly platform: Platform,
@@ -236,42 +223,5 @@ export class HomePageState extends HomePageCommands {
 
   protected endDraft(): Promise<void> {
     return this.draftRestore.end();
-  }
-
-  // ---- initialisation and exit
-
-  initState(): void {
-    if (this.initialised) return;
-    this.initialised = true;
-    this.platform.textInput.hide();
-    void this.loadSharePref();
-    void this.loadSaveOptions();
-    this.allStickerList = this.stickerList;
-    this.isLoading = false;
-    void this.setDefaultFile();
-    void this.restoreDraft();
-    void removeSaveLeftovers(this.platform.documents, (line) => this.log(line));
-    this.stickerList = this.allStickerList.filter((s) =>
-      String(s.category).includes('StickerCategory.stickers'),
-    );
-    this.adFlow.start();
-  }
-
-  async loadSharePref(): Promise<void> {
-    try {
-      const value = await this.platform.preferences.getString('LANGUAGE');
-      if (value !== null && value !== undefined) this.setState(() => (this.language = value));
-    } catch (e) {
-      this.log(`LANGUAGE could not be read: ${errorText(e)}`);
-    }
-  }
-
-  async setDefaultFile(): Promise<void> {
-    this.photos.placeholder = await placeholderFile(
-      this.platform.documents,
-      (l) => this.log(l),
-      this.placeholderBase64,
-    );
-    this.changed('photos');
   }
 }

@@ -9,6 +9,11 @@ import type { ItemsModel } from '../models/items_model';
 import type { BannerAd, DecodedImage, InterstitialAd, PhotoFile, RewardedAd } from '../platform/types';
 import { tr, type Bilingual } from '../utils/texts';
 import { cellCount } from '../data/collage_data';
+import { getMaterialColors } from '../data/colors_data';
+import { getStickers } from '../data/sticker_data';
+import type { ColorsModel } from '../models/colors_model';
+import type { StickerModel } from '../models/sticker_model';
+import { placeholderBase64 } from './placeholder';
 import { ScreenBinding } from './screen_store';
 import type { DocumentStore } from '../editor/history';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
@@ -32,7 +37,6 @@ export interface Environment {
 
 export abstract class HomePageViews extends ScreenBinding {
   abstract readonly env: Environment;
-  abstract language: string;
   /** The collage itself; every change to it is a command (see `src/editor/`). */
   abstract readonly document: DocumentStore;
   /** The open panel: at most one. */
@@ -59,6 +63,13 @@ export abstract class HomePageViews extends ScreenBinding {
   abstract readonly creation: ItemCreation;
   /** While the last draft is read (and its photos decoded) the editor takes no edit. */
   abstract readonly isRestoring: boolean;
+
+  placeholderBase64 = placeholderBase64;
+  /** The Border panel's colour row; the document's swatch marks its entry. */
+  borderColorList: ColorsModel[] = getMaterialColors();
+  allStickerList: StickerModel[] = [];
+  stickerList: StickerModel[] = getStickers();
+  language = 'en';
 
   private photoListCache: { doc: CollageDocument; placeholder: PhotoFile | null; list: PhotoFile[] } | null =
     null;
