@@ -2,24 +2,28 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import type { HomePageState } from '../home_page_state';
-import type { SliceName } from '../screen_store';
-import { useSlices } from '../use_slice';
+import type { IconsModel } from '../../models/icons_model';
 import { GREY_100 } from '../../style';
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 import { ensureIconFont, iconFontReady } from '../../canvas/items/item_resources';
 import { PanelBody, useOpenedOnce } from './panel_parts';
 import { WindowedGrid } from './windowed_grid';
 
-const HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
 const COLUMNS = 6;
 
-/** The catalogue and its search. */
-const SLICES: readonly SliceName[] = ['icons'];
+export interface IconPanelProps {
+  open: boolean;
+  /** The icons on show: the whole catalogue, or the search's result. */
+  icons: readonly IconsModel[];
+  searchText: string;
+  /** The search field's hint, in the current language. */
+  hint: string;
+  onSearch: (q: string) => void;
+  onIcon: (entry: IconsModel) => void;
+}
 
 /** The Icon panel: a search field over a grid of the matching glyphs, six a row; a tile adds its icon. */
-export function IconPanel({ state, open }: { state: HomePageState; open: boolean }) {
-  useSlices(state, SLICES);
+export function IconPanel({ open, icons: list, searchText, hint, onSearch, onIcon }: IconPanelProps) {
   const opened = useOpenedOnce(open);
   const [fontReady, setFontReady] = useState(iconFontReady);
 
@@ -32,13 +36,11 @@ export function IconPanel({ state, open }: { state: HomePageState; open: boolean
     };
   }, [opened]);
 
-  const list = state.iconList;
-  const hint = state.t(HINT);
   return (
     <PanelBody>
       <InputBase
-        value={state.searchController.text}
-        onChange={(e) => state.searchIcon(e.target.value)}
+        value={searchText}
+        onChange={(e) => onSearch(e.target.value)}
         placeholder={hint}
         inputProps={{ 'aria-label': hint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
         sx={{
@@ -62,7 +64,7 @@ export function IconPanel({ state, open }: { state: HomePageState; open: boolean
             return (
               <ButtonBase
                 aria-label={entry.name}
-                onClick={() => void state.addIcon(entry)}
+                onClick={() => onIcon(entry)}
                 sx={{ width: '100%', height: '100%', p: 0, display: 'block' }}
               >
                 <Box
