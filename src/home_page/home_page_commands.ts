@@ -20,6 +20,7 @@ import type { DialogSpec } from './dialogs_host';
 import type { SnackbarMessage } from './notices';
 import type { EditorActionId, UserActions } from './user_actions';
 import { EVENTS } from './user_actions';
+import type { MyCollages } from '../editor/my_collages';
 import { HomePageViews } from './home_page_views';
 import { placeholderFile } from './placeholder';
 import { errorText } from '../utils/errors';
@@ -215,6 +216,11 @@ export abstract class HomePageCommands extends HomePageViews {
         { slot: b, ...x },
       ],
     });
+  }
+
+  /** Runs `work` on My collages once fetched; a fetch that fails says so and changes nothing. */
+  withCollages(work: (collages: MyCollages) => Promise<void>): Promise<void> {
+    return this.collagesHost.with(work);
   }
 
   // ---- the dialog and the message bar

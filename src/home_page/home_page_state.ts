@@ -20,6 +20,10 @@ import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { UserActions, editorActions, type EditorActionId } from './user_actions';
 import { AnalyticsRecorder } from './analytics_recorder';
+import { CollagesHost } from './collages_host';
+import { loadWithRetry, NOT_LOADED } from '../utils/load_chunk';
+import { newCollageId, type CollageShelf } from '../editor/collage_library_port';
+import { COLLAGES_MESSAGES, THUMB_SIDE } from '../sheets/my_collages_texts';
 import { ItemCreation } from './item_creation';
 import { SaveScreen } from './save_screen';
 import { draftMessageText, REFUSAL_MS, TEXTS } from './home_texts';
@@ -59,6 +63,8 @@ export class HomePageState extends HomePageCommands {
   readonly ownership: DraftOwnership;
   readonly photos: PhotoStore;
   readonly picking: PhotoPicking;
+  readonly collagesHost: CollagesHost;
+  private collageLibrary: Promise<CollageShelf> | undefined;
   /** Brings the last draft back, and keeps the collage on the device: one keeper per time this tab owns it. */
   private readonly draftRestore: DraftRestore;
 
@@ -95,7 +101,7 @@ export class HomePageState extends HomePageCommands {
         togglePanel: (panel) => this.panels.toggle(panel),
         loadIcons: () => void this.loadIcons(),
         reset: () => this.reset(),
-        newCollage: () => this.apply({ kind: 'newCollage' }),
+        newCollage: () => this.withCollages((c) => c.startNew()),
         save: () => this.savingImage(),
       }),
       {
@@ -181,8 +187,9 @@ export class HomePageState extends HomePageCommands {
       store: this.document,
       photos: this.photos,
       ownership: this.ownership,
-      newKeeper: () =>
+      newKeeper: (seed) =>
         screenKeeper({
+          seed,
           storage: platform.drafts,
           ownership: this.ownership,
           layouts: this.collageList,
@@ -198,6 +205,31 @@ export class HomePageState extends HomePageCommands {
         else this.showSnackbar(this.t(text), REFUSAL_MS);
       },
       changed: () => this.changed('restore', 'document'),
+      log,
+    });
+    this.collagesHost = new CollagesHost({
+      load: () => loadWithRetry(() => import('../editor/my_collages')),
+      flow: {
+        // The library is fetched with the first use of My collages.
+        library: () =>
+          (this.collageLibrary ??= import('../editor/collage_library').then(
+            ({ CollageLibrary }) =>
+              new CollageLibrary({
+                storage: platform.collages,
+                layouts: { layoutCount: getCollages().length, cellsOf: (i) => cellCount(getCollages()[i]) },
+                log,
+              }),
+          )),
+        current: () => this.drafts.current(),
+        thumbnail: () => this.saveFlow.thumbnail(THUMB_SIDE),
+        open: (seed) => this.draftRestore.open(seed),
+        hold: () => this.document.block(),
+        newId: () => newCollageId(),
+        say: (message) => this.showNotice(this.t(COLLAGES_MESSAGES[message]), REFUSAL_MS),
+        changed: () => this.changed('collages'),
+        log,
+      },
+      notLoaded: () => this.showNotice(this.t(NOT_LOADED), REFUSAL_MS),
       log,
     });
     this.document.subscribe(() => {

@@ -27,6 +27,8 @@ import type { Dialogs, OpenDialog } from './dialogs_host';
 import type { IconCatalogue, PanelName, PanelState } from './panel_state';
 import type { Entitlements } from './entitlements';
 import type { SaveScreen } from './save_screen';
+import type { CollagesHost } from './collages_host';
+import type { MyCollages } from '../editor/my_collages';
 import type { ItemCreation, TextController } from './item_creation';
 
 export interface Environment {
@@ -61,6 +63,8 @@ export abstract class HomePageViews extends ScreenBinding {
   abstract readonly entitlements: Entitlements;
   /** The panels' new items, and the Text panel's field. */
   abstract readonly creation: ItemCreation;
+  /** My collages, fetched with their first use. */
+  abstract readonly collagesHost: CollagesHost;
   /** While the last draft is read (and its photos decoded) the editor takes no edit. */
   abstract readonly isRestoring: boolean;
 
@@ -292,6 +296,11 @@ export abstract class HomePageViews extends ScreenBinding {
   }
   get textController(): TextController {
     return this.creation.textController;
+  }
+
+  /** My collages, fetched with their first use (the Collages button, New collage); null until then. */
+  get myCollages(): MyCollages | null {
+    return this.collagesHost.collages;
   }
 
   // ---- the dialog and the message bar

@@ -7,6 +7,8 @@ import type { DecodedImage, DraftStorage, PhotoFile } from '../platform/types';
 import { DraftKeeper } from '../editor/draft_keeper';
 import { ownedStorage, type DraftOwnership } from '../editor/draft_ownership';
 import { ShownPicture } from '../photos/photo_resolution';
+import type { CollageSeed } from '../editor/draft_read';
+import { newCollageId } from '../editor/collage_library_port';
 
 export interface ScreenKeeperPorts {
   storage: DraftStorage;
@@ -17,11 +19,15 @@ export interface ScreenKeeperPorts {
   shown(file: PhotoFile): Promise<DecodedImage>;
   log(line: string): void;
   keepFailed(): void;
+  /** Opened instead of the folder's draft: another collage taking this one's place. */
+  seed?: CollageSeed;
 }
 
 export function screenKeeper(ports: ScreenKeeperPorts): DraftKeeper {
   const { ownership, layouts } = ports;
   return new DraftKeeper({
+    ...(ports.seed && { seed: ports.seed }),
+    newCollageId: () => newCollageId(),
     // Only the tab that owns the collage writes or removes anything in the draft folder.
     storage: ownedStorage(
       ports.storage,

@@ -7,7 +7,7 @@ import type { HomePageState } from './home_page_state';
 import { showLoading } from './loading';
 import { BannerBox } from './banner_box';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
-import { DialogHost, OtherTabBanner, SaveOptionsDialog, SnackbarView } from './screen_parts';
+import { DialogHost, MyCollagesSheet, OtherTabBanner, SaveOptionsDialog, SnackbarView } from './screen_parts';
 import type { SliceName } from './screen_store';
 import { useSlices } from './use_slice';
 
@@ -15,7 +15,7 @@ import { useSlices } from './use_slice';
 const PANELS: readonly SliceName[] = ['panels'];
 const SAVE: readonly SliceName[] = ['save'];
 const ADS: readonly SliceName[] = ['ads'];
-const DIALOGS: readonly SliceName[] = ['dialogs', 'save'];
+const DIALOGS: readonly SliceName[] = ['dialogs', 'save', 'collages'];
 const MESSAGES: readonly SliceName[] = ['notices', 'panels'];
 const OWNERSHIP: readonly SliceName[] = ['ownership'];
 
@@ -76,7 +76,7 @@ export const BannerRow = memo(function BannerRow({ state: s }: { state: HomePage
   );
 });
 
-/** The dialog on screen (a confirmation, the photo source) and the save options. */
+/** The dialog on screen (a confirmation, the photo source), My collages and the save options. */
 export const DialogLayer = memo(function DialogLayer({ state: s }: { state: HomePageState }) {
   useSlices(s, DIALOGS);
   return (
@@ -84,6 +84,11 @@ export const DialogLayer = memo(function DialogLayer({ state: s }: { state: Home
       {s.dialog && (
         <Suspense fallback={null}>
           <DialogHost dialog={s.dialog} />
+        </Suspense>
+      )}
+      {s.myCollages?.isOpen && (
+        <Suspense fallback={null}>
+          <MyCollagesSheet collages={s.myCollages} entries={s.myCollages.entries} language={s.language} />
         </Suspense>
       )}
       {s.isShowSaveOptions && (

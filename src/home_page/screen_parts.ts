@@ -15,6 +15,10 @@ export const OtherTabBanner = lazyPart(async () => ({
 export const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
 }));
+// My collages, fetched when the sheet first opens.
+export const MyCollagesSheet = lazyPart(async () => ({
+  default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,
+}));
 export const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
 }));

@@ -13,6 +13,7 @@ export const SLICES = [
   'ads',
   'ownership',
   'restore',
+  'collages',
 ] as const;
 
 export type SliceName = (typeof SLICES)[number];

@@ -11,6 +11,8 @@ import UploadIcon from '@mui/icons-material/Upload';
 import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import { COLLAGES_TEXTS } from '../sheets/my_collages_texts';
 import { buttonDisableStyle, buttonMargin, buttonStyle } from '../style';
 import { buttonCol } from '../style_parts';
 import { TEXTS } from './home_texts';
@@ -52,9 +54,11 @@ const historyButton = {
 };
 
 const cell = { ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' };
+// Each as wide as its label, so four fit at 320 px in either language.
+const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: 'flex' } as const;
 
-/** The upload row's count and the history's steps. */
-const SLICES: readonly SliceName[] = ['document'];
+/** The upload row's count, the history's steps, and My collages at work. */
+const SLICES: readonly SliceName[] = ['document', 'collages'];
 
 /**
  * The rows under the canvas (beside it in a landscape window): the tool bar, the upload row and
@@ -125,19 +129,19 @@ export const ToolRows = memo(function ToolRows({
         ))}
       </Box>
       <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
-        <Box sx={cell}>
+        <Box sx={historySlot}>
           <Button sx={historyButton} aria-label={s.t(TEXTS.undo)} disabled={!s.canUndo} onClick={s.undo}>
             <UndoIcon fontSize="small" />
             {s.t(TEXTS.undo)}
           </Button>
         </Box>
-        <Box sx={cell}>
+        <Box sx={historySlot}>
           <Button sx={historyButton} aria-label={s.t(TEXTS.redo)} disabled={!s.canRedo} onClick={s.redo}>
             <RedoIcon fontSize="small" />
             {s.t(TEXTS.redo)}
           </Button>
         </Box>
-        <Box sx={cell}>
+        <Box sx={historySlot}>
           <Button
             sx={historyButton}
             aria-label={s.t(TEXTS.newCollage)}
@@ -146,6 +150,17 @@ export const ToolRows = memo(function ToolRows({
           >
             <NoteAddOutlinedIcon fontSize="small" />
             {s.t(TEXTS.newCollage)}
+          </Button>
+        </Box>
+        <Box sx={historySlot}>
+          <Button
+            sx={historyButton}
+            aria-label={s.t(COLLAGES_TEXTS.collages)}
+            disabled={readOnly || !!s.myCollages?.busy}
+            onClick={() => void s.withCollages((c) => c.show())}
+          >
+            <GridViewIcon fontSize="small" />
+            {s.t(COLLAGES_TEXTS.collages)}
           </Button>
         </Box>
       </Box>
