@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { CollageDocument } from '../../editor/document';
 import type { ColorsModel } from '../../models/colors_model';
+import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
 import { ColorRow, IconSwatch } from '../../ui/color_row';
 import { sliderSx } from '../../style';
@@ -97,5 +100,25 @@ export function BorderPanel({ border, spacing, colors, actions }: BorderPanelPro
         />
       </Section>
     </Box>
+  );
+}
+
+const DOCUMENT: readonly SliceName[] = ['document'];
+
+/** The Border panel over the screen's state: its slice is the document's border. */
+export function BorderSlot({ state: s }: { state: HomePageState }) {
+  useSlices(s, DOCUMENT);
+  const actions = useMemo<BorderActions>(
+    () => ({
+      width: (v, opts) => s.setBorderWidth(v, opts),
+      spacing: (v, opts) => s.setSpacing(v, opts),
+      radius: (v, opts) => s.setBorderRadius(v, opts),
+      color: (entry) => s.pickBorderColor(entry),
+      blur: () => s.pickBlurBackground(),
+    }),
+    [s],
+  );
+  return (
+    <BorderPanel border={s.doc.border} spacing={s.spacing} colors={s.borderColorList} actions={actions} />
   );
 }

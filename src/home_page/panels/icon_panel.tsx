@@ -1,8 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { IconsModel } from '../../models/icons_model';
+import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import { GREY_100 } from '../../style';
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 import { ensureIconFont, iconFontReady } from '../../canvas/items/item_resources';
@@ -90,5 +93,25 @@ export function IconPanel({ open, icons: list, searchText, hint, onSearch, onIco
         />
       )}
     </PanelBody>
+  );
+}
+
+const ICONS: readonly SliceName[] = ['icons'];
+const ICON_HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
+
+/** The Icon panel over the screen's state: its slice is the catalogue and its search. */
+export function IconSlot({ state: s, open }: { state: HomePageState; open: boolean }) {
+  useSlices(s, ICONS);
+  const onSearch = useCallback((q: string) => s.searchIcon(q), [s]);
+  const onIcon = useCallback((entry: IconsModel) => void s.addIcon(entry), [s]);
+  return (
+    <IconPanel
+      open={open}
+      icons={s.iconList}
+      searchText={s.searchController.text}
+      hint={s.t(ICON_HINT)}
+      onSearch={onSearch}
+      onIcon={onIcon}
+    />
   );
 }

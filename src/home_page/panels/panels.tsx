@@ -1,33 +1,28 @@
-import { Suspense, useCallback, useMemo, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { HomePageState } from '../home_page_state';
 import { panelWidget } from '../../widget';
 import { tr, type Bilingual } from '../../utils/texts';
 import { PartBoundary, lazyPart } from '../../ui/part_boundary';
 import type { StickerModel } from '../../models/sticker_model';
-import type { IconsModel } from '../../models/icons_model';
 import { TEXTS } from '../home_texts';
-import type { SliceName } from '../screen_store';
-import { useSlices } from '../use_slice';
 import { useOpenedOnce } from './panel_parts';
 import { TextPanel } from './text_panel';
-import type { BorderActions, BorderPanelProps } from './border_panel';
-import type { IconPanelProps } from './icon_panel';
 
 // Each panel's content, with the controls only it uses (the slider, the search field, the icon
 // catalogue), is fetched when the panel first opens; the first screen does not wait for them. The
 // Text panel comes with the screen: what is typed right after opening it goes into its field.
-// Each content gets its slice of the state and its callbacks; the slot beside it listens to that
-// slice (the Frame panel listens to its own).
+// Each content gets its slice of the state and its callbacks; the Border and Icon panels' slots
+// beside them (in their own chunks) listen to that slice, the Frame panel to its own.
 type Props = { state: HomePageState };
 type Open = { open: boolean };
 const FramePanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
   import('./frame_panel').then((m) => ({ default: m.FramePanel })),
 );
-const BorderPanel = lazyPart((): Promise<{ default: (p: BorderPanelProps) => ReactNode }> =>
-  import('./border_panel').then((m) => ({ default: m.BorderPanel })),
+const BorderPanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
+  import('./border_panel').then((m) => ({ default: m.BorderSlot })),
 );
-const IconPanel = lazyPart((): Promise<{ default: (p: IconPanelProps) => ReactNode }> =>
-  import('./icon_panel').then((m) => ({ default: m.IconPanel })),
+const IconPanel = lazyPart((): Promise<{ default: (p: Props & Open) => ReactNode }> =>
+  import('./icon_panel').then((m) => ({ default: m.IconSlot })),
 );
 type StickerProps = Open & { stickers: readonly StickerModel[]; onSticker: (sticker: StickerModel) => void };
 const StickerPanel = lazyPart((): Promise<{ default: (p: StickerProps) => ReactNode }> =>
@@ -38,43 +33,7 @@ const EmojiPanel = lazyPart((): Promise<{ default: (p: EmojiProps) => ReactNode 
   import('./emoji_panel').then((m) => ({ default: m.EmojiPanel })),
 );
 
-const DOCUMENT: readonly SliceName[] = ['document'];
-const ICONS: readonly SliceName[] = ['icons'];
-const ICON_HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
 const EMOJI_SIZE = 32;
-
-function BorderSlot({ state: s }: Props) {
-  useSlices(s, DOCUMENT);
-  const actions = useMemo<BorderActions>(
-    () => ({
-      width: (v, opts) => s.setBorderWidth(v, opts),
-      spacing: (v, opts) => s.setSpacing(v, opts),
-      radius: (v, opts) => s.setBorderRadius(v, opts),
-      color: (entry) => s.pickBorderColor(entry),
-      blur: () => s.pickBlurBackground(),
-    }),
-    [s],
-  );
-  return (
-    <BorderPanel border={s.doc.border} spacing={s.spacing} colors={s.borderColorList} actions={actions} />
-  );
-}
-
-function IconSlot({ state: s, open }: Props & Open) {
-  useSlices(s, ICONS);
-  const onSearch = useCallback((q: string) => s.searchIcon(q), [s]);
-  const onIcon = useCallback((entry: IconsModel) => void s.addIcon(entry), [s]);
-  return (
-    <IconPanel
-      open={open}
-      icons={s.iconList}
-      searchText={s.searchController.text}
-      hint={s.t(ICON_HINT)}
-      onSearch={onSearch}
-      onIcon={onIcon}
-    />
-  );
-}
 
 /** Its content from the first time the panel opens on; nothing before. */
 function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
@@ -109,10 +68,10 @@ export function panelFrame(s: HomePageState) {
   return panel(s, PANEL_TITLES.frame, s.isShowFramePanel, <FramePanel state={s} />);
 }
 export function panelBorder(s: HomePageState) {
-  return panel(s, PANEL_TITLES.border, s.isShowBorderPanel, <BorderSlot state={s} />);
+  return panel(s, PANEL_TITLES.border, s.isShowBorderPanel, <BorderPanel state={s} />);
 }
 export function panelIcons(s: HomePageState) {
-  return panel(s, PANEL_TITLES.icon, s.isShowIconPanel, <IconSlot state={s} open={s.isShowIconPanel} />);
+  return panel(s, PANEL_TITLES.icon, s.isShowIconPanel, <IconPanel state={s} open={s.isShowIconPanel} />);
 }
 export function panelSticker(s: HomePageState) {
   const open = s.isShowStickerPanel;
