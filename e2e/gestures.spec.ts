@@ -437,7 +437,7 @@ test.describe('photos in cells', () => {
       radiusY: 4,
       force: 1,
     });
-    const touch = (type: string, fingers: Array<[Finger, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Array<[Finger, number]>) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map(([p, id]) => point(p, id)) });
     await touch('touchStart', [[CELL1, 0]]);
     await page.waitForTimeout(600);

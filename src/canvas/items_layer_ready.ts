@@ -1,11 +1,18 @@
 import type { ItemResources } from './items/item_resource_notices';
 
-/** Whether the item layer draws what it was given: a capture of the stage waits for it. */
+/**
+ * Whether the item layer draws what it was given: a capture of the stage waits for it. It keeps
+ * the stage's item resources, made with the layer's code (the first screen has no item).
+ */
 export class ItemsLayerReady {
   private pending: Promise<void> | null = null;
   private settle: ((error?: unknown) => void) | null = null;
+  private resources: ItemResources | null = null;
 
-  constructor(private readonly resources: ItemResources) {}
+  /** The stage's item resources, made the first time the layer asks. */
+  resourcesFrom(make: () => ItemResources): ItemResources {
+    return (this.resources ??= make());
+  }
 
   /**
    * Resolves once the layer's code is there and the items' pictures and fonts have arrived
@@ -13,7 +20,7 @@ export class ItemsLayerReady {
    */
   async whenReady(): Promise<void> {
     if (this.pending) await this.pending;
-    await this.resources.whenSettled();
+    await this.resources?.whenSettled();
   }
 
   loading(): void {

@@ -49,10 +49,10 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   useEffect(() => {
     if (!wanted || code) return;
     let live = true;
-    ready?.loading();
+    ready.loading();
     loadWithRetry(loadLayerCode).then(
       (m) => live && setCode(m),
-      (e: unknown) => ready?.done(e),
+      (e: unknown) => ready.done(e),
     );
     return () => {
       live = false;
@@ -73,10 +73,14 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
         onUpdate,
         loadFontFamily,
       },
-      services,
+      {
+        gestures: services.gestures,
+        itemNodes: services.itemNodes,
+        resources: ready.resourcesFrom(() => new code.ItemResources()),
+      },
     );
     controller.current = c;
-    ready?.done();
+    ready.done();
     return () => {
       c.destroy();
       controller.current = null;

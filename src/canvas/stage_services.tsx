@@ -1,6 +1,6 @@
 // What the parts of one stage share, made once per stage and handed down by React context: the
 // gesture arbiter (who takes a finger), the item and cell nodes (for the keyboard's stand-ins and
-// the gestures), the item resources' notices and whether the item layer is drawn (for a capture).
+// the gestures), and whether the item layer is drawn (for a capture), with its resources' notices.
 // Nothing of it lives in a module: two stages never hear each other.
 
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
@@ -8,7 +8,6 @@ import type Konva from 'konva';
 import { Stage } from './react_konva';
 import { GestureArbiter } from './gesture_arbiter';
 import { ItemNodes } from './items/item_nodes';
-import { ItemResources } from './items/item_resource_notices';
 import { ItemsLayerReady } from './items_layer_ready';
 import { CellNodes } from './stage_gestures';
 
@@ -16,8 +15,8 @@ export class StageServices {
   readonly gestures = new GestureArbiter();
   readonly itemNodes = new ItemNodes();
   readonly cellNodes = new CellNodes();
-  readonly resources = new ItemResources();
-  readonly itemsReady = new ItemsLayerReady(this.resources);
+  /** Whether the item layer is drawn, with its resources' notices. */
+  readonly itemsReady = new ItemsLayerReady();
 }
 
 export const StageServicesContext = createContext<StageServices | null>(null);

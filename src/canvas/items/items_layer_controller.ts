@@ -19,6 +19,8 @@ import { dependsOn, type Entry } from './item_entry';
 import { ItemLift } from './item_lift';
 import { ItemPinch } from './item_pinch';
 
+export { ItemResources } from './item_resource_notices';
+
 /** What the layer shares with the rest of its stage. */
 export interface ItemsLayerServices {
   gestures: GestureArbiter;
