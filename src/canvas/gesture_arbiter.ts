@@ -141,9 +141,10 @@ export class GestureArbiter {
     return owner;
   }
 
-  move(p: PointerAt): void {
+  /** A finger moved; returns who has it (null for one not down on the stage). */
+  move(p: PointerAt): GestureOwner | null {
     const taken = this.pointers.get(p.pointerId);
-    if (!taken) return;
+    if (!taken) return null;
     const press = this.press;
     if (press && press.pointerId === p.pointerId) {
       const moved = Math.hypot(p.clientX - press.start.clientX, p.clientY - press.start.clientY);
@@ -151,6 +152,7 @@ export class GestureArbiter {
     }
     if (taken.owner === 'cell' && taken.cell !== null) this.cells.get(taken.cell)?.move(p);
     else if (taken.owner === 'swap') this.swap?.follow(p);
+    return taken.owner;
   }
 
   up(p: PointerAt): void {

@@ -64,7 +64,10 @@ export function bindStageGestures(stage: Konva.Stage, ports: StageGesturePorts):
   const touch = (ev: TouchEvent) => {
     if (ev.touches.length >= 2 && arbiter.blocksNewFingers()) ev.stopPropagation();
   };
-  const move = (ev: PointerEvent) => arbiter.move(ev);
+  const move = (ev: PointerEvent) => {
+    // The lifted photo's finger is the swap's alone: Konva need not look under it at every move.
+    if (arbiter.move(ev) === 'swap') ev.stopPropagation();
+  };
   const up = (ev: PointerEvent) => arbiter.up(ev);
   const cancel = (ev: PointerEvent) => arbiter.cancel(ev);
   container.addEventListener('pointerdown', down, true);
