@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import type Konva from 'konva';
-import { Stage } from '../canvas/react_konva';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -45,7 +44,8 @@ import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET }
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../canvas/collage_maker_layout_widget';
-import { ItemsLayerReady, ItemsStateWidget } from '../canvas/items_state_widget';
+import { ItemsStateWidget } from '../canvas/items_state_widget';
+import { ServicedStage, StageServices, StageServicesContext } from '../canvas/stage_services';
 import { ItemEditorHost, useItemEditorHost } from '../sheets/item_editor_host';
 import { konvaStageCapture } from '../canvas/konva_stage_capture';
 import { SAVE_TEXTS } from '../save/save_options';
@@ -314,7 +314,9 @@ export function HomePage({ platform }: { platform: Platform }) {
   const stageRef = useRef<Konva.Stage>(null);
   // The photos the stage shows: its cells register them, the busy state and the capture read them.
   const [stagePhotos] = useState(() => new StagePhotos());
-  const [itemsReady] = useState(() => new ItemsLayerReady());
+  // What the stage's parts share (gestures, item nodes, resources), one set per stage.
+  const [stageServices] = useState(() => new StageServices());
+  const itemsReady = stageServices.itemsReady;
   const collageRef = useRef<HTMLDivElement>(null);
   // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
   // shows its veil rather than an empty collage that is about to be replaced.
@@ -585,7 +587,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                 }}
               >
                 <PartBoundary language={s.language} name="Collage" log={log}>
-                  <Stage ref={stageRef} width={width} height={height}>
+                  <ServicedStage services={stageServices} ref={stageRef} width={width} height={height}>
                     <CollegeMakerLayoutWidget
                       width={width}
                       height={height}
@@ -615,7 +617,6 @@ export function HomePage({ platform }: { platform: Platform }) {
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
                       loadFontFamily={loadFontFamily}
-                      ready={itemsReady}
                     />
                     {restoring && (
                       <LoadingVeil
@@ -626,11 +627,13 @@ export function HomePage({ platform }: { platform: Platform }) {
                         spinner={restoreVeil}
                       />
                     )}
-                  </Stage>
+                  </ServicedStage>
                 </PartBoundary>
                 {s.itemList.length > 0 && (
                   <Suspense fallback={null}>
-                    <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                    <StageServicesContext.Provider value={stageServices}>
+                      <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                    </StageServicesContext.Provider>
                   </Suspense>
                 )}
               </Box>
