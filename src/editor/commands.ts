@@ -16,10 +16,12 @@ import {
   emptyDocument,
   INITIAL_SLOT_VIEW,
   type CollageDocument,
+  adjustOf,
   type PhotoSlot,
   type SlotView,
 } from './document';
 import { PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
+import { isIdentity, sameAdjustments, type Adjustments } from '../photos/adjustments';
 
 function withSlot(doc: CollageDocument, slot: number, next: (s: PhotoSlot) => PhotoSlot): CollageDocument {
   const old = doc.slots[slot];
@@ -50,9 +52,36 @@ function withBorder(doc: CollageDocument, patch: Partial<CollageDocument['border
 /** A photo (or, with null, the placeholder) in a slot; its view starts afresh. */
 function slotPhoto(doc: CollageDocument, slot: number, photo: string | null): CollageDocument {
   return withSlot(doc, slot, (s) =>
-    s.photo === photo && s.view === INITIAL_SLOT_VIEW ? s : { photo, view: INITIAL_SLOT_VIEW },
+    s.photo === photo && s.view === INITIAL_SLOT_VIEW && !s.mirror && !s.flip && !s.adjust
+      ? s
+      : { photo, view: INITIAL_SLOT_VIEW },
   );
 }
+
+/** The slot's adjustments; none is kept as no field. */
+function withAdjust(s: PhotoSlot, adjust: Adjustments): PhotoSlot {
+  if (sameAdjustments(adjustOf(s), adjust)) return s;
+  const { adjust: _old, ...rest } = s;
+  return isIdentity(adjust) ? rest : { ...rest, adjust: { ...adjust } };
+}
+
+/** A whole slot as given, its optional fields only where set. */
+function slotRecord(s: PhotoSlot): PhotoSlot {
+  return {
+    photo: s.photo,
+    view: { ...s.view },
+    ...(s.mirror && { mirror: true }),
+    ...(s.flip && { flip: true }),
+    ...(s.adjust && !isIdentity(s.adjust) && { adjust: { ...s.adjust } }),
+  };
+}
+
+const sameSlot = (a: PhotoSlot, b: PhotoSlot) =>
+  a.photo === b.photo &&
+  sameView(a.view, b.view) &&
+  !!a.mirror === !!b.mirror &&
+  !!a.flip === !!b.flip &&
+  sameAdjustments(adjustOf(a), adjustOf(b));
 
 function withShape(doc: CollageDocument, shape: CanvasShapeName): CollageDocument {
   return doc.shape === shape ? doc : { ...doc, shape };
@@ -106,12 +135,41 @@ export const COMMANDS = {
     c: { slots: ReadonlyArray<{ slot: number } & PhotoSlot> },
   ): CollageDocument =>
     c.slots.reduce(
-      (d, { slot, photo, view }) =>
-        withSlot(d, slot, (s) =>
-          s.photo === photo && sameView(s.view, view) ? s : { photo, view: { ...view } },
-        ),
+      (d, { slot, ...given }) => withSlot(d, slot, (s) => (sameSlot(s, given) ? s : slotRecord(given))),
       doc,
     ),
+
+  /**
+   * "Mirror" (left to right on the screen) set on or off: the photo mirrored in its own frame,
+   * which also turns its turn and its horizontal offset the other way. A placeholder has nothing to
+   * mirror.
+   */
+  mirrorSlot: (doc: CollageDocument, c: { slot: number; mirror: boolean }) =>
+    withSlot(doc, c.slot, (s) => {
+      if (s.photo === null || !!s.mirror === c.mirror) return s;
+      const { mirror: _m, ...rest } = s;
+      const view = { ...s.view, rotation: -s.view.rotation || 0, x: -s.view.x || 0 };
+      return c.mirror ? { ...rest, view, mirror: true } : { ...rest, view };
+    }),
+
+  /** "Flip" (top to bottom on the screen), as "Mirror" with the vertical offset. */
+  flipSlot: (doc: CollageDocument, c: { slot: number; flip: boolean }) =>
+    withSlot(doc, c.slot, (s) => {
+      if (s.photo === null || !!s.flip === c.flip) return s;
+      const { flip: _f, ...rest } = s;
+      const view = { ...s.view, rotation: -s.view.rotation || 0, y: -s.view.y || 0 };
+      return c.flip ? { ...rest, view, flip: true } : { ...rest, view };
+    }),
+
+  /** A slot's colour adjustments (a slider let go, a look picked). */
+  setSlotAdjust: (doc: CollageDocument, c: { slot: number; adjust: Adjustments }) =>
+    withSlot(doc, c.slot, (s) => (s.photo === null ? s : withAdjust(s, c.adjust))),
+
+  /** "Apply to all": every photo of the collage takes these adjustments. */
+  adjustAll: (doc: CollageDocument, c: { adjust: Adjustments }) => {
+    const slots = doc.slots.map((s) => (s.photo !== null ? withAdjust(s, c.adjust) : s));
+    return slots.every((s, i) => s === doc.slots[i]) ? doc : { ...doc, slots };
+  },
 
   /** A cell's pan, zoom and turn. */
   setSlotView: (doc: CollageDocument, c: { slot: number; view: SlotView }) =>
