@@ -18,6 +18,7 @@ import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
+import { adjustmentsKey, applyAdjustments, type Adjustments } from './adjustments';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -35,6 +36,8 @@ export interface Placement {
   matrix: Matrix;
   /** The cell in device pixels, rounded out. */
   clip: IntRect;
+  /** The colours of the copy, applied after resampling (none: as the photo is). */
+  adjust?: Adjustments;
 }
 
 /** Which picture pixels to read, how to resample them, and where the result goes. */
@@ -45,6 +48,7 @@ export interface CopyPlan {
   at:
     | { kind: 'pixels'; x: number; y: number }
     | { kind: 'picture'; x: number; y: number; width: number; height: number };
+  adjust?: Adjustments;
 }
 
 const MAX_COPY_SIDE = 8192;
@@ -162,6 +166,7 @@ export function planCopy(placement: Placement, width: number, height: number): C
       at: { kind: 'picture', x: u0, y: v0, width: u1 - u0, height: v1 - v0 },
     };
   }
+  if (placement.adjust) plan.adjust = placement.adjust;
   const { width: w, height: h } = plan.grid;
   if (w > MAX_COPY_SIDE || h > MAX_COPY_SIDE || w * h > MAX_COPY_AREA) return null;
   return plan;
@@ -169,7 +174,8 @@ export function planCopy(placement: Placement, width: number, height: number): C
 
 /** The same placement, to the precision that can change a pixel. */
 export function placementKey(p: Placement): string {
-  return `${p.matrix.map((v) => v.toFixed(6)).join(',')}|${p.clip.x},${p.clip.y},${p.clip.width},${p.clip.height}`;
+  const colours = p.adjust ? adjustmentsKey(p.adjust) : '';
+  return `${p.matrix.map((v) => v.toFixed(6)).join(',')}|${p.clip.x},${p.clip.y},${p.clip.width},${p.clip.height}${colours && `|${colours}`}`;
 }
 
 // ---- making copies -------------------------------------------------------------------------------
@@ -209,6 +215,7 @@ async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Mad
   );
   input.width = 0;
   input.height = 0;
+  if (plan.adjust) applyAdjustments(pixels.data, plan.adjust);
   const output = document.createElement('canvas');
   output.width = grid.width;
   output.height = grid.height;
@@ -292,7 +299,7 @@ class CopyWorker {
         this.pending.set(id, resolve);
         timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
         try {
-          worker.postMessage({ id, bitmap, grid: plan.grid }, [bitmap]);
+          worker.postMessage({ id, bitmap, grid: plan.grid, adjust: plan.adjust }, [bitmap]);
         } catch {
           this.pending.delete(id);
           bitmap.close();
@@ -499,7 +506,11 @@ export class PhotoCopies {
         from === picture
           ? placement.matrix
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
-      const plan = planCopy({ matrix, clip: placement.clip }, size.width, size.height);
+      const plan = planCopy(
+        { matrix, clip: placement.clip, adjust: placement.adjust },
+        size.width,
+        size.height,
+      );
       // The pixels stay open while the copy waits its turn and is made, even if a sharper decode
       // replaces them meanwhile.
       const pin = pinPicture(from);

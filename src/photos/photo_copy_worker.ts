@@ -1,12 +1,15 @@
 // Resamples a crop of a photo onto the pixel grid it is drawn at, away from the UI thread.
-// In: { id, bitmap, grid } (the bitmap transferred). Out: { id, copy } (transferred) or { id, error }.
+// In: { id, bitmap, grid, adjust } (the bitmap transferred; `adjust`: colours applied after resampling). Out: { id, copy } (transferred) or { id, error }.
 
 import { resample, type ResampleGrid } from './lanczos';
+import { applyAdjustments, type Adjustments } from './adjustments';
 
 export interface CopyRequest {
   id: number;
   bitmap: ImageBitmap;
   grid: ResampleGrid;
+  /** The colours applied after resampling. */
+  adjust?: Adjustments;
 }
 
 export interface CopyReply {
@@ -20,13 +23,14 @@ const scope = self as unknown as {
   postMessage(reply: CopyReply, transfer?: Transferable[]): void;
 };
 
-function copyOf(bitmap: ImageBitmap, grid: ResampleGrid): ImageBitmap {
+function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustments): ImageBitmap {
   const { width, height } = bitmap;
   const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!input) throw new Error('no canvas context in the worker');
   input.drawImage(bitmap, 0, 0);
   bitmap.close();
   const pixels = resample({ data: input.getImageData(0, 0, width, height).data, width, height }, grid);
+  if (adjust) applyAdjustments(pixels.data, adjust);
   const output = new OffscreenCanvas(grid.width, grid.height);
   const ctx = output.getContext('2d');
   if (!ctx) throw new Error('no canvas context in the worker');
@@ -35,9 +39,9 @@ function copyOf(bitmap: ImageBitmap, grid: ResampleGrid): ImageBitmap {
 }
 
 scope.onmessage = (e) => {
-  const { id, bitmap, grid } = e.data;
+  const { id, bitmap, grid, adjust } = e.data;
   try {
-    const copy = copyOf(bitmap, grid);
+    const copy = copyOf(bitmap, grid, adjust);
     scope.postMessage({ id, copy }, [copy]);
   } catch (err) {
     bitmap.close();
