@@ -10,7 +10,9 @@ import { collageLayout, type Rect as Box } from '../data/collage_geometry';
 import { ZoomablePhoto } from './zoomable_photo';
 import type { StagePhotos } from './stage_photos';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
-import type { SlotView } from '../editor/document';
+import type { PhotoSlot, SlotView } from '../editor/document';
+import type { Adjustments } from '../photos/adjustments';
+import { TapTracker } from './cell_tap';
 import { CellSwap } from './cell_swap';
 import { makeBackdrop } from './blurred_backdrop';
 
@@ -42,6 +44,16 @@ export interface CollegeMakerLayoutWidgetProps {
   onSlotView?: (slot: number, view: PhotoView) => void;
   /** A long press and drag dropped the photo of cell a (index) on cell b: swap their slots. */
   onSwapCells?: (a: number, b: number) => void;
+  /** Each slot's mirror, flip and colours (from the document). */
+  slots?: readonly PhotoSlot[];
+  /** The selected cell, outlined; null for none. */
+  selectedSlot?: number | null;
+  /** A slider's colours for a cell while it moves. */
+  preview?: { slot: number; adjust: Adjustments } | null;
+  /** A tap on a cell (index). */
+  onCellTap?: (slot: number) => void;
+  /** A tap on the canvas outside every cell. */
+  onTapOutside?: () => void;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -269,6 +281,34 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
     return fn;
   };
   const slotViews = props.slotViews;
+  const onCellTapRef = useRef(props.onCellTap);
+  onCellTapRef.current = props.onCellTap;
+  const tapHandlers = useRef(new Map<number, () => void>());
+  // As the commit handlers: one per cell for the canvas's life.
+  const onTap = (i: number) => {
+    let fn = tapHandlers.current.get(i);
+    if (!fn) {
+      fn = () => onCellTapRef.current?.(i);
+      tapHandlers.current.set(i, fn);
+    }
+    return fn;
+  };
+  const onTapOutsideRef = useRef(props.onTapOutside);
+  onTapOutsideRef.current = props.onTapOutside;
+  /** A press on the canvas between or around the cells: a tap there ends the selection. */
+  const pressOutside = (evt: PointerEvent) => {
+    const tap = new TapTracker();
+    tap.down(evt.pointerId, evt.clientX, evt.clientY, evt.timeStamp);
+    const end = (ev: PointerEvent) => {
+      if (ev.pointerId !== evt.pointerId) return;
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      if (ev.type === 'pointerup' && tap.up(ev.pointerId, ev.clientX, ev.clientY, ev.timeStamp))
+        onTapOutsideRef.current?.();
+    };
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
 
   const clipRadius = 2 * canvasBorderRadius;
   const cells = photoList.length === 0 ? [] : geometry.cells;
@@ -311,6 +351,12 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
             listening={false}
           />
         )}
+        <Rect
+          width={width}
+          height={height}
+          fill="rgba(0,0,0,0)"
+          onPointerDown={(e) => pressOutside(e.evt)}
+        />
         {cells.map((cell, i) => {
           const file = photoList[i];
           if (!file) return null;
@@ -328,6 +374,12 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               stagePhotos={props.stagePhotos}
               view={(slotViews?.[i] as PhotoView | undefined) ?? INITIAL_VIEW}
               onViewCommit={onViewCommit(i)}
+              mirror={props.slots?.[i]?.mirror}
+              flip={props.slots?.[i]?.flip}
+              adjust={props.slots?.[i]?.adjust}
+              preview={props.preview?.slot === i ? props.preview.adjust : null}
+              selected={props.selectedSlot === i}
+              onTap={onTap(i)}
             />
           );
         })}

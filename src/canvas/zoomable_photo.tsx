@@ -21,7 +21,14 @@ import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
 import { PhotoCopies } from '../photos/photo_copies';
 import type { StagePhotos } from './stage_photos';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
+import { isIdentity, previewFilter, type Adjustments } from '../photos/adjustments';
+import type { Placement } from '../photos/photo_copies';
+import { TapTracker } from './cell_tap';
+import { SCREEN_ONLY } from './screen_only';
 
+/** The selected cell's outline, inside the cell. */
+const SELECTED_STROKE = '#CD65F7';
+const SELECTED_WIDTH = 2;
 /** Seen wherever the photo does not cover its cell: black 38 %. */
 const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
 
@@ -73,6 +80,17 @@ export interface ZoomablePhotoProps {
   /** The view to draw. A gesture moves the photo itself (no re-render) and reports its end view. */
   view: PhotoView;
   onViewCommit: (view: PhotoView) => void;
+  /** Mirrored, flipped in its own frame. */
+  mirror?: boolean;
+  flip?: boolean;
+  /** Its colours: part of its copy. */
+  adjust?: Adjustments;
+  /** While a slider moves: these colours, drawn quickly (no copy) until it is let go. */
+  preview?: Adjustments | null;
+  /** Selected: outlined, for the person only. */
+  selected?: boolean;
+  /** A tap on the cell (no pan, pinch or long press). */
+  onTap?: () => void;
 }
 
 /**
@@ -97,6 +115,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
         stop: (animate?: boolean) => void;
         /** The photo the gesture began on. */
         file: PhotoFile;
+        tap: TapTracker;
       })
     | null
   >(null);
@@ -144,7 +163,8 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       placement: (ratio) => {
         const node = photoRef.current;
         const img = imageRef.current;
-        return node && img ? placementOf(node, img, latest.current, ratio) : null;
+        const placed = node && img ? placementOf(node, img, latest.current, ratio) : null;
+        return placed && withColours(placed, latest.current.adjust);
       },
       copies,
     });
@@ -159,7 +179,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     const img = imageRef.current;
     const p = latest.current;
     if (!node || !img) return;
-    node.setAttrs(photoAttrs(v, img, p.width, p.height));
+    node.setAttrs(photoAttrs(v, img, p.width, p.height, p));
     node.getLayer()?.batchDraw();
   };
 
@@ -237,9 +257,17 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       const carried = takeOver();
       if (!carried) view.current = settle(view.current, img, box);
       const pointers = new Map<number, Point>();
-      const move = (ev: PointerEvent) => onMove(ev);
+      const tap = new TapTracker();
+      let tapped = false;
+      const move = (ev: PointerEvent) => {
+        tap.move(ev.pointerId, ev.clientX, ev.clientY);
+        onMove(ev);
+      };
       const up = (ev: PointerEvent) => {
+        if (!pointers.has(ev.pointerId)) return;
         pointers.delete(ev.pointerId);
+        if (ev.type === 'pointercancel') tap.cancel();
+        else tapped = tap.up(ev.pointerId, ev.clientX, ev.clientY, ev.timeStamp);
         if (pointers.size === 0) stop();
       };
       const start = view.current;
@@ -251,15 +279,19 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
         gesture.current = null;
         // The cell got another photo meanwhile (two cells swapped): that photo keeps its own view.
         if (latest.current.file !== startFile) return;
+        // A tap leaves the photo where it was (a hair of drift is no pan).
+        if (tapped && !carried) view.current = start;
         // The whole gesture and its glide are one change of the slot, made when the last finger lifts.
         rest(carried || view.current !== start, animate);
+        if (tapped) latest.current.onTap?.();
       };
       window.addEventListener('pointermove', move);
       window.addEventListener('pointerup', up);
       window.addEventListener('pointercancel', up);
-      gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile };
+      gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile, tap };
     }
     const g = gesture.current;
+    g.tap.down(evt.pointerId, evt.clientX, evt.clientY, evt.timeStamp);
     g.pointers.set(evt.pointerId, inCell(g, evt));
   };
 
@@ -338,6 +370,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             image,
             width,
             height,
+            props,
           )}
           sceneFunc={(ctx: Context, shape: Konva.Shape) => {
             const bitmap = image.image as ImageBitmap;
@@ -346,16 +379,39 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             const native = nativeContext(ctx);
             native.translate(-image.width / 2, -image.height / 2);
             native.scale(image.width / bitmap.width, image.height / bitmap.height);
-            const placement = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
+            const placed = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
+            const p = latest.current;
+            const colours = p.preview ?? p.adjust;
+            const placement = placed && withColours(placed, colours);
             copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
-              moving: moving(),
+              // A slider's preview is drawn quickly; its copy is made once it is let go.
+              moving: moving() || !!p.preview,
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
+              fallbackFilter: colours ? previewFilter(colours) : null,
             });
           }}
+        />
+      )}
+      {props.selected && (
+        <Rect
+          name={SCREEN_ONLY}
+          x={SELECTED_WIDTH / 2}
+          y={SELECTED_WIDTH / 2}
+          width={Math.max(0, width - SELECTED_WIDTH)}
+          height={Math.max(0, height - SELECTED_WIDTH)}
+          cornerRadius={Math.max(0, radius - SELECTED_WIDTH / 2)}
+          stroke={SELECTED_STROKE}
+          strokeWidth={SELECTED_WIDTH}
+          listening={false}
+          perfectDrawEnabled={false}
         />
       )}
     </Group>
   );
 });
+
+function withColours(placement: Placement, adjust: Adjustments | null | undefined): Placement {
+  return adjust && !isIdentity(adjust) ? { ...placement, adjust } : placement;
+}

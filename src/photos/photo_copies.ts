@@ -392,11 +392,14 @@ export class PhotoCopies {
       onScreen,
       moving,
       fallback,
+      fallbackFilter,
     }: {
       onScreen: boolean;
       moving: boolean;
       /** Drawn smoothed over the same area where there is no copy, instead of `picture`. */
       fallback?: DecodedImage;
+      /** A quick CSS filter near the copy's colours, for the drawing without a copy. */
+      fallbackFilter?: string | null;
     },
   ): void {
     this.use(picture);
@@ -414,7 +417,10 @@ export class PhotoCopies {
     const { width, height } = pictureSize(picture);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
+    const filter = ctx.filter;
+    if (fallbackFilter) ctx.filter = fallbackFilter;
     ctx.drawImage((fallback ?? picture).image, 0, 0, width, height);
+    if (fallbackFilter) ctx.filter = filter;
     if (onScreen && !moving && placement && key) void this.request(picture, placement, key);
   }
 
