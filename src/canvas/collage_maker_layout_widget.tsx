@@ -351,12 +351,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
             listening={false}
           />
         )}
-        <Rect
-          width={width}
-          height={height}
-          fill="rgba(0,0,0,0)"
-          onPointerDown={(e) => pressOutside(e.evt)}
-        />
+        <Rect width={width} height={height} fill="rgba(0,0,0,0)" onPointerDown={(e) => pressOutside(e.evt)} />
         {cells.map((cell, i) => {
           const file = photoList[i];
           if (!file) return null;

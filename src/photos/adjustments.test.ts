@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyAdjustments, LOOKS, NO_ADJUSTMENTS, previewFilter, type Adjustments } from './adjustments';
+import { LOOKS, NO_ADJUSTMENTS, previewFilter, type Adjustments } from './adjustments';
+import { applyAdjustments } from './colour_matrix';
 
 /** A ramp of colours: every level of each channel, mixed. */
 function pixels(): Uint8ClampedArray {

@@ -18,7 +18,7 @@ import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
-import { adjustmentsKey, applyAdjustments, type Adjustments } from './adjustments';
+import { adjustmentsKey, type Adjustments } from './adjustments';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -201,7 +201,10 @@ function madeOf(image: ImageBitmap | HTMLCanvasElement): Made {
 
 /** On this thread, where no worker can: the same resampling (fetched then), drawn into a canvas. */
 async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Made | null> {
-  const { resample } = await import('./lanczos');
+  const [{ resample }, { applyAdjustments }] = await Promise.all([
+    import('./lanczos'),
+    import('./colour_matrix'),
+  ]);
   const { crop, grid } = plan;
   const input = document.createElement('canvas');
   input.width = crop.width;

@@ -2,7 +2,8 @@
 // In: { id, bitmap, grid, adjust } (the bitmap transferred; `adjust`: colours applied after resampling). Out: { id, copy } (transferred) or { id, error }.
 
 import { resample, type ResampleGrid } from './lanczos';
-import { applyAdjustments, type Adjustments } from './adjustments';
+import { applyAdjustments } from './colour_matrix';
+import type { Adjustments } from './adjustments';
 
 export interface CopyRequest {
   id: number;

@@ -6,14 +6,8 @@ import type { HomePageState } from '../home_page_state';
 import { confirmButtonStyle, sliderSx, VIOLET } from '../../style';
 import { useSliderSwipeGuard } from '../../ui/slider_swipe_guard';
 import { tr } from '../../utils/texts';
-import {
-  applyAdjustments,
-  LOOKS,
-  NO_ADJUSTMENTS,
-  SLIDERS,
-  type LookName,
-  type SliderName,
-} from '../../photos/adjustments';
+import { applyAdjustments } from '../../photos/colour_matrix';
+import { LOOKS, NO_ADJUSTMENTS, SLIDERS, type LookName, type SliderName } from '../../photos/adjustments';
 import type { DecodedImage } from '../../platform/types';
 import { CELL_TEXTS, LOOK_TEXTS, SLIDER_TEXTS } from '../cell_texts';
 
