@@ -54,6 +54,8 @@ export interface CollegeMakerLayoutWidgetProps {
   onCellTap?: (slot: number) => void;
   /** A tap on the canvas outside every cell. */
   onTapOutside?: () => void;
+  /** A quick CSS filter near some colours, for cells whose exact copy is still to come. */
+  previewFilter?: ((a: Adjustments) => string | null) | null;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -375,6 +377,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               preview={props.preview?.slot === i ? props.preview.adjust : null}
               selected={props.selectedSlot === i}
               onTap={onTap(i)}
+              previewFilter={props.previewFilter}
             />
           );
         })}

@@ -21,7 +21,7 @@ import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
 import { PhotoCopies } from '../photos/photo_copies';
 import type { StagePhotos } from './stage_photos';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
-import { isIdentity, previewFilter, type Adjustments } from '../photos/adjustments';
+import { isIdentity, type Adjustments } from '../photos/adjustments';
 import type { Placement } from '../photos/photo_copies';
 import { TapTracker } from './cell_tap';
 import { SCREEN_ONLY } from './screen_only';
@@ -91,6 +91,8 @@ export interface ZoomablePhotoProps {
   selected?: boolean;
   /** A tap on the cell (no pan, pinch or long press). */
   onTap?: () => void;
+  /** A quick CSS filter near some colours, drawn where the copy is not there yet. */
+  previewFilter?: ((a: Adjustments) => string | null) | null;
 }
 
 /**
@@ -389,7 +391,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               moving: moving() || !!p.preview,
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
-              fallbackFilter: colours ? previewFilter(colours) : null,
+              fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
             });
           }}
         />

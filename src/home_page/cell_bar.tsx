@@ -12,6 +12,7 @@ import { tr, type Bilingual } from '../utils/texts';
 import { buttonMargin, buttonStyle } from '../style';
 import { buttonCol } from '../style_parts';
 import type { CellSelection } from './cell_selection';
+import { CellActions } from './cell_actions';
 import { CELL_TEXTS } from './cell_texts';
 
 /** One word per label, kept whole and small enough that seven fit a 320 px screen. */
@@ -34,21 +35,22 @@ export function CellBar({
   language: string;
   disabled: boolean;
 }) {
-  const fitted = cells.fitted;
+  const act = new CellActions(cells);
+  const fitted = act.fitted;
   const tools: { text: Bilingual; icon: ReactNode; run: () => void }[] = [
-    { text: CELL_TEXTS.replace, icon: <AddPhotoAlternateOutlinedIcon />, run: () => cells.replace() },
-    { text: CELL_TEXTS.mirror, icon: <FlipIcon />, run: () => cells.mirror() },
+    { text: CELL_TEXTS.replace, icon: <AddPhotoAlternateOutlinedIcon />, run: () => act.replace() },
+    { text: CELL_TEXTS.mirror, icon: <FlipIcon />, run: () => act.mirror() },
     {
       text: CELL_TEXTS.flip,
       icon: <FlipIcon sx={{ transform: 'rotate(90deg)' }} />,
-      run: () => cells.flip(),
+      run: () => act.flip(),
     },
-    { text: CELL_TEXTS.rotate, icon: <RotateRightIcon />, run: () => void cells.rotate() },
+    { text: CELL_TEXTS.rotate, icon: <RotateRightIcon />, run: () => void act.rotate() },
     fitted
-      ? { text: CELL_TEXTS.fill, icon: <CropFreeIcon />, run: () => void cells.toggleFit() }
-      : { text: CELL_TEXTS.fit, icon: <FitScreenIcon />, run: () => void cells.toggleFit() },
-    { text: CELL_TEXTS.adjust, icon: <TuneIcon />, run: () => cells.adjust() },
-    { text: CELL_TEXTS.remove, icon: <DeleteIcon />, run: () => cells.remove() },
+      ? { text: CELL_TEXTS.fill, icon: <CropFreeIcon />, run: () => void act.toggleFit() }
+      : { text: CELL_TEXTS.fit, icon: <FitScreenIcon />, run: () => void act.toggleFit() },
+    { text: CELL_TEXTS.adjust, icon: <TuneIcon />, run: () => act.adjust() },
+    { text: CELL_TEXTS.remove, icon: <DeleteIcon />, run: () => act.remove() },
   ];
   return (
     <Box

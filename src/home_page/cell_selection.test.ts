@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentStore } from '../editor/history';
 import { CellSelection } from './cell_selection';
+import { CellActions } from './cell_actions';
 
 function setup() {
   const store = new DocumentStore();
@@ -15,7 +16,8 @@ function setup() {
     showAdjust: vi.fn(),
     changed: vi.fn(),
   };
-  return { store, ports, sel: new CellSelection(ports) };
+  const sel = new CellSelection(ports);
+  return { store, ports, sel, act: new CellActions(sel) };
 }
 
 describe('the selected cell', () => {
@@ -30,32 +32,32 @@ describe('the selected cell', () => {
   });
 
   it('each tool is one step; Remove ends the selection with the photo', async () => {
-    const { sel, store } = setup();
+    const { sel, act, store } = setup();
     sel.tap(0);
-    sel.mirror();
-    await sel.rotate();
-    await sel.toggleFit();
+    act.mirror();
+    await act.rotate();
+    await act.toggleFit();
     expect(store.doc.slots[0]).toMatchObject({
       mirror: true,
       view: { rotation: 90, zoom: 0.75, x: 0, y: 0 },
     });
-    expect(sel.fitted).toBe(true);
+    expect(act.fitted).toBe(true);
     store.undo();
     expect(store.doc.slots[0].view.rotation).toBe(90);
-    sel.remove();
+    act.remove();
     expect([store.doc.slots[0].photo, sel.selected]).toEqual([null, null]);
   });
 
   it('a slider drag previews and makes one step when let go; Apply to all gives every photo the adjustments', () => {
-    const { sel, store } = setup();
+    const { sel, act, store } = setup();
     store.apply({ kind: 'setSlotPhoto', slot: 1, photo: 'p2' });
     sel.tap(1);
-    for (const v of [10, 30, 50]) sel.setSlider('brightness', v, { ongoing: true });
+    for (const v of [10, 30, 50]) act.setSlider('brightness', v, { ongoing: true });
     expect([sel.preview?.adjust.brightness, store.doc.slots[1].adjust]).toEqual([50, undefined]);
-    sel.setSlider('brightness', 50, { ongoing: false });
+    act.setSlider('brightness', 50, { ongoing: false });
     expect([sel.preview, store.doc.slots[1].adjust?.brightness]).toEqual([null, 50]);
-    sel.pickLook('mono');
-    sel.applyToAll();
+    act.pickLook('mono');
+    act.applyToAll();
     expect(store.doc.slots.slice(0, 2).map((s) => [s.adjust?.brightness, s.adjust?.look])).toEqual([
       [50, 'mono'],
       [50, 'mono'],

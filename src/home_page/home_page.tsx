@@ -636,6 +636,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       preview={s.cells.preview}
                       onCellTap={onCellTap}
                       onTapOutside={onTapOutside}
+                      previewFilter={s.cells.quickFilter}
                     />
                     <ItemsStateWidget
                       width={width}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOOKS, NO_ADJUSTMENTS, previewFilter, type Adjustments } from './adjustments';
-import { applyAdjustments } from './colour_matrix';
+import { LOOKS, NO_ADJUSTMENTS, type Adjustments } from './adjustments';
+import { applyAdjustments, previewFilter } from './colour_matrix';
 
 /** A ramp of colours: every level of each channel, mixed. */
 function pixels(): Uint8ClampedArray {

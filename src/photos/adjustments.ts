@@ -49,29 +49,3 @@ export function sameAdjustments(a: Adjustments, b: Adjustments): boolean {
 export function adjustmentsKey(a: Adjustments): string {
   return isIdentity(a) ? '' : `${a.brightness},${a.contrast},${a.saturation},${a.warmth},${a.look}`;
 }
-
-/**
- * A CSS filter near the adjustments, for the quick preview while a slider moves (the exact copy
- * replaces it when the finger lifts); null for none.
- */
-export function previewFilter(a: Adjustments): string | null {
-  if (isIdentity(a)) return null;
-  const parts: string[] = [];
-  const looks: Record<LookName, string> = {
-    original: '',
-    vivid: 'saturate(1.45) contrast(1.12)',
-    warm: 'sepia(0.15) saturate(1.1)',
-    cool: 'hue-rotate(-10deg) saturate(0.95)',
-    mono: 'grayscale(1)',
-    fade: 'saturate(0.7) contrast(0.8) brightness(1.05)',
-    noir: 'grayscale(1) contrast(1.45)',
-    sepia: 'sepia(1)',
-  };
-  if (a.brightness) parts.push(`brightness(${1 + a.brightness / 200})`);
-  if (a.contrast)
-    parts.push(`contrast(${a.contrast >= 0 ? 1 + (2 * a.contrast) / 100 : 1 + a.contrast / 100})`);
-  if (a.saturation) parts.push(`saturate(${1 + a.saturation / 100})`);
-  if (a.warmth) parts.push(a.warmth > 0 ? `sepia(${a.warmth / 300})` : `hue-rotate(${a.warmth / 10}deg)`);
-  if (looks[a.look]) parts.push(looks[a.look]);
-  return parts.join(' ');
-}

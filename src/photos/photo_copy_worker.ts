@@ -2,7 +2,6 @@
 // In: { id, bitmap, grid, adjust } (the bitmap transferred; `adjust`: colours applied after resampling). Out: { id, copy } (transferred) or { id, error }.
 
 import { resample, type ResampleGrid } from './lanczos';
-import { applyAdjustments } from './colour_matrix';
 import type { Adjustments } from './adjustments';
 
 export interface CopyRequest {
@@ -24,14 +23,18 @@ const scope = self as unknown as {
   postMessage(reply: CopyReply, transfer?: Transferable[]): void;
 };
 
-function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustments): ImageBitmap {
+// The colour matrix is fetched with the first adjusted copy: most collages have none.
+let colours: Promise<typeof import('./colour_matrix')> | null = null;
+
+async function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustments): Promise<ImageBitmap> {
+  const matrix = adjust ? await (colours ??= import('./colour_matrix')) : null;
   const { width, height } = bitmap;
   const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!input) throw new Error('no canvas context in the worker');
   input.drawImage(bitmap, 0, 0);
   bitmap.close();
   const pixels = resample({ data: input.getImageData(0, 0, width, height).data, width, height }, grid);
-  if (adjust) applyAdjustments(pixels.data, adjust);
+  if (adjust && matrix) matrix.applyAdjustments(pixels.data, adjust);
   const output = new OffscreenCanvas(grid.width, grid.height);
   const ctx = output.getContext('2d');
   if (!ctx) throw new Error('no canvas context in the worker');
@@ -39,10 +42,10 @@ function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustments): 
   return output.transferToImageBitmap();
 }
 
-scope.onmessage = (e) => {
+scope.onmessage = async (e) => {
   const { id, bitmap, grid, adjust } = e.data;
   try {
-    const copy = copyOf(bitmap, grid, adjust);
+    const copy = await copyOf(bitmap, grid, adjust);
     scope.postMessage({ id, copy }, [copy]);
   } catch (err) {
     bitmap.close();

@@ -10,6 +10,7 @@ import { applyAdjustments } from '../../photos/colour_matrix';
 import { LOOKS, NO_ADJUSTMENTS, SLIDERS, type LookName, type SliderName } from '../../photos/adjustments';
 import type { DecodedImage } from '../../platform/types';
 import { CELL_TEXTS, LOOK_TEXTS, SLIDER_TEXTS } from '../cell_texts';
+import { CellActions } from '../cell_actions';
 
 const TILE = 48;
 const TILE_PIXELS = TILE * 2;
@@ -124,6 +125,7 @@ const LookTile = memo(function LookTile({
 /** The Adjust panel's content: the selected cell's sliders, its look and "Apply to all". */
 export function AdjustPanel({ state: s }: { state: HomePageState }) {
   const cells = s.cells;
+  const act = new CellActions(cells);
   const slot = cells.selected;
   const file = slot === null ? null : s.photoList[slot];
   const image = useDecoded(file ? s.decodedImage(file) : null);
@@ -136,7 +138,7 @@ export function AdjustPanel({ state: s }: { state: HomePageState }) {
           key={name}
           label={t(SLIDER_TEXTS[name])}
           value={a[name]}
-          onValue={(v, opts) => cells.setSlider(name, v, opts)}
+          onValue={(v, opts) => act.setSlider(name, v, opts)}
         />
       ))}
       <Box
@@ -151,7 +153,7 @@ export function AdjustPanel({ state: s }: { state: HomePageState }) {
             look={look}
             label={t(LOOK_TEXTS[look])}
             selected={a.look === look}
-            onPick={(l) => cells.pickLook(l)}
+            onPick={(l) => act.pickLook(l)}
           />
         ))}
       </Box>
@@ -159,7 +161,7 @@ export function AdjustPanel({ state: s }: { state: HomePageState }) {
         <Button
           sx={{ ...confirmButtonStyle, px: '16px' }}
           disabled={slot === null || !s.editable}
-          onClick={() => cells.applyToAll()}
+          onClick={() => act.applyToAll()}
         >
           {t(CELL_TEXTS.applyToAll)}
         </Button>
