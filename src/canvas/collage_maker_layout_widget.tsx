@@ -7,7 +7,7 @@ import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
 import { collageLayout, type Rect as Box } from '../data/collage_geometry';
-import { ZoomablePhoto } from './zoomable_photo';
+import { ZoomablePhoto, type PreviewSource } from './zoomable_photo';
 import type { StagePhotos } from './stage_photos';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { PhotoSlot, SlotView } from '../editor/document';
@@ -49,7 +49,7 @@ export interface CollegeMakerLayoutWidgetProps {
   /** The selected cell, outlined; null for none. */
   selectedSlot?: number | null;
   /** A slider's colours for a cell while it moves. */
-  preview?: { slot: number; adjust: Adjustments } | null;
+  preview?: PreviewSource | null;
   /** A tap on a cell (index). */
   onCellTap?: (slot: number) => void;
   /** A tap on the canvas outside every cell. */
@@ -374,7 +374,8 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               mirror={props.slots?.[i]?.mirror}
               flip={props.slots?.[i]?.flip}
               adjust={props.slots?.[i]?.adjust}
-              preview={props.preview?.slot === i ? props.preview.adjust : null}
+              preview={props.preview}
+              slot={i}
               selected={props.selectedSlot === i}
               onTap={onTap(i)}
               previewFilter={props.previewFilter}

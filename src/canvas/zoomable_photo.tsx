@@ -85,8 +85,12 @@ export interface ZoomablePhotoProps {
   flip?: boolean;
   /** Its colours: part of its copy. */
   adjust?: Adjustments;
-  /** While a slider moves: these colours, drawn quickly (no copy) until it is let go. */
-  preview?: Adjustments | null;
+  /**
+   * While a slider moves: the colours of this cell (`slot`), drawn quickly (no copy) until it is let
+   * go. Read at each drawing; a change redraws the layer without React.
+   */
+  preview?: PreviewSource | null;
+  slot?: number;
   /** Selected: outlined, for the person only. */
   selected?: boolean;
   /** A tap on the cell (no pan, pinch or long press). */
@@ -156,6 +160,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the cell goes
     [],
+  );
+  // A slider's preview redraws the layer alone; the cell reads it as it draws.
+  const previewSource = props.preview;
+  useEffect(
+    () => previewSource?.subscribePreview(() => photoRef.current?.getLayer()?.batchDraw()),
+    [previewSource],
   );
   useEffect(() => {
     const hide = stagePhotos.show({
@@ -383,12 +393,14 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             native.scale(image.width / bitmap.width, image.height / bitmap.height);
             const placed = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
             const p = latest.current;
-            const colours = p.preview ?? p.adjust;
+            const live = p.preview?.preview;
+            const previewing = live && live.slot === p.slot ? live.adjust : null;
+            const colours = previewing ?? p.adjust;
             const placement = placed && withColours(placed, colours);
             copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
               // A slider's preview is drawn quickly; its copy is made once it is let go.
-              moving: moving() || !!p.preview,
+              moving: moving() || !!previewing,
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
               fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
@@ -413,6 +425,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     </Group>
   );
 });
+
+/** A slider's colours for one cell while it moves, told as they change. */
+export interface PreviewSource {
+  readonly preview: { slot: number; adjust: Adjustments } | null;
+  subscribePreview(fn: () => void): () => void;
+}
 
 function withColours(placement: Placement, adjust: Adjustments | null | undefined): Placement {
   return adjust && !isIdentity(adjust) ? { ...placement, adjust } : placement;

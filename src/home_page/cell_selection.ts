@@ -28,6 +28,9 @@ export class CellSelection {
   private dragging: { slot: number; adjust: Adjustments } | null = null;
   /** Photo sizes read so far, by photo id. */
   readonly sizes = new Map<string, Size>();
+  private previewListeners = new Set<() => void>();
+  /** Bumped by each change of the preview. */
+  previewVersion = 0;
   /** The quick CSS filter of a slider's preview, once the tools have come. */
   quickFilter: ((a: Adjustments) => string | null) | null = null;
 
@@ -61,7 +64,7 @@ export class CellSelection {
   clear(): boolean {
     const had = this.selected !== null;
     this.slot = null;
-    this.dragging = null;
+    if (this.dragging) this.setPreview(null);
     if (had) this.ports.changed();
     return had;
   }
@@ -79,10 +82,19 @@ export class CellSelection {
     return this.dragging && this.dragging.slot === this.selected ? this.dragging : null;
   }
 
-  /** A slider's preview set (or, with null, ended). */
+  /**
+   * A slider's preview set (or, with null, ended). Told to its own listeners (the cell, the
+   * panel), not to the whole screen: a drag redraws only what shows it.
+   */
   setPreview(adjust: Adjustments | null): void {
     const s = this.selected;
     this.dragging = adjust && s !== null ? { slot: s, adjust } : null;
-    this.ports.changed();
+    this.previewVersion++;
+    for (const fn of [...this.previewListeners]) fn();
   }
+
+  subscribePreview = (fn: () => void): (() => void) => {
+    this.previewListeners.add(fn);
+    return () => this.previewListeners.delete(fn);
+  };
 }

@@ -487,7 +487,35 @@ export class PhotoCopies {
   }
 
   private wanted(key: string): boolean {
-    return key === this.screenKey || this.pins.has(key);
+    if (key === this.screenKey || this.pins.has(key)) return true;
+    // The uncoloured copy a coloured one wanted is made from, kept so new colours are quick.
+    const screen = this.screenKey;
+    return (
+      (screen !== null && uncoloured(screen) === key) ||
+      [...this.pins.keys()].some((k) => uncoloured(k) === key)
+    );
+  }
+
+  /**
+   * A coloured copy from the same placement's uncoloured one (made first where there is none):
+   * new colours take this thread a few milliseconds, where a copy from the picture takes the
+   * worker hundreds for a large photo.
+   */
+  private async coloured(
+    picture: DecodedImage,
+    placement: Placement,
+    key: string,
+    better?: () => Promise<DecodedImage | null>,
+  ): Promise<Copy | null> {
+    const adjust = placement.adjust;
+    const baseKey = uncoloured(key);
+    if (!adjust || baseKey === key) return null;
+    const base =
+      this.copies.get(baseKey) ??
+      (await this.request(picture, { matrix: placement.matrix, clip: placement.clip }, baseKey, better));
+    if (!base || this.copies.get(baseKey) !== base) return null;
+    const made = await colouredCopy(base.made, adjust);
+    return made && { plan: { ...base.plan, adjust }, made };
   }
 
   private prune(): void {
@@ -496,6 +524,21 @@ export class PhotoCopies {
         c.made.close();
         this.copies.delete(key);
       }
+  }
+
+  /** A copy made: kept while it is wanted for this picture, and shown if it is the screen's. */
+  private keep(picture: DecodedImage, key: string, copy: Copy): Copy | null {
+    if (this.picture !== picture || !this.wanted(key)) {
+      copy.made.close();
+      return null;
+    }
+    this.copies.get(key)?.made.close();
+    this.copies.set(key, copy);
+    if (key === this.screenKey) {
+      this.onReady();
+      this.onSettled();
+    }
+    return copy;
   }
 
   private request(
@@ -507,6 +550,8 @@ export class PhotoCopies {
     const existing = this.pending.get(key);
     if (existing) return existing;
     const job = (async (): Promise<Copy | null> => {
+      const quick = await this.coloured(picture, placement, key, better).catch(() => null);
+      if (quick) return this.keep(picture, key, quick);
       const from = (better && (await better().catch(() => null))) || picture;
       const size = pictureSize(from);
       // The placement is in the screen picture's pixels; a better picture has more of them.
@@ -536,18 +581,7 @@ export class PhotoCopies {
         }
         return null;
       }
-      if (this.picture !== picture || !this.wanted(key)) {
-        made.close();
-        return null;
-      }
-      const copy = { plan, made };
-      this.copies.get(key)?.made.close();
-      this.copies.set(key, copy);
-      if (key === this.screenKey) {
-        this.onReady();
-        this.onSettled();
-      }
-      return copy;
+      return this.keep(picture, key, { plan, made });
     })();
     this.pending.set(key, job);
     const settled = () => {
@@ -556,6 +590,27 @@ export class PhotoCopies {
     job.then(settled, settled);
     return job;
   }
+}
+
+/** The key of the same placement without colours. */
+function uncoloured(key: string): string {
+  return key.split('|').slice(0, 2).join('|');
+}
+
+/** `base` with `adjust` applied to its pixels, on this thread. */
+async function colouredCopy(base: Made, adjust: Adjustments): Promise<Made | null> {
+  const { applyAdjustments } = await import('./colour_matrix');
+  const { width, height } = base.image;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(base.image, 0, 0);
+  const pixels = ctx.getImageData(0, 0, width, height);
+  applyAdjustments(pixels.data, adjust);
+  ctx.putImageData(pixels, 0, 0);
+  return madeOf(canvas);
 }
 
 function pictureSize(picture: DecodedImage): { width: number; height: number } {

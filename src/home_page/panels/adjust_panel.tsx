@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
@@ -125,6 +125,8 @@ const LookTile = memo(function LookTile({
 /** The Adjust panel's content: the selected cell's sliders, its look and "Apply to all". */
 export function AdjustPanel({ state: s }: { state: HomePageState }) {
   const cells = s.cells;
+  // A slider's drag draws this panel again, not the screen.
+  useSyncExternalStore(cells.subscribePreview, () => cells.previewVersion);
   const act = new CellActions(cells);
   const slot = cells.selected;
   const file = slot === null ? null : s.photoList[slot];
