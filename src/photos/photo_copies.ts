@@ -417,6 +417,16 @@ export class PhotoCopies {
       drawCopy(ctx, copy, placement.matrix);
       return;
     }
+    // New colours on their way (a slider moving): the uncoloured copy, under the quick filter.
+    const base = key && fallbackFilter ? this.copies.get(uncoloured(key)) : undefined;
+    if (base && placement) {
+      const filter = ctx.filter;
+      ctx.filter = fallbackFilter!;
+      drawCopy(ctx, base, placement.matrix);
+      ctx.filter = filter;
+      if (onScreen && !moving) void this.request(picture, placement, key!);
+      return;
+    }
     const { width, height } = pictureSize(picture);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
