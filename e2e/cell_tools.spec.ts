@@ -280,3 +280,38 @@ test.describe('a cell of its own', () => {
     expectSame(await saved(page), mono, 'the looks after a reload');
   });
 });
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the cell bar fits with every label whole, in English and in Thai', async ({ page }) => {
+    await openEditor(page);
+    await choosePhoto(page, 1, await quarteredPhoto());
+    await photosSettled(page);
+    const names = {
+      en: ['Replace', 'Mirror', 'Flip', 'Rotate', 'Fit', 'Adjust', 'Remove'],
+      th: ['เปลี่ยน', 'สะท้อน', 'พลิก', 'หมุน', 'พอดี', 'ปรับแต่ง', 'ลบ'],
+    };
+    for (const language of ['en', 'th'] as const) {
+      if (language === 'th') {
+        // The draft brings the photo back in the other language.
+        await page.evaluate(() => localStorage.setItem('LANGUAGE', 'th'));
+        await reload(page);
+      }
+      await tapCell(page, [160, 160]);
+      const tools = page.getByRole('toolbar', { name: language === 'en' ? 'Cell tools' : 'เครื่องมือช่องภาพ' });
+      await expect(tools).toBeVisible();
+      for (const name of names[language]) {
+        const button = tools.getByRole('button', { name, exact: true });
+        const fit = await button.evaluate((b) => {
+          const label = b.querySelector('span')!;
+          const r = b.getBoundingClientRect();
+          return { right: r.right, cut: label.scrollWidth > label.clientWidth + 0.5 };
+        });
+        expect(fit, `${language} ${name}`).toEqual({ right: expect.any(Number), cut: false });
+        expect(fit.right, `${language} ${name}`).toBeLessThanOrEqual(320);
+      }
+      await page.keyboard.press('Escape');
+    }
+  });
+});

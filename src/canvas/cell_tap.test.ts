@@ -52,14 +52,22 @@ describe('a tap on a cell', () => {
   ])('%s', (_what, steps, tap) => {
     const t = new TapTracker();
     let last = false;
+    const e = (id: number, x: number, y: number, time: number) => ({
+      pointerId: id,
+      clientX: x,
+      clientY: y,
+      timeStamp: time,
+    });
     for (const [kind, id, x, y, time] of steps) {
-      if (kind === 'down') t.down(id, x, y, time);
-      else if (kind === 'move') t.move(id, x, y);
-      else last = t.up(id, x, y, time);
+      if (kind === 'down') t.down(e(id, x, y, time));
+      else if (kind === 'move') t.move(e(id, x, y, time));
+      else last = t.up(e(id, x, y, time));
     }
     expect(last).toBe(tap);
-    // The next touch starts afresh.
-    t.down(3, 0, 0, 1000);
-    expect(t.up(3, 0, 0, 1100)).toBe(true);
+    // The next touch starts afresh; a lost pointer is no tap.
+    t.down(e(3, 0, 0, 1000));
+    expect(t.up(e(3, 0, 0, 1100))).toBe(true);
+    t.down(e(4, 0, 0, 2000));
+    expect(t.up({ ...e(4, 0, 0, 2050), type: 'pointercancel' })).toBe(false);
   });
 });

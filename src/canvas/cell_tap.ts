@@ -5,37 +5,32 @@
 export const TAP_SLOP = 10;
 export const TAP_MS = 300;
 
+type Pointer = { pointerId: number; clientX: number; clientY: number; timeStamp: number };
+
 export class TapTracker {
-  private first: { id: number; x: number; y: number; t: number } | null = null;
+  private first: Pointer | null = null;
   private spoiled = false;
   private count = 0;
 
-  down(id: number, x: number, y: number, t: number): void {
-    if (this.count++ === 0) {
-      this.first = { id, x, y, t };
-      this.spoiled = false;
-    } else this.spoiled = true;
+  down(e: Pointer): void {
+    if (this.count++ === 0) [this.first, this.spoiled] = [e, false];
+    else this.spoiled = true;
   }
 
-  move(id: number, x: number, y: number): void {
+  move(e: Pointer): void {
     const f = this.first;
-    if (f && f.id === id && Math.hypot(x - f.x, y - f.y) > TAP_SLOP) this.spoiled = true;
+    if (f?.pointerId === e.pointerId && Math.hypot(e.clientX - f.clientX, e.clientY - f.clientY) > TAP_SLOP)
+      this.spoiled = true;
   }
 
-  /** Whether this lift ends a tap. */
-  up(id: number, x: number, y: number, t: number): boolean {
-    this.move(id, x, y);
+  /** Whether this lift (or, `pointercancel`, loss) ends a tap. */
+  up(e: Pointer & { type?: string }): boolean {
+    this.move(e);
+    if (e.type === 'pointercancel') this.spoiled = true;
     this.count = Math.max(0, this.count - 1);
     const f = this.first;
     if (this.count > 0 || !f) return false;
     this.first = null;
-    return !this.spoiled && f.id === id && t - f.t <= TAP_MS;
-  }
-
-  /** A pointer lost (cancelled): no tap. */
-  cancel(): void {
-    this.count = Math.max(0, this.count - 1);
-    this.spoiled = true;
-    if (this.count === 0) this.first = null;
+    return !this.spoiled && f.pointerId === e.pointerId && e.timeStamp - f.timeStamp <= TAP_MS;
   }
 }

@@ -300,13 +300,12 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
   /** A press on the canvas between or around the cells: a tap there ends the selection. */
   const pressOutside = (evt: PointerEvent) => {
     const tap = new TapTracker();
-    tap.down(evt.pointerId, evt.clientX, evt.clientY, evt.timeStamp);
+    tap.down(evt);
     const end = (ev: PointerEvent) => {
       if (ev.pointerId !== evt.pointerId) return;
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
-      if (ev.type === 'pointerup' && tap.up(ev.pointerId, ev.clientX, ev.clientY, ev.timeStamp))
-        onTapOutsideRef.current?.();
+      if (tap.up(ev)) onTapOutsideRef.current?.();
     };
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);

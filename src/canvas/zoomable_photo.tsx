@@ -272,14 +272,13 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       const tap = new TapTracker();
       let tapped = false;
       const move = (ev: PointerEvent) => {
-        tap.move(ev.pointerId, ev.clientX, ev.clientY);
+        tap.move(ev);
         onMove(ev);
       };
       const up = (ev: PointerEvent) => {
         if (!pointers.has(ev.pointerId)) return;
         pointers.delete(ev.pointerId);
-        if (ev.type === 'pointercancel') tap.cancel();
-        else tapped = tap.up(ev.pointerId, ev.clientX, ev.clientY, ev.timeStamp);
+        tapped = tap.up(ev);
         if (pointers.size === 0) stop();
       };
       const start = view.current;
@@ -303,7 +302,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile, tap };
     }
     const g = gesture.current;
-    g.tap.down(evt.pointerId, evt.clientX, evt.clientY, evt.timeStamp);
+    g.tap.down(evt);
     g.pointers.set(evt.pointerId, inCell(g, evt));
   };
 

@@ -65,23 +65,19 @@ function withAdjust(s: PhotoSlot, adjust: Adjustments): PhotoSlot {
   return isIdentity(adjust) ? rest : { ...rest, adjust: { ...adjust } };
 }
 
-/** A whole slot as given, its optional fields only where set. */
-function slotRecord(s: PhotoSlot): PhotoSlot {
-  return {
-    photo: s.photo,
-    view: { ...s.view },
-    ...(s.mirror && { mirror: true }),
-    ...(s.flip && { flip: true }),
-    ...(s.adjust && !isIdentity(s.adjust) && { adjust: { ...s.adjust } }),
-  };
+/** A slot mirrored or flipped (`on`) or not: its turn and that axis's offset go the other way. */
+function reflect(doc: CollageDocument, slot: number, how: 'mirror' | 'flip', on: boolean): CollageDocument {
+  return withSlot(doc, slot, (s) => {
+    if (s.photo === null || !!s[how] === on) return s;
+    const { [how]: _was, ...rest } = s;
+    const axis = how === 'mirror' ? 'x' : 'y';
+    const view = { ...s.view, rotation: -s.view.rotation || 0, [axis]: -s.view[axis] || 0 };
+    return on ? { ...rest, view, [how]: true } : { ...rest, view };
+  });
 }
 
-const sameSlot = (a: PhotoSlot, b: PhotoSlot) =>
-  a.photo === b.photo &&
-  sameView(a.view, b.view) &&
-  !!a.mirror === !!b.mirror &&
-  !!a.flip === !!b.flip &&
-  sameAdjustments(adjustOf(a), adjustOf(b));
+// Slots are plain JSON records, their fields always in the same order.
+const sameSlot = (a: PhotoSlot, b: PhotoSlot) => JSON.stringify(a) === JSON.stringify(b);
 
 function withShape(doc: CollageDocument, shape: CanvasShapeName): CollageDocument {
   return doc.shape === shape ? doc : { ...doc, shape };
@@ -135,7 +131,7 @@ export const COMMANDS = {
     c: { slots: ReadonlyArray<{ slot: number } & PhotoSlot> },
   ): CollageDocument =>
     c.slots.reduce(
-      (d, { slot, ...given }) => withSlot(d, slot, (s) => (sameSlot(s, given) ? s : slotRecord(given))),
+      (d, { slot, ...given }) => withSlot(d, slot, (s) => (sameSlot(s, given) ? s : given)),
       doc,
     ),
 
@@ -145,21 +141,11 @@ export const COMMANDS = {
    * mirror.
    */
   mirrorSlot: (doc: CollageDocument, c: { slot: number; mirror: boolean }) =>
-    withSlot(doc, c.slot, (s) => {
-      if (s.photo === null || !!s.mirror === c.mirror) return s;
-      const { mirror: _m, ...rest } = s;
-      const view = { ...s.view, rotation: -s.view.rotation || 0, x: -s.view.x || 0 };
-      return c.mirror ? { ...rest, view, mirror: true } : { ...rest, view };
-    }),
+    reflect(doc, c.slot, 'mirror', c.mirror),
 
   /** "Flip" (top to bottom on the screen), as "Mirror" with the vertical offset. */
   flipSlot: (doc: CollageDocument, c: { slot: number; flip: boolean }) =>
-    withSlot(doc, c.slot, (s) => {
-      if (s.photo === null || !!s.flip === c.flip) return s;
-      const { flip: _f, ...rest } = s;
-      const view = { ...s.view, rotation: -s.view.rotation || 0, y: -s.view.y || 0 };
-      return c.flip ? { ...rest, view, flip: true } : { ...rest, view };
-    }),
+    reflect(doc, c.slot, 'flip', c.flip),
 
   /** A slot's colour adjustments (a slider let go, a look picked). */
   setSlotAdjust: (doc: CollageDocument, c: { slot: number; adjust: Adjustments }) =>

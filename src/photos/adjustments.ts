@@ -35,17 +35,9 @@ export function isIdentity(a: Adjustments): boolean {
   );
 }
 
-export function sameAdjustments(a: Adjustments, b: Adjustments): boolean {
-  return (
-    a.brightness === b.brightness &&
-    a.contrast === b.contrast &&
-    a.saturation === b.saturation &&
-    a.warmth === b.warmth &&
-    a.look === b.look
-  );
-}
-
 /** The same adjustments, as text (part of a copy's key). */
 export function adjustmentsKey(a: Adjustments): string {
   return isIdentity(a) ? '' : `${a.brightness},${a.contrast},${a.saturation},${a.warmth},${a.look}`;
 }
+
+export const sameAdjustments = (a: Adjustments, b: Adjustments) => adjustmentsKey(a) === adjustmentsKey(b);

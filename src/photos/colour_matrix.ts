@@ -137,3 +137,21 @@ export function previewFilter(a: Adjustments): string | null {
   if (looks[a.look]) parts.push(looks[a.look]);
   return parts.join(' ');
 }
+
+/** A copy with `adjust` applied to its pixels, on this thread, or null without a canvas. */
+export function colouredCopy(
+  base: ImageBitmap | HTMLCanvasElement,
+  adjust: Adjustments,
+): HTMLCanvasElement | null {
+  const { width, height } = base;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(base, 0, 0);
+  const pixels = ctx.getImageData(0, 0, width, height);
+  applyAdjustments(pixels.data, adjust);
+  ctx.putImageData(pixels, 0, 0);
+  return canvas;
+}

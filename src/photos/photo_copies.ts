@@ -524,8 +524,9 @@ export class PhotoCopies {
       this.copies.get(baseKey) ??
       (await this.request(picture, { matrix: placement.matrix, clip: placement.clip }, baseKey, better));
     if (!base || this.copies.get(baseKey) !== base) return null;
-    const made = await colouredCopy(base.made, adjust);
-    return made && { plan: { ...base.plan, adjust }, made };
+    const { colouredCopy } = await import('./colour_matrix');
+    const canvas = colouredCopy(base.made.image, adjust);
+    return canvas && { plan: { ...base.plan, adjust }, made: madeOf(canvas) };
   }
 
   private prune(): void {
@@ -605,22 +606,6 @@ export class PhotoCopies {
 /** The key of the same placement without colours. */
 function uncoloured(key: string): string {
   return key.split('|').slice(0, 2).join('|');
-}
-
-/** `base` with `adjust` applied to its pixels, on this thread. */
-async function colouredCopy(base: Made, adjust: Adjustments): Promise<Made | null> {
-  const { applyAdjustments } = await import('./colour_matrix');
-  const { width, height } = base.image;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.drawImage(base.image, 0, 0);
-  const pixels = ctx.getImageData(0, 0, width, height);
-  applyAdjustments(pixels.data, adjust);
-  ctx.putImageData(pixels, 0, 0);
-  return madeOf(canvas);
 }
 
 function pictureSize(picture: DecodedImage): { width: number; height: number } {
