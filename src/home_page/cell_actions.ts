@@ -5,12 +5,54 @@
 import type { Command } from '../editor/commands';
 import { filledView, fittedView, isFitted, rotatedView, type Size } from '../editor/cell_tools';
 import { previewFilter } from '../photos/colour_matrix';
-import type { LookName, SliderName } from '../photos/adjustments';
+import { NO_ADJUSTMENTS, type Adjustments, type LookName, type SliderName } from '../photos/adjustments';
+import { adjustOf } from '../editor/document';
+import type { PreviewSource } from '../canvas/zoomable_photo';
 import type { CellSelection } from './cell_selection';
 
+/**
+ * A slider's colours for the selected cell while it is dragged. Told to its own listeners (the
+ * cell, the panel), not to the whole screen: a drag redraws only what shows it.
+ */
+export class SliderPreview implements PreviewSource {
+  preview: { slot: number; adjust: Adjustments } | null = null;
+  /** Bumped by each change. */
+  version = 0;
+  private listeners = new Set<() => void>();
+
+  set(preview: { slot: number; adjust: Adjustments } | null): void {
+    if (!preview && !this.preview) return;
+    this.preview = preview;
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribePreview = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+}
+
 export class CellActions {
+  readonly slider: SliderPreview;
+
   constructor(private readonly sel: CellSelection) {
     sel.quickFilter ??= previewFilter;
+    if (!(sel.preview instanceof SliderPreview)) {
+      const slider = new SliderPreview();
+      sel.preview = slider;
+      // The cells take it with the screen's next drawing (opening the Adjust panel, at the latest).
+      sel.onClear = () => slider.set(null);
+    }
+    this.slider = sel.preview as SliderPreview;
+  }
+
+  /** The adjustments the selected cell shows: a slider's while it is dragged, else the document's. */
+  get adjustments(): Adjustments {
+    const s = this.sel.selected;
+    if (s === null) return NO_ADJUSTMENTS;
+    const p = this.slider.preview;
+    return p?.slot === s ? p.adjust : adjustOf(this.ports.doc().slots[s]);
   }
 
   private get ports() {
@@ -77,25 +119,25 @@ export class CellActions {
   setSlider(name: SliderName, value: number, { ongoing }: { ongoing: boolean }): void {
     const s = this.sel.selected;
     if (s === null) return;
-    const adjust = { ...this.sel.adjustments, [name]: Math.round(value) };
+    const adjust = { ...this.adjustments, [name]: Math.round(value) };
     if (ongoing) {
-      this.sel.setPreview(adjust);
+      this.slider.set({ slot: s, adjust });
       return;
     }
     // The step first, so the cell never shows the colours before the drag in between.
     this.ports.apply({ kind: 'setSlotAdjust', slot: s, adjust });
-    this.sel.setPreview(null);
+    this.slider.set(null);
   }
 
   pickLook(look: LookName): void {
     const s = this.sel.selected;
     if (s !== null)
-      this.ports.apply({ kind: 'setSlotAdjust', slot: s, adjust: { ...this.sel.adjustments, look } });
+      this.ports.apply({ kind: 'setSlotAdjust', slot: s, adjust: { ...this.adjustments, look } });
   }
 
   /** "Apply to all": every photo takes the selected cell's adjustments. */
   applyToAll(): void {
-    if (this.sel.selected !== null) this.ports.apply({ kind: 'adjustAll', adjust: this.sel.adjustments });
+    if (this.sel.selected !== null) this.ports.apply({ kind: 'adjustAll', adjust: this.adjustments });
   }
 
   private sizeOf(slot: number): Size | undefined {

@@ -53,9 +53,9 @@ describe('the selected cell', () => {
     store.apply({ kind: 'setSlotPhoto', slot: 1, photo: 'p2' });
     sel.tap(1);
     for (const v of [10, 30, 50]) act.setSlider('brightness', v, { ongoing: true });
-    expect([sel.preview?.adjust.brightness, store.doc.slots[1].adjust]).toEqual([50, undefined]);
+    expect([act.slider.preview?.adjust.brightness, store.doc.slots[1].adjust]).toEqual([50, undefined]);
     act.setSlider('brightness', 50, { ongoing: false });
-    expect([sel.preview, store.doc.slots[1].adjust?.brightness]).toEqual([null, 50]);
+    expect([act.slider.preview, store.doc.slots[1].adjust?.brightness]).toEqual([null, 50]);
     act.pickLook('mono');
     act.applyToAll();
     expect(store.doc.slots.slice(0, 2).map((s) => [s.adjust?.brightness, s.adjust?.look])).toEqual([

@@ -4,9 +4,10 @@
 // the cell bar, fetched at the first selection.
 
 import type { Command } from '../editor/commands';
-import { adjustOf, type CollageDocument } from '../editor/document';
+import type { CollageDocument } from '../editor/document';
 import type { Size } from '../editor/cell_tools';
-import { NO_ADJUSTMENTS, type Adjustments } from '../photos/adjustments';
+import type { Adjustments } from '../photos/adjustments';
+import type { PreviewSource } from '../canvas/zoomable_photo';
 
 export interface CellSelectionPorts {
   doc(): CollageDocument;
@@ -25,14 +26,15 @@ export interface CellSelectionPorts {
 
 export class CellSelection {
   private slot: number | null = null;
-  private dragging: { slot: number; adjust: Adjustments } | null = null;
   /** Photo sizes read so far, by photo id. */
   readonly sizes = new Map<string, Size>();
-  private previewListeners = new Set<() => void>();
-  /** Bumped by each change of the preview. */
-  previewVersion = 0;
-  /** The quick CSS filter of a slider's preview, once the tools have come. */
+  /**
+   * What the tools add once they have come (with the cell bar): a slider's preview and its quick
+   * filter, and what ends with the selection.
+   */
+  preview: PreviewSource | null = null;
   quickFilter: ((a: Adjustments) => string | null) | null = null;
+  onClear: (() => void) | null = null;
 
   constructor(readonly ports: CellSelectionPorts) {}
 
@@ -64,37 +66,8 @@ export class CellSelection {
   clear(): boolean {
     const had = this.selected !== null;
     this.slot = null;
-    if (this.dragging) this.setPreview(null);
+    this.onClear?.();
     if (had) this.ports.changed();
     return had;
   }
-
-  /** The adjustments the selected cell shows: a slider's while it is dragged, else the document's. */
-  get adjustments(): Adjustments {
-    const s = this.selected;
-    if (s === null) return NO_ADJUSTMENTS;
-    if (this.dragging?.slot === s) return this.dragging.adjust;
-    return adjustOf(this.ports.doc().slots[s]);
-  }
-
-  /** The cell drawn with a slider's preview, while one is dragged. */
-  get preview(): { slot: number; adjust: Adjustments } | null {
-    return this.dragging && this.dragging.slot === this.selected ? this.dragging : null;
-  }
-
-  /**
-   * A slider's preview set (or, with null, ended). Told to its own listeners (the cell, the
-   * panel), not to the whole screen: a drag redraws only what shows it.
-   */
-  setPreview(adjust: Adjustments | null): void {
-    const s = this.selected;
-    this.dragging = adjust && s !== null ? { slot: s, adjust } : null;
-    this.previewVersion++;
-    for (const fn of [...this.previewListeners]) fn();
-  }
-
-  subscribePreview = (fn: () => void): (() => void) => {
-    this.previewListeners.add(fn);
-    return () => this.previewListeners.delete(fn);
-  };
 }

@@ -633,7 +633,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                       onSwapCells={onSwapCells}
                       slots={s.doc.slots}
                       selectedSlot={s.cells.selected}
-                      preview={s.cells}
+                      preview={s.cells.preview}
                       onCellTap={onCellTap}
                       onTapOutside={onTapOutside}
                       previewFilter={s.cells.quickFilter}

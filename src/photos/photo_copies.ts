@@ -19,6 +19,7 @@ import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
 import { adjustmentsKey, type Adjustments } from './adjustments';
+import type { Orientation } from './orient_pixels';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -49,6 +50,8 @@ export interface CopyPlan {
     | { kind: 'pixels'; x: number; y: number }
     | { kind: 'picture'; x: number; y: number; width: number; height: number };
   adjust?: Adjustments;
+  /** The crop's pixels turned into the drawn orientation before resampling (mirrored, flipped, quarter-turned). */
+  orientation?: Orientation;
 }
 
 const MAX_COPY_SIDE = 8192;
@@ -201,9 +204,10 @@ function madeOf(image: ImageBitmap | HTMLCanvasElement): Made {
 
 /** On this thread, where no worker can: the same resampling (fetched then), drawn into a canvas. */
 async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Made | null> {
-  const [{ resample }, { applyAdjustments }] = await Promise.all([
+  const [{ resample }, { applyAdjustments }, { orientPixels }] = await Promise.all([
     import('./lanczos'),
     import('./colour_matrix'),
+    import('./orient_pixels'),
   ]);
   const { crop, grid } = plan;
   const input = document.createElement('canvas');
@@ -212,8 +216,13 @@ async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Mad
   const ctx = input.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
+  const read = {
+    data: ctx.getImageData(0, 0, crop.width, crop.height).data,
+    width: crop.width,
+    height: crop.height,
+  };
   const pixels = resample(
-    { data: ctx.getImageData(0, 0, crop.width, crop.height).data, width: crop.width, height: crop.height },
+    plan.orientation ? orientPixels(read.data, read.width, read.height, plan.orientation) : read,
     grid,
   );
   input.width = 0;
@@ -302,7 +311,10 @@ class CopyWorker {
         this.pending.set(id, resolve);
         timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
         try {
-          worker.postMessage({ id, bitmap, grid: plan.grid, adjust: plan.adjust }, [bitmap]);
+          worker.postMessage(
+            { id, bitmap, grid: plan.grid, adjust: plan.adjust, orientation: plan.orientation },
+            [bitmap],
+          );
         } catch {
           this.pending.delete(id);
           bitmap.close();
@@ -571,11 +583,13 @@ export class PhotoCopies {
         from === picture
           ? placement.matrix
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
-      const plan = planCopy(
-        { matrix, clip: placement.clip, adjust: placement.adjust },
-        size.width,
-        size.height,
-      );
+      const placed = { matrix, clip: placement.clip, adjust: placement.adjust };
+      // Mirrored, flipped or turned: the rules for resampling in the drawn orientation come then.
+      const [a, b, c, d] = matrix;
+      const plan =
+        b || c || a < 0 || d < 0
+          ? (await import('./orientation')).planOriented(placed, size.width, size.height)
+          : planCopy(placed, size.width, size.height);
       // The pixels stay open while the copy waits its turn and is made, even if a sharper decode
       // replaces them meanwhile.
       const pin = pinPicture(from);

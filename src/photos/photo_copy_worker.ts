@@ -3,6 +3,7 @@
 
 import { resample, type ResampleGrid } from './lanczos';
 import type { Adjustments } from './adjustments';
+import type { Orientation } from './orient_pixels';
 
 export interface CopyRequest {
   id: number;
@@ -10,6 +11,8 @@ export interface CopyRequest {
   grid: ResampleGrid;
   /** The colours applied after resampling. */
   adjust?: Adjustments;
+  /** The crop turned into its drawn orientation before resampling. */
+  orientation?: Orientation;
 }
 
 export interface CopyReply {
@@ -25,15 +28,27 @@ const scope = self as unknown as {
 
 // The colour matrix is fetched with the first adjusted copy: most collages have none.
 let colours: Promise<typeof import('./colour_matrix')> | null = null;
+// And the rearranging of pixels with the first mirrored, flipped or quarter-turned one.
+let turns: Promise<typeof import('./orient_pixels')> | null = null;
 
-async function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustments): Promise<ImageBitmap> {
+async function copyOf(
+  bitmap: ImageBitmap,
+  grid: ResampleGrid,
+  adjust?: Adjustments,
+  orientation?: Orientation,
+): Promise<ImageBitmap> {
   const matrix = adjust ? await (colours ??= import('./colour_matrix')) : null;
+  const turn = orientation ? await (turns ??= import('./orient_pixels')) : null;
   const { width, height } = bitmap;
   const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!input) throw new Error('no canvas context in the worker');
   input.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const pixels = resample({ data: input.getImageData(0, 0, width, height).data, width, height }, grid);
+  const read = { data: input.getImageData(0, 0, width, height).data, width, height };
+  const pixels = resample(
+    orientation && turn ? turn.orientPixels(read.data, width, height, orientation) : read,
+    grid,
+  );
   if (adjust && matrix) matrix.applyAdjustments(pixels.data, adjust);
   const output = new OffscreenCanvas(grid.width, grid.height);
   const ctx = output.getContext('2d');
@@ -43,9 +58,9 @@ async function copyOf(bitmap: ImageBitmap, grid: ResampleGrid, adjust?: Adjustme
 }
 
 scope.onmessage = async (e) => {
-  const { id, bitmap, grid, adjust } = e.data;
+  const { id, bitmap, grid, adjust, orientation } = e.data;
   try {
-    const copy = await copyOf(bitmap, grid, adjust);
+    const copy = await copyOf(bitmap, grid, adjust, orientation);
     scope.postMessage({ id, copy }, [copy]);
   } catch (err) {
     bitmap.close();

@@ -125,13 +125,13 @@ const LookTile = memo(function LookTile({
 /** The Adjust panel's content: the selected cell's sliders, its look and "Apply to all". */
 export function AdjustPanel({ state: s }: { state: HomePageState }) {
   const cells = s.cells;
-  // A slider's drag draws this panel again, not the screen.
-  useSyncExternalStore(cells.subscribePreview, () => cells.previewVersion);
   const act = new CellActions(cells);
+  // A slider's drag draws this panel again, not the screen.
+  useSyncExternalStore(act.slider.subscribePreview, () => act.slider.version);
   const slot = cells.selected;
   const file = slot === null ? null : s.photoList[slot];
   const image = useDecoded(file ? s.decodedImage(file) : null);
-  const a = cells.adjustments;
+  const a = act.adjustments;
   const t = (text: { en: string; th: string }) => tr(s.language, text);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', mt: '6px', gap: '2px', minHeight: 0 }}>
