@@ -32,6 +32,8 @@ import UploadIcon from '@mui/icons-material/Upload';
 import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import { COLLAGES_TEXTS } from '../sheets/my_collages_texts';
 import type { Platform } from '../platform/types';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { ItemOrder } from '../editor/item_rules';
@@ -74,6 +76,10 @@ const SnackbarView = lazyPart(async () => ({
 }));
 // The selected cell's tools, fetched with the first selection.
 const CellBar = lazyPart(async () => ({ default: (await import('./cell_bar')).CellBar }));
+// My collages, fetched when the sheet first opens.
+const MyCollagesSheet = lazyPart(async () => ({
+  default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,
+}));
 const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
 }));
@@ -280,6 +286,8 @@ const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: '
 /** The white actions of the app bar; a disabled one (a save under way) dims. */
 const appBarAction = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' } };
 
+// Each as wide as its label, so four fit at 320 px in either language.
+const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: 'flex' } as const;
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -709,7 +717,7 @@ export function HomePage({ platform }: { platform: Platform }) {
               </Suspense>
             )}
             <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.undo)}
@@ -720,7 +728,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.undo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.redo)}
@@ -731,7 +739,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.redo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.newCollage)}
@@ -740,6 +748,17 @@ export function HomePage({ platform }: { platform: Platform }) {
                 >
                   <NoteAddOutlinedIcon fontSize="small" />
                   {s.t(TEXTS.newCollage)}
+                </Button>
+              </Box>
+              <Box sx={historySlot}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(COLLAGES_TEXTS.collages)}
+                  disabled={readOnly || !!s.myCollages?.busy}
+                  onClick={() => void s.withCollages((c) => c.show())}
+                >
+                  <GridViewIcon fontSize="small" />
+                  {s.t(COLLAGES_TEXTS.collages)}
                 </Button>
               </Box>
             </Box>
@@ -783,6 +802,11 @@ export function HomePage({ platform }: { platform: Platform }) {
         {s.dialog && (
           <Suspense fallback={null}>
             <DialogHost dialog={s.dialog} />
+          </Suspense>
+        )}
+        {s.myCollages?.isOpen && (
+          <Suspense fallback={null}>
+            <MyCollagesSheet collages={s.myCollages} entries={s.myCollages.entries} language={s.language} />
           </Suspense>
         )}
         {s.isShowSaveOptions && (
