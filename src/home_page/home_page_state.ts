@@ -343,7 +343,9 @@ export class HomePageState {
       changed: () => this.setState(),
       log: (line) => this.log(line),
     };
-    this.document.subscribe(() => {
+    this.document.subscribe((_doc, cause) => {
+      // Another collage (a restore, My collages): no cell of it is selected.
+      if (cause === 'load') this.cells.clear();
       this.syncSwatches();
       this.photos.releaseHidden();
       this.setState();
