@@ -48,7 +48,7 @@ function run(steps: Step[], options: { swap?: boolean } = {}) {
     arbiter.registerCell(i, {
       begin: (p) => log.push(`cell ${i} begin ${p.pointerId}`),
       move: (p) => log.push(`cell ${i} move ${p.pointerId}`),
-      end: (id) => log.push(`cell ${i} end ${id}`),
+      end: (id, tap) => log.push(`cell ${i} end ${id}${tap ? ' (tap)' : ''}`),
     });
   const swap: CellSwapPort = {
     lift: (c) => {
@@ -61,6 +61,7 @@ function run(steps: Step[], options: { swap?: boolean } = {}) {
   };
   if (options.swap !== false) arbiter.setSwap(swap);
   arbiter.onCellTap((c) => log.push(`tap ${c}`));
+  arbiter.onOutsideTap(() => log.push('tap beside'));
   const owners: string[] = [];
   for (const step of steps) {
     if (step[0] === 'down') owners.push(arbiter.down(at(step[1], step[3] ?? 100), step[2]));
@@ -83,7 +84,7 @@ describe('GestureArbiter', () => {
         ['up', 1],
       ],
       owners: ['cell'],
-      log: ['cell 0 begin 1', 'cell 0 move 1', 'cell 0 end 1', 'tap 0'],
+      log: ['cell 0 begin 1', 'cell 0 move 1', 'cell 0 end 1 (tap)', 'tap 0'],
     },
     {
       name: 'a finger that moves is a pan: no long press, no tap',
@@ -155,6 +156,26 @@ describe('GestureArbiter', () => {
       ],
       owners: ['item', 'cell'],
       log: ['cell 1 begin 2', 'cell 1 move 2', 'cell 1 end 2'],
+    },
+    {
+      name: 'a short press beside the cells is a tap there',
+      steps: [
+        ['down', 1, none],
+        ['move', 1, 3],
+        ['up', 1],
+      ],
+      owners: ['none'],
+      log: ['tap beside'],
+    },
+    {
+      name: 'a drag beside the cells is no tap',
+      steps: [
+        ['down', 1, none],
+        ['move', 1, 20],
+        ['up', 1],
+      ],
+      owners: ['none'],
+      log: [],
     },
     {
       name: 'a first finger beside the cells leaves the second free to pan, with no long press',

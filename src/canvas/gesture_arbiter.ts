@@ -32,7 +32,8 @@ export interface PointerAt {
 export interface CellGestures {
   begin(p: PointerAt): void;
   move(p: PointerAt): void;
-  end(pointerId: number): void;
+  /** `tap`: the finger came up in place before the long press, alone: a tap, not a pan. */
+  end(pointerId: number, tap?: boolean): void;
 }
 
 /** The cell swap's drawing: the lifted photo following the finger and its drop. */
@@ -69,6 +70,8 @@ interface Held {
 interface Taken {
   owner: GestureOwner;
   readonly cell: number | null;
+  /** Where a finger beside the cells went down, while it may still be a tap there. */
+  outside: PointerAt | null;
 }
 
 const defaultPorts: GestureArbiterPorts = {
@@ -83,6 +86,7 @@ export class GestureArbiter {
   private readonly cells = new Map<number, CellGestures>();
   private swap: CellSwapPort | null = null;
   private tapListener: ((cell: number) => void) | null = null;
+  private outsideTapListener: (() => void) | null = null;
   private press: Press | null = null;
   private lifted: number | null = null;
   private held: Held | null = null;
@@ -108,6 +112,11 @@ export class GestureArbiter {
   /** Told of a tap on a cell: one finger, down and up in place before the long press. */
   onCellTap(fn: ((cell: number) => void) | null): void {
     this.tapListener = fn;
+  }
+
+  /** Told of a tap on the stage beside every cell and item (one finger, down and up in place). */
+  onOutsideTap(fn: (() => void) | null): void {
+    this.outsideTapListener = fn;
   }
 
   /** A finger went down on `target`: who takes it. */
@@ -137,7 +146,8 @@ export class GestureArbiter {
     } else {
       owner = 'none';
     }
-    this.pointers.set(p.pointerId, { owner, cell });
+    const outside = owner === 'none' && first ? p : null;
+    this.pointers.set(p.pointerId, { owner, cell, outside });
     return owner;
   }
 
@@ -150,6 +160,8 @@ export class GestureArbiter {
       const moved = Math.hypot(p.clientX - press.start.clientX, p.clientY - press.start.clientY);
       if (moved > PRESS_SLOP) this.cancelPress();
     }
+    const o = taken.outside;
+    if (o && Math.hypot(p.clientX - o.clientX, p.clientY - o.clientY) > PRESS_SLOP) taken.outside = null;
     if (taken.owner === 'cell' && taken.cell !== null) this.cells.get(taken.cell)?.move(p);
     else if (taken.owner === 'swap') this.swap?.follow(p);
     return taken.owner;
@@ -208,8 +220,10 @@ export class GestureArbiter {
     if (press?.pointerId === p.pointerId) this.cancelPress();
     if (this.held?.pointerId === p.pointerId) this.held = null;
     if (taken.owner === 'cell' && taken.cell !== null) {
-      this.cells.get(taken.cell)?.end(p.pointerId);
+      this.cells.get(taken.cell)?.end(p.pointerId, tap);
       if (tap) this.tapListener?.(taken.cell);
+    } else if (taken.owner === 'none') {
+      if (lifted && taken.outside && !this.multi) this.outsideTapListener?.();
     } else if (taken.owner === 'swap') {
       this.lifted = null;
       if (lifted) this.swap?.drop(p);

@@ -42,7 +42,15 @@ import { devicePixelRatio } from '../platform/environment';
 import { HomePageState, TEXTS } from './home_page_state';
 import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET } from '../style';
 import { buttonCol } from '../style_parts';
-import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
+import {
+  panelAdjust,
+  panelBorder,
+  panelEmoji,
+  panelFrame,
+  panelIcons,
+  panelSticker,
+  panelText,
+} from './panels/panels';
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../canvas/collage_maker_layout_widget';
 import { ItemsStateWidget } from '../canvas/items_state_widget';
 import { ServicedStage, StageServices, StageServicesContext } from '../canvas/stage_services';
@@ -66,6 +74,8 @@ const OtherTabBanner = lazyPart(async () => ({
 const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
 }));
+// The selected cell's tools, fetched with the first selection.
+const CellBar = lazyPart(async () => ({ default: (await import('./cell_bar')).CellBar }));
 // My collages, fetched when the sheet first opens.
 const MyCollagesSheet = lazyPart(async () => ({
   default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,
@@ -252,8 +262,13 @@ function useHistoryKeys(state: HomePageState) {
 function usePanelEscape(state: HomePageState, sheetOpen: () => boolean) {
   useEffect(() => {
     const on = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !state.isAnyPanelOpen) return;
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
       if (sheetOpen() || state.dialog || state.isShowSaveOptions) return;
+      // With no panel open, Escape ends the cell selection.
+      if (!state.isAnyPanelOpen) {
+        if (state.cells.clear()) e.preventDefault();
+        return;
+      }
       e.preventDefault();
       state.hideAllPanel();
     };
@@ -388,6 +403,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           state.hideAllPanel();
           return false;
         }
+        if (state.cells.clear()) return false;
         return state.showExitPopup();
       }),
     [platform, state, editorHost],
@@ -442,6 +458,8 @@ export function HomePage({ platform }: { platform: Platform }) {
   );
   const loadFontFamily = useCallback((family: string) => platform.fonts.load(family), [platform]);
   const onSwapCells = useCallback((a: number, b: number) => state.swapSlots(a, b), [state]);
+  const onCellTap = useCallback((i: number) => state.cells.tap(i), [state]);
+  const onTapOutside = useCallback(() => state.cells.clear(), [state]);
   const onUpdate = useCallback(
     (item: ItemsModel, fields: Partial<ItemsFields>) => state.updateItem(item.id, fields),
     [state],
@@ -464,6 +482,22 @@ export function HomePage({ platform }: { platform: Platform }) {
           action: { label: s.t(TEXTS.reload), run: applyUpdate },
         }
       : null);
+  const uploadRow = (
+    <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
+      {Array.from({ length: s.photoCount }, (_, i) => (
+        <Box key={i} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+          <Button
+            sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
+            aria-label={String(i + 1)}
+            disabled={readOnly}
+            onClick={() => void s.openPhotoSelector(i)}
+          >
+            {buttonCol(<UploadIcon />, String(i + 1))}
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
   // Mounted from the first message on, so the bar can slide out when the message goes.
   const [messageShown, setMessageShown] = useState(false);
   if (message && !messageShown) setMessageShown(true);
@@ -607,6 +641,12 @@ export function HomePage({ platform }: { platform: Platform }) {
                       slotViews={s.slotViews}
                       onSlotView={onSlotView}
                       onSwapCells={onSwapCells}
+                      slots={s.doc.slots}
+                      selectedSlot={s.cells.selected}
+                      preview={s.cells.preview}
+                      onCellTap={onCellTap}
+                      onTapOutside={onTapOutside}
+                      previewFilter={s.cells.quickFilter}
                     />
                     <ItemsStateWidget
                       width={width}
@@ -672,20 +712,13 @@ export function HomePage({ platform }: { platform: Platform }) {
                 </Box>
               ))}
             </Box>
-            <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
-              {Array.from({ length: s.photoCount }, (_, i) => (
-                <Box key={i} sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-                  <Button
-                    sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
-                    aria-label={String(i + 1)}
-                    disabled={readOnly}
-                    onClick={() => void s.openPhotoSelector(i)}
-                  >
-                    {buttonCol(<UploadIcon />, String(i + 1))}
-                  </Button>
-                </Box>
-              ))}
-            </Box>
+            {s.cells.selected === null ? (
+              uploadRow
+            ) : (
+              <Suspense fallback={uploadRow}>
+                <CellBar cells={s.cells} language={s.language} disabled={readOnly} />
+              </Suspense>
+            )}
             <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
               <Box sx={historySlot}>
                 <Button
@@ -750,6 +783,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           {panelSticker(s)}
           {panelEmoji(s)}
           {panelText(s)}
+          {panelAdjust(s)}
         </PanelPlaceContext.Provider>
 
         {/* Loading layer */}

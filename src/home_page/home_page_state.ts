@@ -46,6 +46,8 @@ import { COLLAGE_LIMITS } from '../editor/limits';
 import { ShownPicture } from '../photos/photo_resolution';
 import { PhotoStore } from '../photos/photo_store';
 import { PhotoPicking } from '../photos/photo_picking';
+import { CellSelection } from './cell_selection';
+import { collageLayout } from '../data/collage_geometry';
 
 export { PHOTO_REFUSED } from '../photos/photo_picking';
 
@@ -154,6 +156,24 @@ export class HomePageState {
   // ---- panels
   /** The open panel: at most one. */
   readonly panels = new PanelState({ changed: () => this.setState() });
+  /** The selected cell and its tools. */
+  readonly cells = new CellSelection({
+    doc: () => this.doc,
+    apply: (command) => this.apply(command),
+    openSource: (slot) => void this.openPhotoSelector(slot),
+    photoSize: async (slot) => {
+      const file = this.photoList[slot];
+      const image = file ? await this.decodedImage(file) : null;
+      return image && { width: image.width, height: image.height };
+    },
+    cellBox: (slot) =>
+      collageLayout(
+        { collage: this.collage, border: { width: this.canvasBorderWidth, spacing: this.spacing } },
+        this.canvasSize(),
+      ).cells[slot]?.content ?? null,
+    showAdjust: (open) => this.panels.set('adjust', open),
+    changed: () => this.setState(),
+  });
   textController = new TextController();
   // ---- saving
   isLoading = false;
@@ -323,7 +343,9 @@ export class HomePageState {
       changed: () => this.setState(),
       log: (line) => this.log(line),
     };
-    this.document.subscribe(() => {
+    this.document.subscribe((_doc, cause) => {
+      // Another collage (a restore, My collages): no cell of it is selected.
+      if (cause === 'load') this.cells.clear();
       this.syncSwatches();
       this.photos.releaseHidden();
       this.setState();

@@ -23,6 +23,9 @@ const IconPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }>
 const StickerPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }> =>
   import('./sticker_panel').then((m) => ({ default: m.StickerPanel })),
 );
+const AdjustPanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
+  import('./adjust_panel').then((m) => ({ default: m.AdjustPanel })),
+);
 const EmojiPanel = lazyPart((): Promise<{ default: (p: OpenProps) => ReactNode }> =>
   import('./emoji_panel').then((m) => ({ default: m.EmojiPanel })),
 );
@@ -43,6 +46,7 @@ export const PANEL_TITLES = {
   sticker: { en: 'Sticker', th: 'สติ๊กเกอร์ ' },
   emoji: { en: 'Emoji', th: 'อิโมจิ' },
   text: { en: 'Text', th: 'ข้อความ' },
+  adjust: { en: 'Adjust', th: 'ปรับแต่ง' },
 };
 
 /** A panel `height` high while open, titled in the current language. */
@@ -78,4 +82,7 @@ export function panelEmoji(s: HomePageState) {
 }
 export function panelText(s: HomePageState) {
   return panel(s, PANEL_TITLES.text, s.isShowTextPanel, <TextPanel state={s} />, 150);
+}
+export function panelAdjust(s: HomePageState) {
+  return panel(s, PANEL_TITLES.adjust, s.panels.isOpen('adjust'), <AdjustPanel state={s} />, 330);
 }
