@@ -1,13 +1,13 @@
 import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import Box from '@mui/material/Box';
-import { Stage } from '../canvas/react_konva';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { ItemOrder } from '../editor/item_rules';
 import { SHEET_DONE, type SheetResult } from '../editor/editor_results';
 import type { SlotView } from '../editor/document';
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../canvas/collage_maker_layout_widget';
-import { ItemsLayerReady, ItemsStateWidget } from '../canvas/items_state_widget';
+import { ItemsStateWidget } from '../canvas/items_state_widget';
+import { ServicedStage, StageServices, StageServicesContext } from '../canvas/stage_services';
 import { konvaStageCapture } from '../canvas/konva_stage_capture';
 import { StagePhotos } from '../canvas/stage_photos';
 import type { ItemEditorHostHandle } from '../sheets/item_editor_host';
@@ -19,8 +19,8 @@ import { ItemKeys } from './screen_parts';
 import type { SliceName } from './screen_store';
 import { useSlices } from './use_slice';
 
-/** The collage, its photos, and the cell numbers a save hides. */
-const SLICES: readonly SliceName[] = ['document', 'photos', 'save'];
+/** The collage, its photos, the cell numbers a save hides, and the selected cell. */
+const SLICES: readonly SliceName[] = ['document', 'photos', 'save', 'cells'];
 
 export interface CanvasAreaProps {
   state: HomePageState;
@@ -58,7 +58,9 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
   const collageRef = useRef<HTMLDivElement>(null);
   // The photos the stage shows: its cells register them, the busy state and the capture read them.
   const [stagePhotos] = useState(() => new StagePhotos());
-  const [itemsReady] = useState(() => new ItemsLayerReady());
+  // What the stage's parts share (gestures, item nodes, resources), one set per stage.
+  const [stageServices] = useState(() => new StageServices());
+  const itemsReady = stageServices.itemsReady;
   // The canvas shows its veil rather than an empty collage that is about to be replaced.
   const restoreVeil = useShownAfter(restoring, RESTORE_VEIL_DELAY_MS);
   // Busy while the draft is read, and while a photo waits for its clean copy (it is about to sharpen).
@@ -113,6 +115,8 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
   );
   const loadFontFamily = useCallback((family: string) => s.platform.fonts.load(family), [s]);
   const onSwapCells = useCallback((a: number, b: number) => s.swapSlots(a, b), [s]);
+  const onCellTap = useCallback((i: number) => s.cells.tap(i), [s]);
+  const onTapOutside = useCallback(() => s.cells.clear(), [s]);
   const onUpdate = useCallback(
     (item: ItemsModel, fields: Partial<ItemsFields>) => s.updateItem(item.id, fields),
     [s],
@@ -158,7 +162,7 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
           }}
         >
           <PartBoundary language={s.language} name="Collage" log={log}>
-            <Stage ref={stageRef} width={width} height={height}>
+            <ServicedStage services={stageServices} ref={stageRef} width={width} height={height}>
               <CollegeMakerLayoutWidget
                 width={width}
                 height={height}
@@ -178,6 +182,12 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
                 slotViews={s.slotViews}
                 onSlotView={onSlotView}
                 onSwapCells={onSwapCells}
+                slots={s.doc.slots}
+                selectedSlot={s.cells.selected}
+                preview={s.cells.preview}
+                onCellTap={onCellTap}
+                onTapOutside={onTapOutside}
+                previewFilter={s.cells.quickFilter}
               />
               <ItemsStateWidget
                 width={width}
@@ -188,7 +198,6 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
                 onEditorResult={onEditorResult}
                 onUpdate={onUpdate}
                 loadFontFamily={loadFontFamily}
-                ready={itemsReady}
               />
               {restoring && (
                 <LoadingVeil
@@ -199,11 +208,13 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
                   spinner={restoreVeil}
                 />
               )}
-            </Stage>
+            </ServicedStage>
           </PartBoundary>
           {s.itemList.length > 0 && (
             <Suspense fallback={null}>
-              <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+              <StageServicesContext.Provider value={stageServices}>
+                <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+              </StageServicesContext.Provider>
             </Suspense>
           )}
         </Box>

@@ -130,6 +130,7 @@ export function HomePage({ platform }: { platform: Platform }) {
           state.hideAllPanel();
           return false;
         }
+        if (state.cells.clear()) return false;
         return state.showExitPopup();
       }),
     [platform, state, editorHost],

@@ -20,6 +20,8 @@ import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { UserActions, editorActions, type EditorActionId } from './user_actions';
 import { AnalyticsRecorder } from './analytics_recorder';
+import { CellSelection } from './cell_selection';
+import { collageLayout } from '../data/collage_geometry';
 import { CollagesHost } from './collages_host';
 import { loadWithRetry, NOT_LOADED } from '../utils/load_chunk';
 import { newCollageId, type CollageShelf } from '../editor/collage_library_port';
@@ -54,6 +56,24 @@ export class HomePageState extends HomePageCommands {
   });
   readonly dialogs = new Dialogs({ changed: () => this.changed('dialogs'), t: (text) => this.t(text) });
   readonly notices = new Notices({ changed: () => this.changed('notices') });
+  /** The selected cell and its tools. */
+  readonly cells = new CellSelection({
+    doc: () => this.doc,
+    apply: (command) => this.apply(command),
+    openSource: (slot) => void this.openPhotoSelector(slot),
+    photoSize: async (slot) => {
+      const file = this.photoList[slot];
+      const image = file ? await this.decodedImage(file) : null;
+      return image && { width: image.width, height: image.height };
+    },
+    cellBox: (slot) =>
+      collageLayout(
+        { collage: this.collage, border: { width: this.canvasBorderWidth, spacing: this.spacing } },
+        this.canvasSize(),
+      ).cells[slot]?.content ?? null,
+    showAdjust: (open) => this.panels.set('adjust', open),
+    changed: () => this.changed('cells'),
+  });
   readonly creation: ItemCreation;
   readonly adFlow: AdFlow;
   readonly entitlements: Entitlements;
@@ -232,7 +252,9 @@ export class HomePageState extends HomePageCommands {
       notLoaded: () => this.showNotice(this.t(NOT_LOADED), REFUSAL_MS),
       log,
     });
-    this.document.subscribe(() => {
+    this.document.subscribe((_doc, cause) => {
+      // Another collage (a restore, My collages): no cell of it is selected.
+      if (cause === 'load') this.cells.clear();
       const swatch = this.doc.border.swatch;
       this.borderColorList.forEach((c, i) => (c.isSelected = i === swatch));
       this.photos.releaseHidden();

@@ -134,8 +134,13 @@ export function useHistoryKeys(state: HomePageState) {
 export function usePanelEscape(state: HomePageState, sheetOpen: () => boolean) {
   useEffect(() => {
     const on = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !state.isAnyPanelOpen) return;
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
       if (sheetOpen() || state.dialog || state.isShowSaveOptions) return;
+      // With no panel open, Escape ends the cell selection.
+      if (!state.isAnyPanelOpen) {
+        if (state.cells.clear()) e.preventDefault();
+        return;
+      }
       e.preventDefault();
       state.hideAllPanel();
     };

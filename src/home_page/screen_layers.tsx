@@ -6,7 +6,15 @@ import { TEXTS } from './home_texts';
 import type { HomePageState } from './home_page_state';
 import { showLoading } from './loading';
 import { BannerBox } from './banner_box';
-import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
+import {
+  panelAdjust,
+  panelBorder,
+  panelEmoji,
+  panelFrame,
+  panelIcons,
+  panelSticker,
+  panelText,
+} from './panels/panels';
 import { DialogHost, MyCollagesSheet, OtherTabBanner, SaveOptionsDialog, SnackbarView } from './screen_parts';
 import type { SliceName } from './screen_store';
 import { useSlices } from './use_slice';
@@ -48,6 +56,7 @@ export const PanelLayer = memo(function PanelLayer({
         {panelSticker(s)}
         {panelEmoji(s)}
         {panelText(s)}
+        {panelAdjust(s)}
       </PanelPlaceContext.Provider>
     </>
   );

@@ -15,6 +15,8 @@ export const OtherTabBanner = lazyPart(async () => ({
 export const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
 }));
+// The selected cell's tools, fetched with the first selection.
+export const CellBar = lazyPart(async () => ({ default: (await import('./cell_bar')).CellBar }));
 // My collages, fetched when the sheet first opens.
 export const MyCollagesSheet = lazyPart(async () => ({
   default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,

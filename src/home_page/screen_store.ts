@@ -14,6 +14,7 @@ export const SLICES = [
   'ownership',
   'restore',
   'collages',
+  'cells',
 ] as const;
 
 export type SliceName = (typeof SLICES)[number];

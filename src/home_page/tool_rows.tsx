@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { Suspense, memo, type Ref } from 'react';
 import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
@@ -19,6 +19,7 @@ import { TEXTS } from './home_texts';
 import type { HomePageState } from './home_page_state';
 import type { SliceName } from './screen_store';
 import { useSlices } from './use_slice';
+import { CellBar } from './screen_parts';
 
 const TOOLS = [
   { text: TEXTS.frame, icon: <SpaceDashboardOutlinedIcon />, run: (s: HomePageState) => s.setPanelFrame() },
@@ -57,8 +58,8 @@ const cell = { ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' };
 // Each as wide as its label, so four fit at 320 px in either language.
 const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: 'flex' } as const;
 
-/** The upload row's count, the history's steps, and My collages at work. */
-const SLICES: readonly SliceName[] = ['document', 'collages'];
+/** The upload row's count (or the selected cell's bar), the history's steps, and My collages at work. */
+const SLICES: readonly SliceName[] = ['document', 'collages', 'cells'];
 
 /**
  * The rows under the canvas (beside it in a landscape window): the tool bar, the upload row and
@@ -80,6 +81,22 @@ export const ToolRows = memo(function ToolRows({
   toolbarRef: Ref<HTMLDivElement>;
 }) {
   useSlices(s, SLICES);
+  const uploadRow = (
+    <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
+      {Array.from({ length: s.photoCount }, (_, i) => (
+        <Box key={i} sx={cell}>
+          <Button
+            sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
+            aria-label={String(i + 1)}
+            disabled={readOnly}
+            onClick={() => void s.openPhotoSelector(i)}
+          >
+            {buttonCol(<UploadIcon />, String(i + 1))}
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
   return (
     <Box
       ref={rowsRef}
@@ -114,20 +131,13 @@ export const ToolRows = memo(function ToolRows({
           </Box>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
-        {Array.from({ length: s.photoCount }, (_, i) => (
-          <Box key={i} sx={cell}>
-            <Button
-              sx={{ ...buttonDisableStyle, flex: 1, py: '6px' }}
-              aria-label={String(i + 1)}
-              disabled={readOnly}
-              onClick={() => void s.openPhotoSelector(i)}
-            >
-              {buttonCol(<UploadIcon />, String(i + 1))}
-            </Button>
-          </Box>
-        ))}
-      </Box>
+      {s.cells.selected === null ? (
+        uploadRow
+      ) : (
+        <Suspense fallback={uploadRow}>
+          <CellBar cells={s.cells} language={s.language} disabled={readOnly} />
+        </Suspense>
+      )}
       <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
         <Box sx={historySlot}>
           <Button sx={historyButton} aria-label={s.t(TEXTS.undo)} disabled={!s.canUndo} onClick={s.undo}>

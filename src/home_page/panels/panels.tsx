@@ -5,6 +5,8 @@ import { tr, type Bilingual } from '../../utils/texts';
 import { PartBoundary, lazyPart } from '../../ui/part_boundary';
 import type { StickerModel } from '../../models/sticker_model';
 import { TEXTS } from '../home_texts';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import { useOpenedOnce } from './panel_parts';
 import { TextPanel } from './text_panel';
 
@@ -28,12 +30,24 @@ type StickerProps = Open & { stickers: readonly StickerModel[]; onSticker: (stic
 const StickerPanel = lazyPart((): Promise<{ default: (p: StickerProps) => ReactNode }> =>
   import('./sticker_panel').then((m) => ({ default: m.StickerPanel })),
 );
+// The selected cell's colour adjustments.
+const AdjustPanel = lazyPart((): Promise<{ default: (p: Props) => ReactNode }> =>
+  import('./adjust_panel').then((m) => ({ default: m.AdjustPanel })),
+);
 type EmojiProps = Open & { emojiSize: number; onEmoji: (emoji: string) => void };
 const EmojiPanel = lazyPart((): Promise<{ default: (p: EmojiProps) => ReactNode }> =>
   import('./emoji_panel').then((m) => ({ default: m.EmojiPanel })),
 );
 
 const EMOJI_SIZE = 32;
+
+const CELL: readonly SliceName[] = ['cells', 'document'];
+
+/** The Adjust panel listens to the selected cell and its values. */
+function AdjustSlot({ state: s }: Props) {
+  useSlices(s, CELL);
+  return <AdjustPanel state={s} />;
+}
 
 /** Its content from the first time the panel opens on; nothing before. */
 function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
@@ -51,6 +65,7 @@ export const PANEL_TITLES = {
   sticker: { en: 'Sticker', th: 'สติ๊กเกอร์ ' },
   emoji: { en: 'Emoji', th: 'อิโมจิ' },
   text: { en: 'Text', th: 'ข้อความ' },
+  adjust: { en: 'Adjust', th: 'ปรับแต่ง' },
 };
 
 /** A panel `height` high while open, titled in the current language. */
@@ -105,4 +120,7 @@ export function panelText(s: HomePageState) {
     />,
     150,
   );
+}
+export function panelAdjust(s: HomePageState) {
+  return panel(s, PANEL_TITLES.adjust, s.panels.isOpen('adjust'), <AdjustSlot state={s} />, 330);
 }
