@@ -100,10 +100,11 @@ for (const [language, message] of [
     await expect(panel(page, title)).toBeVisible();
     await closePanels(page);
     expect((await canvas(page).screenshot()).equals(before)).toBe(true);
-    // Where a new text item's content would be, a tap opens no editor.
+    // Where a new text item's content would be, a tap opens no item editor: the empty cell there
+    // asks for its photo instead.
     await tapCanvas(page, 122, 35);
-    await page.waitForTimeout(800);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(sheet(page).getByRole('heading')).toHaveText('Select Photo : 1');
   });
 }
 

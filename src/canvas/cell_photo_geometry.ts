@@ -33,15 +33,27 @@ export function cellFrame(
   };
 }
 
+/** A photo mirrored (left to right) or flipped (top to bottom) in its own frame, before its turn. */
+export interface Orientation {
+  mirror?: boolean;
+  flip?: boolean;
+}
+
 /** Where the photo goes for `view` in a box of `width` x `height`. */
-export function photoAttrs(view: PhotoView, image: DecodedImage, width: number, height: number) {
+export function photoAttrs(
+  view: PhotoView,
+  image: DecodedImage,
+  width: number,
+  height: number,
+  orientation: Orientation = {},
+) {
   const scale = drawScale(view, image, { width, height });
   return {
     x: width / 2 + view.x,
     y: height / 2 + view.y,
     rotation: view.rotation,
-    scaleX: scale,
-    scaleY: scale,
+    scaleX: orientation.mirror ? -scale : scale,
+    scaleY: orientation.flip ? -scale : scale,
   };
 }
 

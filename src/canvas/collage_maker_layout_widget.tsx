@@ -7,11 +7,14 @@ import type { CollageModel } from '../models/collage_model';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { argbToCss } from '../utils/color';
 import { collageLayout, type Rect as Box } from '../data/collage_geometry';
-import { ZoomablePhoto } from './zoomable_photo';
+import { ZoomablePhoto, type PreviewSource } from './zoomable_photo';
 import type { StagePhotos } from './stage_photos';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
-import type { SlotView } from '../editor/document';
+import type { PhotoSlot, SlotView } from '../editor/document';
+import type { Adjustments } from '../photos/adjustments';
 import { CellSwap } from './cell_swap';
+import { useStageServices } from './stage_services';
+import { bindStageGestures } from './stage_gestures';
 import { makeBackdrop } from './blurred_backdrop';
 
 export interface CollegeMakerLayoutWidgetProps {
@@ -42,6 +45,18 @@ export interface CollegeMakerLayoutWidgetProps {
   onSlotView?: (slot: number, view: PhotoView) => void;
   /** A long press and drag dropped the photo of cell a (index) on cell b: swap their slots. */
   onSwapCells?: (a: number, b: number) => void;
+  /** Each slot's mirror, flip and colours (from the document). */
+  slots?: readonly PhotoSlot[];
+  /** The selected cell, outlined; null for none. */
+  selectedSlot?: number | null;
+  /** A slider's colours for a cell while it moves. */
+  preview?: PreviewSource | null;
+  /** A tap on a cell's photo (one finger, down and up in place before a long press). */
+  onCellTap?: (cell: number) => void;
+  /** A tap on the canvas beside every cell. */
+  onTapOutside?: () => void;
+  /** A quick CSS filter near some colours, for cells whose exact copy is still to come. */
+  previewFilter?: ((a: Adjustments) => string | null) | null;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -269,31 +284,54 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
     return fn;
   };
   const slotViews = props.slotViews;
-
   const clipRadius = 2 * canvasBorderRadius;
   const cells = photoList.length === 0 ? [] : geometry.cells;
 
   // A long press and drag swaps two cells' slots (the document moves each view with its photo).
   const layerRef = useRef<Konva.Layer>(null);
-  const latest = useRef({ cells, onSwap: props.onSwapCells });
-  latest.current = { cells, onSwap: props.onSwapCells };
-  const swap = useRef<CellSwap | null>(null);
+  const latest = useRef({
+    cells,
+    onSwap: props.onSwapCells,
+    onTap: props.onCellTap,
+    onTapOutside: props.onTapOutside,
+  });
+  latest.current = {
+    cells,
+    onSwap: props.onSwapCells,
+    onTap: props.onCellTap,
+    onTapOutside: props.onTapOutside,
+  };
+  const services = useStageServices();
   useEffect(() => {
     if (props.pictureVersion) layerRef.current?.batchDraw();
   }, [props.pictureVersion]);
+  // The stage's fingers go through its arbiter: the cells, their swap and the items take them there.
   useEffect(() => {
-    const s = new CellSwap({
+    const stage = layerRef.current?.getStage();
+    const { gestures } = services;
+    const swap = new CellSwap({
       cells: () => (latest.current.onSwap ? latest.current.cells : []),
       layer: () => layerRef.current,
       onSwap: (a, b) => latest.current.onSwap?.(a, b),
     });
-    swap.current = s;
-    return () => s.destroy();
-  }, []);
+    gestures.setSwap(swap);
+    gestures.onCellTap((cell) => latest.current.onTap?.(cell));
+    gestures.onOutsideTap(() => latest.current.onTapOutside?.());
+    const unbind = stage
+      ? bindStageGestures(stage, { arbiter: gestures, items: services.itemNodes, cells: services.cellNodes })
+      : () => {};
+    return () => {
+      unbind();
+      gestures.setSwap(null);
+      gestures.onCellTap(null);
+      gestures.onOutsideTap(null);
+      swap.destroy();
+    };
+  }, [services]);
 
   return (
     <>
-      <Layer ref={layerRef} onPointerDown={(e) => swap.current?.pressed(e.evt)}>
+      <Layer ref={layerRef}>
         {props.canvasBackground === 'blur' && photoList.length > 0 ? (
           <BlurredBackground
             width={width}
@@ -318,6 +356,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
           return (
             <ZoomablePhoto
               key={i}
+              cell={i}
               x={c.x}
               y={c.y}
               width={c.width}
@@ -328,6 +367,13 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
               stagePhotos={props.stagePhotos}
               view={(slotViews?.[i] as PhotoView | undefined) ?? INITIAL_VIEW}
               onViewCommit={onViewCommit(i)}
+              mirror={props.slots?.[i]?.mirror}
+              flip={props.slots?.[i]?.flip}
+              adjust={props.slots?.[i]?.adjust}
+              preview={props.preview}
+              slot={i}
+              selected={props.selectedSlot === i}
+              previewFilter={props.previewFilter}
             />
           );
         })}

@@ -20,8 +20,16 @@ import {
 import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
 import { PhotoCopies } from '../photos/photo_copies';
 import type { StagePhotos } from './stage_photos';
+import { useStageServices } from './stage_services';
+import type { CellGestures, PointerAt } from './gesture_arbiter';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
+import { isIdentity, type Adjustments } from '../photos/adjustments';
+import type { Placement } from '../photos/photo_copies';
+import { SCREEN_ONLY } from './screen_only';
 
+/** The selected cell's outline, inside the cell. */
+const SELECTED_STROKE = '#CD65F7';
+const SELECTED_WIDTH = 2;
 /** Seen wherever the photo does not cover its cell: black 38 %. */
 const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
 
@@ -59,6 +67,8 @@ function useDecoded(
 }
 
 export interface ZoomablePhotoProps {
+  /** The cell's index: the stage's gestures give it the fingers that land on it. */
+  cell: number;
   /** The cell's content box on the stage. */
   x: number;
   y: number;
@@ -73,6 +83,21 @@ export interface ZoomablePhotoProps {
   /** The view to draw. A gesture moves the photo itself (no re-render) and reports its end view. */
   view: PhotoView;
   onViewCommit: (view: PhotoView) => void;
+  /** Mirrored, flipped in its own frame. */
+  mirror?: boolean;
+  flip?: boolean;
+  /** Its colours: part of its copy. */
+  adjust?: Adjustments;
+  /**
+   * While a slider moves: the colours of this cell (`slot`), drawn quickly (no copy) until it is let
+   * go. Read at each drawing; a change redraws the layer without React.
+   */
+  preview?: PreviewSource | null;
+  slot?: number;
+  /** Selected: outlined, for the person only. */
+  selected?: boolean;
+  /** A quick CSS filter near some colours, drawn where the copy is not there yet. */
+  previewFilter?: ((a: Adjustments) => string | null) | null;
 }
 
 /**
@@ -88,13 +113,14 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const promise = props.decodedImage(file);
   decoding.current = () => !settled.has(promise) && !failed.has(promise);
   const photoRef = useRef<Konva.Shape>(null);
-  // The latest props, for the window listeners of a gesture under way.
+  const groupRef = useRef<Konva.Group>(null);
+  // The latest props, for the fingers of a gesture under way.
   const latest = useRef(props);
   latest.current = props;
   const gesture = useRef<
     | (CellFrame & {
         pointers: Map<number, Point>;
-        stop: (animate?: boolean) => void;
+        stop: (animate?: boolean, tapped?: boolean) => void;
         /** The photo the gesture began on. */
         file: PhotoFile;
       })
@@ -136,6 +162,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the cell goes
     [],
   );
+  // A slider's preview redraws the layer alone; the cell reads it as it draws.
+  const previewSource = props.preview;
+  useEffect(
+    () => previewSource?.subscribePreview(() => photoRef.current?.getLayer()?.batchDraw()),
+    [previewSource],
+  );
   useEffect(() => {
     const hide = stagePhotos.show({
       file,
@@ -144,7 +176,8 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       placement: (ratio) => {
         const node = photoRef.current;
         const img = imageRef.current;
-        return node && img ? placementOf(node, img, latest.current, ratio) : null;
+        const placed = node && img ? placementOf(node, img, latest.current, ratio) : null;
+        return placed && withColours(placed, latest.current.adjust);
       },
       copies,
     });
@@ -159,7 +192,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     const img = imageRef.current;
     const p = latest.current;
     if (!node || !img) return;
-    node.setAttrs(photoAttrs(v, img, p.width, p.height));
+    node.setAttrs(photoAttrs(v, img, p.width, p.height, p));
     node.getLayer()?.batchDraw();
   };
 
@@ -224,11 +257,11 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     if (latest.current.file === w.file) rest(true, animate);
   };
 
-  const onPointerDown = (e: KonvaEventObject<PointerEvent>) => {
-    const evt = e.evt;
+  /** A finger the stage's gestures gave this cell went down. */
+  const begin = (evt: PointerAt) => {
     const img = imageRef.current;
-    const stage = e.target.getStage();
-    if (!img || !stage || typeof evt.pointerId !== 'number') return;
+    const stage = groupRef.current?.getStage();
+    if (!img || !stage) return;
     if (!gesture.current) {
       const p = latest.current;
       const box = { width: p.width, height: p.height };
@@ -237,33 +270,31 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       const carried = takeOver();
       if (!carried) view.current = settle(view.current, img, box);
       const pointers = new Map<number, Point>();
-      const move = (ev: PointerEvent) => onMove(ev);
-      const up = (ev: PointerEvent) => {
-        pointers.delete(ev.pointerId);
-        if (pointers.size === 0) stop();
-      };
       const start = view.current;
       const startFile = p.file;
-      const stop = (animate = true) => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', up);
+      const stop = (animate = true, tapped = false) => {
         gesture.current = null;
         // The cell got another photo meanwhile (two cells swapped): that photo keeps its own view.
         if (latest.current.file !== startFile) return;
+        // A tap leaves the photo where it was (a hair of drift is no pan).
+        if (tapped && !carried) view.current = start;
         // The whole gesture and its glide are one change of the slot, made when the last finger lifts.
         rest(carried || view.current !== start, animate);
       };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-      window.addEventListener('pointercancel', up);
       gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile };
     }
     const g = gesture.current;
     g.pointers.set(evt.pointerId, inCell(g, evt));
   };
 
-  const onMove = (ev: PointerEvent) => {
+  /** A finger of this cell lifted (or was taken by the swap). */
+  const end = (pointerId: number, tap = false) => {
+    const g = gesture.current;
+    if (!g || !g.pointers.delete(pointerId)) return;
+    if (g.pointers.size === 0) g.stop(true, tap);
+  };
+
+  const onMove = (ev: PointerAt) => {
     const g = gesture.current;
     const img = imageRef.current;
     const before = g?.pointers.get(ev.pointerId);
@@ -316,6 +347,25 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     wheel.current!.pause.poke();
   };
 
+  // The stage's arbiter gives this cell its fingers; the handlers read the latest render's state.
+  const services = useStageServices();
+  const fingers = useRef<CellGestures>({ begin, move: onMove, end });
+  fingers.current = { begin, move: onMove, end };
+  const { cell } = props;
+  useEffect(() => {
+    const group = groupRef.current;
+    const unregister = services.gestures.registerCell(cell, {
+      begin: (p) => fingers.current.begin(p),
+      move: (p) => fingers.current.move(p),
+      end: (id, tap) => fingers.current.end(id, tap),
+    });
+    const forget = group ? services.cellNodes.set(group, cell) : () => {};
+    return () => {
+      unregister();
+      forget();
+    };
+  }, [services, cell]);
+
   const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
   return (
     <Group
@@ -324,7 +374,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       clipFunc={(ctx: Context) => {
         Util.drawRoundedRectPath(ctx, width, height, radius);
       }}
-      onPointerDown={onPointerDown}
+      ref={groupRef}
       onWheel={onWheel}
     >
       <Rect width={width} height={height} fill={VIEW_BACKGROUND} />
@@ -338,6 +388,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             image,
             width,
             height,
+            props,
           )}
           sceneFunc={(ctx: Context, shape: Konva.Shape) => {
             const bitmap = image.image as ImageBitmap;
@@ -346,16 +397,47 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             const native = nativeContext(ctx);
             native.translate(-image.width / 2, -image.height / 2);
             native.scale(image.width / bitmap.width, image.height / bitmap.height);
-            const placement = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
+            const placed = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
+            const p = latest.current;
+            const live = p.preview?.preview;
+            const previewing = live && live.slot === p.slot ? live.adjust : null;
+            const colours = previewing ?? p.adjust;
+            const placement = placed && withColours(placed, colours);
             copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
               onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
-              moving: moving(),
+              // A slider's preview is drawn quickly; its copy is made once it is let go.
+              moving: moving() || !!previewing,
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
+              fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
             });
           }}
+        />
+      )}
+      {props.selected && (
+        <Rect
+          name={SCREEN_ONLY}
+          x={SELECTED_WIDTH / 2}
+          y={SELECTED_WIDTH / 2}
+          width={Math.max(0, width - SELECTED_WIDTH)}
+          height={Math.max(0, height - SELECTED_WIDTH)}
+          cornerRadius={Math.max(0, radius - SELECTED_WIDTH / 2)}
+          stroke={SELECTED_STROKE}
+          strokeWidth={SELECTED_WIDTH}
+          listening={false}
+          perfectDrawEnabled={false}
         />
       )}
     </Group>
   );
 });
+
+/** A slider's colours for one cell while it moves, told as they change. */
+export interface PreviewSource {
+  readonly preview: { slot: number; adjust: Adjustments } | null;
+  subscribePreview(fn: () => void): () => void;
+}
+
+function withColours(placement: Placement, adjust: Adjustments | null | undefined): Placement {
+  return adjust && !isIdentity(adjust) ? { ...placement, adjust } : placement;
+}

@@ -16,10 +16,12 @@ import {
   emptyDocument,
   INITIAL_SLOT_VIEW,
   type CollageDocument,
+  adjustOf,
   type PhotoSlot,
   type SlotView,
 } from './document';
 import { PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
+import { isIdentity, sameAdjustments, type Adjustments } from '../photos/adjustments';
 
 function withSlot(doc: CollageDocument, slot: number, next: (s: PhotoSlot) => PhotoSlot): CollageDocument {
   const old = doc.slots[slot];
@@ -50,9 +52,32 @@ function withBorder(doc: CollageDocument, patch: Partial<CollageDocument['border
 /** A photo (or, with null, the placeholder) in a slot; its view starts afresh. */
 function slotPhoto(doc: CollageDocument, slot: number, photo: string | null): CollageDocument {
   return withSlot(doc, slot, (s) =>
-    s.photo === photo && s.view === INITIAL_SLOT_VIEW ? s : { photo, view: INITIAL_SLOT_VIEW },
+    s.photo === photo && s.view === INITIAL_SLOT_VIEW && !s.mirror && !s.flip && !s.adjust
+      ? s
+      : { photo, view: INITIAL_SLOT_VIEW },
   );
 }
+
+/** The slot's adjustments; none is kept as no field. */
+function withAdjust(s: PhotoSlot, adjust: Adjustments): PhotoSlot {
+  if (sameAdjustments(adjustOf(s), adjust)) return s;
+  const { adjust: _old, ...rest } = s;
+  return isIdentity(adjust) ? rest : { ...rest, adjust: { ...adjust } };
+}
+
+/** A slot mirrored or flipped (`on`) or not: its turn and that axis's offset go the other way. */
+function reflect(doc: CollageDocument, slot: number, how: 'mirror' | 'flip', on: boolean): CollageDocument {
+  return withSlot(doc, slot, (s) => {
+    if (s.photo === null || !!s[how] === on) return s;
+    const { [how]: _was, ...rest } = s;
+    const axis = how === 'mirror' ? 'x' : 'y';
+    const view = { ...s.view, rotation: -s.view.rotation || 0, [axis]: -s.view[axis] || 0 };
+    return on ? { ...rest, view, [how]: true } : { ...rest, view };
+  });
+}
+
+// Slots are plain JSON records, their fields always in the same order.
+const sameSlot = (a: PhotoSlot, b: PhotoSlot) => JSON.stringify(a) === JSON.stringify(b);
 
 function withShape(doc: CollageDocument, shape: CanvasShapeName): CollageDocument {
   return doc.shape === shape ? doc : { ...doc, shape };
@@ -106,12 +131,31 @@ export const COMMANDS = {
     c: { slots: ReadonlyArray<{ slot: number } & PhotoSlot> },
   ): CollageDocument =>
     c.slots.reduce(
-      (d, { slot, photo, view }) =>
-        withSlot(d, slot, (s) =>
-          s.photo === photo && sameView(s.view, view) ? s : { photo, view: { ...view } },
-        ),
+      (d, { slot, ...given }) => withSlot(d, slot, (s) => (sameSlot(s, given) ? s : given)),
       doc,
     ),
+
+  /**
+   * "Mirror" (left to right on the screen) set on or off: the photo mirrored in its own frame,
+   * which also turns its turn and its horizontal offset the other way. A placeholder has nothing to
+   * mirror.
+   */
+  mirrorSlot: (doc: CollageDocument, c: { slot: number; mirror: boolean }) =>
+    reflect(doc, c.slot, 'mirror', c.mirror),
+
+  /** "Flip" (top to bottom on the screen), as "Mirror" with the vertical offset. */
+  flipSlot: (doc: CollageDocument, c: { slot: number; flip: boolean }) =>
+    reflect(doc, c.slot, 'flip', c.flip),
+
+  /** A slot's colour adjustments (a slider let go, a look picked). */
+  setSlotAdjust: (doc: CollageDocument, c: { slot: number; adjust: Adjustments }) =>
+    withSlot(doc, c.slot, (s) => (s.photo === null ? s : withAdjust(s, c.adjust))),
+
+  /** "Apply to all": every photo of the collage takes these adjustments. */
+  adjustAll: (doc: CollageDocument, c: { adjust: Adjustments }) => {
+    const slots = doc.slots.map((s) => (s.photo !== null ? withAdjust(s, c.adjust) : s));
+    return slots.every((s, i) => s === doc.slots[i]) ? doc : { ...doc, slots };
+  },
 
   /** A cell's pan, zoom and turn. */
   setSlotView: (doc: CollageDocument, c: { slot: number; view: SlotView }) =>

@@ -5,8 +5,10 @@
 
 import { createItem, type ItemsFields, type ItemsModel } from '../models/items_model';
 import { SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
+import { NO_ADJUSTMENTS, type Adjustments } from '../photos/adjustments';
 
-export const SCHEMA_VERSION = 1;
+/** 2: a slot may be mirrored, flipped and colour-adjusted (drafts of version 1 still read). */
+export const SCHEMA_VERSION = 2;
 export const SLOT_COUNT = 6;
 
 /**
@@ -23,11 +25,21 @@ export interface SlotView {
 
 export const INITIAL_SLOT_VIEW: SlotView = Object.freeze({ zoom: 1, rotation: 0, x: 0, y: 0 });
 
-/** One photo slot: the photo (an id of the photo store; null = the grey placeholder) and its view. */
+/**
+ * One photo slot: the photo (an id of the photo store; null = the grey placeholder), its view and,
+ * where set, the photo mirrored (left to right) or flipped (top to bottom) in its own frame, before
+ * its turn, and its colour adjustments.
+ */
 export interface PhotoSlot {
   readonly photo: string | null;
   readonly view: SlotView;
+  readonly mirror?: boolean;
+  readonly flip?: boolean;
+  readonly adjust?: Adjustments;
 }
+
+/** The slot's adjustments (none where it has none). */
+export const adjustOf = (slot: PhotoSlot): Adjustments => slot.adjust ?? NO_ADJUSTMENTS;
 
 export interface Border {
   readonly width: number;

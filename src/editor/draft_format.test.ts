@@ -5,6 +5,7 @@ import { emptyDocument, itemFields, type CollageDocument } from './document';
 import { parseDocument, parseDraft, serializeDocument, serializeDraft } from './draft_format';
 import { cellCount, getCollages } from '../data/collage_data';
 import { COLLAGE_LIMITS } from './limits';
+import { NO_ADJUSTMENTS } from '../photos/adjustments';
 
 const COLLAGES = getCollages();
 const LAYOUTS = { layoutCount: COLLAGES.length, cellsOf: (i: number) => cellCount(COLLAGES[i]) };
@@ -74,7 +75,7 @@ describe('draft documents', () => {
     ['truncated', () => serializeDocument(made()).slice(0, 200)],
     ['garbage bytes', () => '\u0000\u00ff{{'],
     ['not an object', () => '[1,2]'],
-    ['an unknown version', () => JSON.stringify({ ...good(), schemaVersion: 2 })],
+    ['an unknown version', () => JSON.stringify({ ...good(), schemaVersion: 3 })],
     ['no version', () => JSON.stringify({ ...good(), schemaVersion: undefined })],
     ['a layout past the catalogue', () => JSON.stringify({ ...good(), collageIndex: 61 })],
     ['five slots', () => JSON.stringify({ ...good(), slots: good().slots.slice(1) })],
@@ -115,6 +116,41 @@ describe('draft documents', () => {
     const parsed = parseDocument(text(), LAYOUTS);
     expect(parsed.ok).toBe(false);
     if (!parsed.ok) expect(parsed.reason).toMatch(/^draft/);
+  });
+
+  it('keeps a mirrored, flipped and adjusted cell; a version 1 draft (without them) still reads', () => {
+    const store = new DocumentStore(made());
+    store.apply({ kind: 'mirrorSlot', slot: 2, mirror: true });
+    store.apply({ kind: 'flipSlot', slot: 2, flip: true });
+    store.apply({ kind: 'setSlotAdjust', slot: 2, adjust: { ...NO_ADJUSTMENTS, warmth: -40, look: 'noir' } });
+    const parsed = parseDocument(serializeDocument(store.doc), LAYOUTS);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.document.slots).toEqual(store.doc.slots);
+    expect(parsed.document.slots[2]).toMatchObject({ mirror: true, flip: true, adjust: { look: 'noir' } });
+    // Written before slots had these fields.
+    const old = { ...good(), schemaVersion: 1 };
+    const envelope = JSON.parse(
+      serializeDraft({
+        seq: 1,
+        document: made(),
+        photos: { p7: { file: 'photo-a.original', width: 4, height: 3 } },
+      }),
+    );
+    const doc1 = parseDocument(JSON.stringify(old), LAYOUTS);
+    const draft1 = parseDraft(JSON.stringify({ ...envelope, schemaVersion: 1, document: old }), LAYOUTS);
+    expect(doc1.ok && doc1.document).toEqual(made());
+    expect(draft1.ok && draft1.draft.document).toEqual(made());
+  });
+
+  it.each<[string, unknown]>([
+    ['a slider past 100', { brightness: 101 }],
+    ['a look of no name', { look: 'lomo' }],
+    ['a mirror as text', 'yes'],
+  ])('a cell with %s is refused', (_what, spoiled) => {
+    const j = good();
+    if (typeof spoiled === 'string') j.slots[2].mirror = spoiled;
+    else j.slots[2].adjust = spoiled;
+    expect(parseDocument(JSON.stringify(j), LAYOUTS).ok).toBe(false);
   });
 
   it('the first start document reads back as itself', () => {
@@ -259,7 +295,7 @@ describe('draft envelopes', () => {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a draft as JSON, spoiled on purpose
   it.each<[string, (j: any) => void]>([
-    ['an unknown version', (j) => (j.schemaVersion = 2)],
+    ['an unknown version', (j) => (j.schemaVersion = 3)],
     ['no entry for a photo the document shows', (j) => (j.photos = {})],
     ['a photo file outside the draft folder', (j) => (j.photos.p7.file = '../photo-abc.webp')],
     ['a photo of no size', (j) => (j.photos.p7.width = 0)],

@@ -20,6 +20,10 @@ import {
 import { isCanvasShapeName, PORTRAIT, SQUARE, type CanvasShapeName } from '../data/canvas_shapes';
 import { getStickers } from '../data/sticker_data';
 import { COLLAGE_LIMITS, cutText } from './limits';
+import { isLook, SLIDERS, type Adjustments } from '../photos/adjustments';
+
+/** Every version this reads: 1 had no mirror, flip or colour adjustments in its slots. */
+const READABLE_VERSIONS: readonly unknown[] = [1, SCHEMA_VERSION];
 
 export class DraftError extends Error {}
 
@@ -227,9 +231,34 @@ function readSlots(v: unknown, path: string): PhotoSlot[] {
   if (!Array.isArray(v) || v.length !== SLOT_COUNT) fail(path, `not ${SLOT_COUNT} slots`);
   return v.map((s, i) => {
     const o = object(s, `${path}[${i}]`);
-    const photo = o.photo === null ? null : str(o.photo, `${path}[${i}].photo`, 200);
-    return { photo, view: readView(o.view, `${path}[${i}].view`) };
+    const at = `${path}[${i}]`;
+    const photo = o.photo === null ? null : str(o.photo, `${at}.photo`, 200);
+    return {
+      photo,
+      view: readView(o.view, `${at}.view`),
+      ...(field(o, 'mirror', at, bool, false) && { mirror: true }),
+      ...(field(o, 'flip', at, bool, false) && { flip: true }),
+      ...(o.adjust !== undefined && { adjust: readAdjust(o.adjust, `${at}.adjust`) }),
+    };
   });
+}
+
+function readAdjust(v: unknown, path: string): Adjustments {
+  const o = object(v, path);
+  const sliders = Object.fromEntries(
+    SLIDERS.map((k) => [k, field(o, k, path, (x, p) => int(x, p, -100, 100), 0)]),
+  ) as Record<(typeof SLIDERS)[number], number>;
+  const look = field(
+    o,
+    'look',
+    path,
+    (x, p) => {
+      if (!isLook(x)) fail(p, 'not a look');
+      return x;
+    },
+    'original' as const,
+  );
+  return { ...sliders, look };
 }
 
 function readBackground(v: unknown, path: string): CanvasBackground {
@@ -301,7 +330,7 @@ export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResul
   try {
     const cut = { items: 0, texts: 0 };
     const o = object(readJson(text), 'draft');
-    if (o.schemaVersion !== SCHEMA_VERSION)
+    if (!READABLE_VERSIONS.includes(o.schemaVersion))
       fail('draft.schemaVersion', `unknown version ${String(o.schemaVersion)}`);
     const seq = required(o, 'seq', 'draft', (v, p) => int(v, p, 1, Number.MAX_SAFE_INTEGER));
     const collage = o.collage === undefined ? undefined : str(o.collage, 'draft.collage', 40);
@@ -333,7 +362,7 @@ export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResul
 
 function readDocument(json: unknown, path: string, layouts: LayoutBounds, cut: DraftCut): CollageDocument {
   const o = object(json, path);
-  if (o.schemaVersion !== SCHEMA_VERSION)
+  if (!READABLE_VERSIONS.includes(o.schemaVersion))
     fail(`${path}.schemaVersion`, `unknown version ${String(o.schemaVersion)}`);
   const ids = new Set<string>();
   const items = required(o, 'items', path, (v, p) => {

@@ -3,6 +3,7 @@ import { createItem, ItemsType, type ItemsModel } from '../models/items_model';
 import { COMMANDS, type Command, type CommandKind } from './commands';
 import { emptyDocument, findItem, itemWithId, type CollageDocument } from './document';
 import { DocumentStore } from './history';
+import { NO_ADJUSTMENTS } from '../photos/adjustments';
 
 const text = (t = 'Hi') =>
   createItem({ type: ItemsType.text, text: t, position: { dx: 100, dy: 10 }, size: 20 });
@@ -79,6 +80,26 @@ const CASES: { [K in CommandKind]: [Command & { kind: K }, (d: CollageDocument) 
     },
     (d) => [d.slots[1].photo, d.slots[3].photo, d.slots[3].view.zoom],
     [null, 'p1', 1.5],
+  ],
+  mirrorSlot: [
+    { kind: 'mirrorSlot', slot: 1, mirror: true },
+    (d) => [d.slots[1].mirror, d.slots[1].flip, d.slots[1].view],
+    [true, undefined, { zoom: 1.5, rotation: -30, x: -4, y: -2 }],
+  ],
+  flipSlot: [
+    { kind: 'flipSlot', slot: 1, flip: true },
+    (d) => [d.slots[1].flip, d.slots[1].mirror, d.slots[1].view],
+    [true, undefined, { zoom: 1.5, rotation: -30, x: 4, y: 2 }],
+  ],
+  setSlotAdjust: [
+    { kind: 'setSlotAdjust', slot: 1, adjust: { ...NO_ADJUSTMENTS, brightness: 50 } },
+    (d) => d.slots[1].adjust?.brightness,
+    50,
+  ],
+  adjustAll: [
+    { kind: 'adjustAll', adjust: { ...NO_ADJUSTMENTS, look: 'mono' } },
+    (d) => d.slots.map((s) => s.adjust?.look),
+    [undefined, 'mono', undefined, undefined, undefined, undefined],
   ],
   reorderItem: [
     { kind: 'reorderItem', id: itemA.id, to: 'front' },

@@ -1,5 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { HomePageState, type PanelName } from './home_page_state';
+import { HomePageState, type PanelName as AnyPanel } from './home_page_state';
+
+/** The tool bar's panels (Adjust opens from the cell bar). */
+type PanelName = Exclude<AnyPanel, 'adjust'>;
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/fake';
 
 function makeState(p: FakePlatform = createFakePlatform()) {

@@ -4,7 +4,7 @@
 import type { IconsModel } from '../models/icons_model';
 import { errorText } from '../utils/errors';
 
-export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text';
+export type PanelName = 'frame' | 'border' | 'icon' | 'sticker' | 'emoji' | 'text' | 'adjust';
 
 export interface PanelPorts {
   /** The open panel changed: the screen draws again. */

@@ -84,7 +84,7 @@ export interface EditorActionTargets {
 
 /** The app bar's, the tool bar's and the history row's actions. */
 export function editorActions(to: EditorActionTargets): readonly UserAction<EditorActionId>[] {
-  const panel = (id: Exclude<PanelName, 'icon'>): UserAction<EditorActionId> => ({
+  const panel = (id: Exclude<PanelName, 'icon' | 'adjust'>): UserAction<EditorActionId> => ({
     id,
     event: EVENTS[id],
     run: () => to.togglePanel(id),

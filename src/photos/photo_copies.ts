@@ -18,6 +18,8 @@ import type { ResampleGrid } from './lanczos';
 import type { CopyReply } from './photo_copy_worker';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
+import { adjustmentsKey, type Adjustments } from './adjustments';
+import type { Orientation } from './orient_pixels';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -35,6 +37,8 @@ export interface Placement {
   matrix: Matrix;
   /** The cell in device pixels, rounded out. */
   clip: IntRect;
+  /** The colours of the copy, applied after resampling (none: as the photo is). */
+  adjust?: Adjustments;
 }
 
 /** Which picture pixels to read, how to resample them, and where the result goes. */
@@ -45,6 +49,9 @@ export interface CopyPlan {
   at:
     | { kind: 'pixels'; x: number; y: number }
     | { kind: 'picture'; x: number; y: number; width: number; height: number };
+  adjust?: Adjustments;
+  /** The crop's pixels turned into the drawn orientation before resampling (mirrored, flipped, quarter-turned). */
+  orientation?: Orientation;
 }
 
 const MAX_COPY_SIDE = 8192;
@@ -162,6 +169,7 @@ export function planCopy(placement: Placement, width: number, height: number): C
       at: { kind: 'picture', x: u0, y: v0, width: u1 - u0, height: v1 - v0 },
     };
   }
+  if (placement.adjust) plan.adjust = placement.adjust;
   const { width: w, height: h } = plan.grid;
   if (w > MAX_COPY_SIDE || h > MAX_COPY_SIDE || w * h > MAX_COPY_AREA) return null;
   return plan;
@@ -169,7 +177,8 @@ export function planCopy(placement: Placement, width: number, height: number): C
 
 /** The same placement, to the precision that can change a pixel. */
 export function placementKey(p: Placement): string {
-  return `${p.matrix.map((v) => v.toFixed(6)).join(',')}|${p.clip.x},${p.clip.y},${p.clip.width},${p.clip.height}`;
+  const colours = p.adjust ? adjustmentsKey(p.adjust) : '';
+  return `${p.matrix.map((v) => v.toFixed(6)).join(',')}|${p.clip.x},${p.clip.y},${p.clip.width},${p.clip.height}${colours && `|${colours}`}`;
 }
 
 // ---- making copies -------------------------------------------------------------------------------
@@ -195,7 +204,11 @@ function madeOf(image: ImageBitmap | HTMLCanvasElement): Made {
 
 /** On this thread, where no worker can: the same resampling (fetched then), drawn into a canvas. */
 async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Made | null> {
-  const { resample } = await import('./lanczos');
+  const [{ resample }, { applyAdjustments }, { orientPixels }] = await Promise.all([
+    import('./lanczos'),
+    import('./colour_matrix'),
+    import('./orient_pixels'),
+  ]);
   const { crop, grid } = plan;
   const input = document.createElement('canvas');
   input.width = crop.width;
@@ -203,12 +216,18 @@ async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Mad
   const ctx = input.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
+  const read = {
+    data: ctx.getImageData(0, 0, crop.width, crop.height).data,
+    width: crop.width,
+    height: crop.height,
+  };
   const pixels = resample(
-    { data: ctx.getImageData(0, 0, crop.width, crop.height).data, width: crop.width, height: crop.height },
+    plan.orientation ? orientPixels(read.data, read.width, read.height, plan.orientation) : read,
     grid,
   );
   input.width = 0;
   input.height = 0;
+  if (plan.adjust) applyAdjustments(pixels.data, plan.adjust);
   const output = document.createElement('canvas');
   output.width = grid.width;
   output.height = grid.height;
@@ -292,7 +311,10 @@ class CopyWorker {
         this.pending.set(id, resolve);
         timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
         try {
-          worker.postMessage({ id, bitmap, grid: plan.grid }, [bitmap]);
+          worker.postMessage(
+            { id, bitmap, grid: plan.grid, adjust: plan.adjust, orientation: plan.orientation },
+            [bitmap],
+          );
         } catch {
           this.pending.delete(id);
           bitmap.close();
@@ -385,11 +407,14 @@ export class PhotoCopies {
       onScreen,
       moving,
       fallback,
+      fallbackFilter,
     }: {
       onScreen: boolean;
       moving: boolean;
       /** Drawn smoothed over the same area where there is no copy, instead of `picture`. */
       fallback?: DecodedImage;
+      /** A quick CSS filter near the copy's colours, for the drawing without a copy. */
+      fallbackFilter?: string | null;
     },
   ): void {
     this.use(picture);
@@ -404,10 +429,23 @@ export class PhotoCopies {
       drawCopy(ctx, copy, placement.matrix);
       return;
     }
+    // New colours on their way (a slider moving): the uncoloured copy, under the quick filter.
+    const base = key && fallbackFilter ? this.copies.get(uncoloured(key)) : undefined;
+    if (base && placement) {
+      const filter = ctx.filter;
+      ctx.filter = fallbackFilter!;
+      drawCopy(ctx, base, placement.matrix);
+      ctx.filter = filter;
+      if (onScreen && !moving) void this.request(picture, placement, key!);
+      return;
+    }
     const { width, height } = pictureSize(picture);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
+    const filter = ctx.filter;
+    if (fallbackFilter) ctx.filter = fallbackFilter;
     ctx.drawImage((fallback ?? picture).image, 0, 0, width, height);
+    if (fallbackFilter) ctx.filter = filter;
     if (onScreen && !moving && placement && key) void this.request(picture, placement, key);
   }
 
@@ -471,7 +509,36 @@ export class PhotoCopies {
   }
 
   private wanted(key: string): boolean {
-    return key === this.screenKey || this.pins.has(key);
+    if (key === this.screenKey || this.pins.has(key)) return true;
+    // The uncoloured copy a coloured one wanted is made from, kept so new colours are quick.
+    const screen = this.screenKey;
+    return (
+      (screen !== null && uncoloured(screen) === key) ||
+      [...this.pins.keys()].some((k) => uncoloured(k) === key)
+    );
+  }
+
+  /**
+   * A coloured copy from the same placement's uncoloured one (made first where there is none):
+   * new colours take this thread a few milliseconds, where a copy from the picture takes the
+   * worker hundreds for a large photo.
+   */
+  private async coloured(
+    picture: DecodedImage,
+    placement: Placement,
+    key: string,
+    better?: () => Promise<DecodedImage | null>,
+  ): Promise<Copy | null> {
+    const adjust = placement.adjust;
+    const baseKey = uncoloured(key);
+    if (!adjust || baseKey === key) return null;
+    const base =
+      this.copies.get(baseKey) ??
+      (await this.request(picture, { matrix: placement.matrix, clip: placement.clip }, baseKey, better));
+    if (!base || this.copies.get(baseKey) !== base) return null;
+    const { colouredCopy } = await import('./colour_matrix');
+    const canvas = colouredCopy(base.made.image, adjust);
+    return canvas && { plan: { ...base.plan, adjust }, made: madeOf(canvas) };
   }
 
   private prune(): void {
@@ -480,6 +547,21 @@ export class PhotoCopies {
         c.made.close();
         this.copies.delete(key);
       }
+  }
+
+  /** A copy made: kept while it is wanted for this picture, and shown if it is the screen's. */
+  private keep(picture: DecodedImage, key: string, copy: Copy): Copy | null {
+    if (this.picture !== picture || !this.wanted(key)) {
+      copy.made.close();
+      return null;
+    }
+    this.copies.get(key)?.made.close();
+    this.copies.set(key, copy);
+    if (key === this.screenKey) {
+      this.onReady();
+      this.onSettled();
+    }
+    return copy;
   }
 
   private request(
@@ -491,6 +573,8 @@ export class PhotoCopies {
     const existing = this.pending.get(key);
     if (existing) return existing;
     const job = (async (): Promise<Copy | null> => {
+      const quick = await this.coloured(picture, placement, key, better).catch(() => null);
+      if (quick) return this.keep(picture, key, quick);
       const from = (better && (await better().catch(() => null))) || picture;
       const size = pictureSize(from);
       // The placement is in the screen picture's pixels; a better picture has more of them.
@@ -499,7 +583,13 @@ export class PhotoCopies {
         from === picture
           ? placement.matrix
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
-      const plan = planCopy({ matrix, clip: placement.clip }, size.width, size.height);
+      const placed = { matrix, clip: placement.clip, adjust: placement.adjust };
+      // Mirrored, flipped or turned: the rules for resampling in the drawn orientation come then.
+      const [a, b, c, d] = matrix;
+      const plan =
+        b || c || a < 0 || d < 0
+          ? (await import('./orientation')).planOriented(placed, size.width, size.height)
+          : planCopy(placed, size.width, size.height);
       // The pixels stay open while the copy waits its turn and is made, even if a sharper decode
       // replaces them meanwhile.
       const pin = pinPicture(from);
@@ -516,18 +606,7 @@ export class PhotoCopies {
         }
         return null;
       }
-      if (this.picture !== picture || !this.wanted(key)) {
-        made.close();
-        return null;
-      }
-      const copy = { plan, made };
-      this.copies.get(key)?.made.close();
-      this.copies.set(key, copy);
-      if (key === this.screenKey) {
-        this.onReady();
-        this.onSettled();
-      }
-      return copy;
+      return this.keep(picture, key, { plan, made });
     })();
     this.pending.set(key, job);
     const settled = () => {
@@ -536,6 +615,11 @@ export class PhotoCopies {
     job.then(settled, settled);
     return job;
   }
+}
+
+/** The key of the same placement without colours. */
+function uncoloured(key: string): string {
+  return key.split('|').slice(0, 2).join('|');
 }
 
 function pictureSize(picture: DecodedImage): { width: number; height: number } {

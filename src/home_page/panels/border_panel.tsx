@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
+import type { CollageDocument } from '../../editor/document';
+import type { ColorsModel } from '../../models/colors_model';
 import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import BlurOnIcon from '@mui/icons-material/BlurOn';
 import { ColorRow, IconSwatch } from '../../ui/color_row';
 import { sliderSx } from '../../style';
@@ -50,48 +54,71 @@ function BorderSlider(props: {
 // The size of the colour swatches' glyphs, in black 54 % like the "none" swatch.
 const blurIconSx = { fontSize: 36, color: 'rgba(0,0,0,0.54)' } as const;
 
+/** What the Border panel changes; `ongoing` while a slider's thumb is dragged. */
+export interface BorderActions {
+  width(value: number, opts: { ongoing: boolean }): void;
+  spacing(value: number, opts: { ongoing: boolean }): void;
+  radius(value: number, opts: { ongoing: boolean }): void;
+  color(entry: ColorsModel): void;
+  blur(): void;
+}
+
+export interface BorderPanelProps {
+  border: CollageDocument['border'];
+  /** The spacing drawn: the person's own, or the border width until they set one. */
+  spacing: number;
+  /** The colour row; the current swatch marked. */
+  colors: readonly ColorsModel[];
+  actions: BorderActions;
+}
+
 /** The Border panel's content: edge width, spacing, radius and colour (or blurred photo) of the border. */
-export function BorderPanel({ state: s }: { state: HomePageState }) {
+export function BorderPanel({ border, spacing, colors, actions }: BorderPanelProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', mt: '10px' }}>
       <Section label="Width">
-        <BorderSlider
-          label="Width"
-          value={s.canvasBorderWidth}
-          format={widthLabel}
-          onValue={(v, opts) => s.setBorderWidth(v, opts)}
-        />
+        <BorderSlider label="Width" value={border.width} format={widthLabel} onValue={actions.width} />
       </Section>
       <Section label="Spacing">
-        <BorderSlider
-          label="Spacing"
-          value={s.spacing}
-          format={widthLabel}
-          onValue={(v, opts) => s.setSpacing(v, opts)}
-        />
+        <BorderSlider label="Spacing" value={spacing} format={widthLabel} onValue={actions.spacing} />
       </Section>
       <Section label="Radius">
-        <BorderSlider
-          label="Radius"
-          value={s.canvasBorderRadius}
-          format={radiusLabel}
-          onValue={(v, opts) => s.setBorderRadius(v, opts)}
-        />
+        <BorderSlider label="Radius" value={border.radius} format={radiusLabel} onValue={actions.radius} />
       </Section>
       <Section label="Color">
         <ColorRow
-          colors={s.borderColorList}
-          onPick={(entry) => s.pickBorderColor(entry)}
+          colors={colors}
+          onPick={actions.color}
           leading={
             <IconSwatch
               label="Blur photo"
               icon={<BlurOnIcon sx={blurIconSx} />}
-              isSelected={s.canvasBackground === 'blur'}
-              onPick={() => s.pickBlurBackground()}
+              isSelected={border.background === 'blur'}
+              onPick={actions.blur}
             />
           }
         />
       </Section>
     </Box>
+  );
+}
+
+const DOCUMENT: readonly SliceName[] = ['document'];
+
+/** The Border panel over the screen's state: its slice is the document's border. */
+export function BorderSlot({ state: s }: { state: HomePageState }) {
+  useSlices(s, DOCUMENT);
+  const actions = useMemo<BorderActions>(
+    () => ({
+      width: (v, opts) => s.setBorderWidth(v, opts),
+      spacing: (v, opts) => s.setSpacing(v, opts),
+      radius: (v, opts) => s.setBorderRadius(v, opts),
+      color: (entry) => s.pickBorderColor(entry),
+      blur: () => s.pickBlurBackground(),
+    }),
+    [s],
+  );
+  return (
+    <BorderPanel border={s.doc.border} spacing={s.spacing} colors={s.borderColorList} actions={actions} />
   );
 }

@@ -1,19 +1,32 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
+import type { IconsModel } from '../../models/icons_model';
 import type { HomePageState } from '../home_page_state';
+import type { SliceName } from '../screen_store';
+import { useSlices } from '../use_slice';
 import { GREY_100 } from '../../style';
 import { ICON_FONT_FAMILY } from '../../models/icons_model';
 import { ensureIconFont, iconFontReady } from '../../canvas/items/item_resources';
 import { PanelBody, useOpenedOnce } from './panel_parts';
 import { WindowedGrid } from './windowed_grid';
 
-const HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
 const COLUMNS = 6;
 
+export interface IconPanelProps {
+  open: boolean;
+  /** The icons on show: the whole catalogue, or the search's result. */
+  icons: readonly IconsModel[];
+  searchText: string;
+  /** The search field's hint, in the current language. */
+  hint: string;
+  onSearch: (q: string) => void;
+  onIcon: (entry: IconsModel) => void;
+}
+
 /** The Icon panel: a search field over a grid of the matching glyphs, six a row; a tile adds its icon. */
-export function IconPanel({ state, open }: { state: HomePageState; open: boolean }) {
+export function IconPanel({ open, icons: list, searchText, hint, onSearch, onIcon }: IconPanelProps) {
   const opened = useOpenedOnce(open);
   const [fontReady, setFontReady] = useState(iconFontReady);
 
@@ -26,13 +39,11 @@ export function IconPanel({ state, open }: { state: HomePageState; open: boolean
     };
   }, [opened]);
 
-  const list = state.iconList;
-  const hint = state.t(HINT);
   return (
     <PanelBody>
       <InputBase
-        value={state.searchController.text}
-        onChange={(e) => state.searchIcon(e.target.value)}
+        value={searchText}
+        onChange={(e) => onSearch(e.target.value)}
         placeholder={hint}
         inputProps={{ 'aria-label': hint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
         sx={{
@@ -56,7 +67,7 @@ export function IconPanel({ state, open }: { state: HomePageState; open: boolean
             return (
               <ButtonBase
                 aria-label={entry.name}
-                onClick={() => void state.addIcon(entry)}
+                onClick={() => onIcon(entry)}
                 sx={{ width: '100%', height: '100%', p: 0, display: 'block' }}
               >
                 <Box
@@ -82,5 +93,25 @@ export function IconPanel({ state, open }: { state: HomePageState; open: boolean
         />
       )}
     </PanelBody>
+  );
+}
+
+const ICONS: readonly SliceName[] = ['icons'];
+const ICON_HINT = { en: 'Find icon..', th: 'พิมพ์คำค้นหา' };
+
+/** The Icon panel over the screen's state: its slice is the catalogue and its search. */
+export function IconSlot({ state: s, open }: { state: HomePageState; open: boolean }) {
+  useSlices(s, ICONS);
+  const onSearch = useCallback((q: string) => s.searchIcon(q), [s]);
+  const onIcon = useCallback((entry: IconsModel) => void s.addIcon(entry), [s]);
+  return (
+    <IconPanel
+      open={open}
+      icons={s.iconList}
+      searchText={s.searchController.text}
+      hint={s.t(ICON_HINT)}
+      onSearch={onSearch}
+      onIcon={onIcon}
+    />
   );
 }

@@ -1,16 +1,25 @@
 import { useReducer, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { HomePageState } from '../home_page_state';
-import { TEXTS } from '../home_page_state';
+import type { TextController } from '../item_creation';
 import { confirmButtonStyle } from '../../style';
 import { COLLAGE_LIMITS } from '../../editor/limits';
 
 /** The Text panel: one line of text and "Ok", which adds it as a text item. */
-export function TextPanel({ state }: { state: HomePageState }) {
+export function TextPanel({
+  controller,
+  label,
+  okLabel,
+  onSubmit,
+}: {
+  /** The field's text, kept while the panel is closed. */
+  controller: TextController;
+  label: string;
+  okLabel: string;
+  onSubmit: () => void;
+}) {
   // The text lives in the state's controller (it outlives the panel); typing redraws this panel only.
   const [, typed] = useReducer((n: number) => n + 1, 0);
-  const controller = state.textController;
   return (
     <Box sx={{ background: '#FFFFFF', display: 'flex', alignItems: 'center', pt: '4px' }}>
       <Box sx={{ flex: '3 1 0', minWidth: 0, mr: '10px' }}>
@@ -29,10 +38,10 @@ export function TextPanel({ state }: { state: HomePageState }) {
               // Enter is "Ok" (not while an input method is still composing).
               if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                 e.preventDefault();
-                void state.submitText();
+                onSubmit();
               }
             }}
-            aria-label={state.t(TEXTS.text)}
+            aria-label={label}
             enterKeyHint="done"
             maxLength={COLLAGE_LIMITS.textLength}
             sx={{
@@ -55,8 +64,8 @@ export function TextPanel({ state }: { state: HomePageState }) {
         </Box>
       </Box>
       <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-        <Button sx={{ ...confirmButtonStyle, flex: 1 }} onClick={() => void state.submitText()}>
-          {state.t(TEXTS.ok)}
+        <Button sx={{ ...confirmButtonStyle, flex: 1 }} onClick={onSubmit}>
+          {okLabel}
         </Button>
       </Box>
     </Box>
