@@ -199,8 +199,17 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Photos shared from another app open the editor with them (public/share-target-sw.js).
+          share_target: {
+            action: './share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'photos', accept: ['image/*'] }] },
+          },
         },
         workbox: {
+          // Answers the share target's POST, offline too.
+          importScripts: ['share-target-sw.js'],
           // The shell: code, styles, the page and the UI fonts in the weights main.tsx loads (their
           // Latin and Thai faces; other scripts' faces are cached on first use like the text families).
           globPatterns: [

@@ -16,6 +16,7 @@ import { ItemEditorHost, useItemEditorHost } from '../sheets/item_editor_host';
 import { PartBoundary } from '../ui/part_boundary';
 import { GREY_200 } from '../style';
 import { HomePageState } from './home_page_state';
+import { listenForDroppedFiles } from './file_drop';
 import { screenLayout } from './screen_layout';
 import { SLICES } from './screen_store';
 import { useSelect } from './use_slice';
@@ -152,6 +153,7 @@ export function HomePage({ platform }: { platform: Platform }) {
   const log = useCallback((line: string) => platform.log.log(line), [platform]);
   const [applyUpdate, setApplyUpdate] = useState<(() => void) | null>(null);
   useEffect(() => platform.appUpdate?.onReady((apply) => setApplyUpdate(() => apply)), [platform]);
+  useEffect(() => listenForDroppedFiles(window, (files) => void state.dropFiles(files)), [state]);
   const isSheetOpen = useSyncExternalStore(editorHost.store.subscribe, () => editorHost.store.isOpen);
 
   return (

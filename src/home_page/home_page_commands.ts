@@ -273,7 +273,10 @@ export abstract class HomePageCommands extends HomePageViews {
     this.allStickerList = this.stickerList;
     this.isLoading = false;
     void this.setDefaultFile();
-    void this.restoreDraft();
+    // Photos shared in from another app go into the free cells of the collage restored.
+    void this.restoreDraft().then(async () =>
+      this.picking.placeInFreeSlots((await this.platform.sharedIn?.take()) ?? []),
+    );
     void removeSaveLeftovers(this.platform.documents, (line) => this.log(line));
     this.stickerList = this.allStickerList.filter((s) =>
       String(s.category).includes('StickerCategory.stickers'),

@@ -138,3 +138,20 @@ describe('swapping two cells', () => {
     expect(s.doc.slots[0].photo).toBeNull();
   });
 });
+
+describe('photos shared in from another app', () => {
+  it.each([
+    // cells, slots already filled, photos shared, slots after, message
+    [3, [0], 2, ['x', 's0', 's1', '-', '-', '-'], null],
+    [2, [], 3, ['s0', 's1', '-', '-', '-', '-'], 'Used 2 of 3 photos'],
+    [1, [0], 1, ['x', '-', '-', '-', '-', '-'], 'Used 0 of 1 photos'],
+  ])('%i cells, %j filled, %i shared: %j', async (cells, filled, shared, after, message) => {
+    const { s, p, placeholder } = await started(cells);
+    for (const slot of filled) s.setSlotPhoto(slot, picture('x'));
+    p.decodeImpl = async () => decoded();
+    p.sharedIn.files = Array.from({ length: shared }, (_, i) => picture(`s${i}`));
+    await s.picking.placeInFreeSlots(await p.sharedIn.take());
+    expect(slots(s, placeholder)).toEqual(after);
+    expect(s.snackbar?.message ?? null).toBe(message);
+  });
+});

@@ -4,7 +4,10 @@
 // through `store`, whose slices say what changed; tests drive it directly.
 
 import { getCollages, cellCount } from '../data/collage_data';
-import type { Platform } from '../platform/types';
+import type { PhotoFile, Platform } from '../platform/types';
+import { ShownPicture } from '../photos/photo_resolution';
+import type { SavedPicture } from '../save/share_flow';
+import type { ShareParts } from './share_parts';
 import { screenKeeper } from './screen_keeper';
 import { DocumentStore } from '../editor/history';
 import type { DraftKeeper } from '../editor/draft_keeper';
@@ -87,6 +90,9 @@ export class HomePageState extends HomePageCommands {
   private collageLibrary: Promise<CollageShelf> | undefined;
   /** Brings the last draft back, and keeps the collage on the device: one keeper per time this tab owns it. */
   private readonly draftRestore: DraftRestore;
+  /** Share after a save, "Keep editable", a picked picture that carries a collage: fetched on first use. */
+  private shareParts?: Promise<ShareParts>;
+  private parts = () => (this.shareParts ??= import('./share_parts').then((m) => new m.ShareParts(this)));
 
   constructor(
     readonly platform: Platform,
@@ -165,7 +171,14 @@ export class HomePageState extends HomePageCommands {
       devicePixelRatio: () => this.env.devicePixelRatio(),
       endGesture: () => this.endGesture(),
       overlay: (saving) => this.saveScreen.overlay(saving),
-      notify: (outcome) => this.saveScreen.notice(outcome),
+      notify: (outcome, saved) => {
+        this.saveScreen.notice(outcome);
+        if (saved) this.offerShare(saved);
+      },
+      keepEditable: () => {
+        const doc = this.doc;
+        return this.parts().then((p) => p.keepEditable(doc));
+      },
       changed: () => this.changed('save'),
       log,
     });
@@ -200,6 +213,11 @@ export class HomePageState extends HomePageCommands {
       newerVersion: () => platform.appUpdate?.newerVersion(),
       freeSlotsAfter: (i) => this.freeSlotsAfter(i),
       fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
+      opensCollage: (files) =>
+        this.parts().then(
+          (p) => p.opensCollage(files),
+          () => false,
+        ),
       changed: () => this.changed('photos'),
       log,
     });
@@ -273,6 +291,34 @@ export class HomePageState extends HomePageCommands {
 
   restoreDraft(): Promise<void> {
     return this.draftRestore.restore();
+  }
+
+  /** Share joins the message after a save where the picture can be shared, which then stays longer. */
+  private offerShare(saved: SavedPicture): void {
+    const id = this.notices.current?.id;
+    if (id !== undefined && this.platform.sharer)
+      void this.parts()
+        .then((p) => p.shareControl(saved))
+        .then(
+          (extra) => extra && this.notices.addExtra(id, extra, 4000),
+          () => {},
+        );
+  }
+
+  /** What "Keep editable" adds to the picture now, in bytes (the options dialog shows it). */
+  editableExtra = (): Promise<number> => this.parts().then((p) => p.editableExtra());
+
+  /** A photo's original size and the long side the canvas decoded it at. */
+  async photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }> {
+    const picture = await this.decodedImage(file);
+    const side = picture instanceof ShownPicture ? picture.askedSide : undefined;
+    return { width: picture.width, height: picture.height, ...(side !== undefined && { side }) };
+  }
+
+  /** Pictures dropped on the window: as photos into the free cells (or a carried collage opened). */
+  dropFiles(files: PhotoFile[]): Promise<void> {
+    if (!this.editable || this.isRestoring) return Promise.resolve();
+    return this.picking.placeInFreeSlots(files);
   }
 
   protected endDraft(): Promise<void> {

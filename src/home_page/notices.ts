@@ -7,7 +7,15 @@ export interface SnackbarMessage {
   /** Infinity: stays until its action is used. */
   readonly milliseconds: number;
   /** With `icon`, drawn as a small icon control named by `label`. */
-  readonly action?: { readonly label: string; readonly run: () => void; readonly icon?: 'tune' };
+  readonly action?: SnackbarAction;
+  /** A second small icon control, before `action` (Share after a save). */
+  readonly extra?: SnackbarAction & { readonly icon: 'share' };
+}
+
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+  readonly icon?: 'tune' | 'share';
 }
 
 export interface NoticesPorts {
@@ -30,6 +38,13 @@ export class Notices {
   /** Shows a message at once, in place of any on the bar. */
   show(message: string, milliseconds = 1500, action?: SnackbarMessage['action']): void {
     this.shown = { id: ++this.seq, message, milliseconds, ...(action ? { action } : {}) };
+    this.ports.changed();
+  }
+
+  /** Adds a second control to message `id` while it is on the bar, which then stays `milliseconds`. */
+  addExtra(id: number, extra: NonNullable<SnackbarMessage['extra']>, milliseconds: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = { ...this.shown, extra, milliseconds };
     this.ports.changed();
   }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,7 +9,10 @@ import RadioGroup from '@mui/material/RadioGroup';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormLabel from '@mui/material/FormLabel';
+import Checkbox from '@mui/material/Checkbox';
+import Box from '@mui/material/Box';
 import { confirmButtonStyle, VIOLET } from '../style';
+import { extraSizeText } from './extra_size';
 import { tr } from '../utils/texts';
 import {
   SAVE_SIZES,
@@ -25,6 +28,8 @@ const FORMATS: Array<{ value: SaveFormat; label: string }> = [
   { value: 'jpeg', label: 'JPEG' },
 ];
 
+const KEEP_EDITABLE = { en: 'Keep editable', th: 'เก็บไว้แก้ไขต่อได้' };
+
 const radio = <Radio size="small" sx={{ '&.Mui-checked': { color: VIOLET } }} />;
 const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 
@@ -35,12 +40,24 @@ const caption = { fontSize: 14, '&.Mui-focused': { color: 'rgba(0,0,0,0.6)' } };
 export function SaveOptionsDialog(props: {
   options: SaveOptions;
   sizes: Record<SaveSize, CanvasSize>;
+  /** What "Keep editable" adds to the picture, in bytes. */
+  editableExtra: () => Promise<number>;
   language: string;
   onSave: (options: SaveOptions) => void;
   onClose: () => void;
 }) {
   const { sizes, language } = props;
   const [choice, setChoice] = useState<SaveOptions>(props.options);
+  const [extra, setExtra] = useState<number | null>(null);
+  const { editableExtra } = props;
+  useEffect(() => {
+    let open = true;
+    editableExtra().then(
+      (bytes) => open && setExtra(bytes),
+      () => {},
+    );
+    return () => void (open = false);
+  }, [editableExtra]);
   const t = (text: { en: string; th: string }) => tr(language, text);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby="save-options-title">
@@ -81,6 +98,22 @@ export function SaveOptionsDialog(props: {
             ))}
           </RadioGroup>
         </FormControl>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <FormControlLabel
+            control={
+              <Checkbox
+                size="small"
+                checked={choice.keepEditable === true}
+                onChange={(_, on) => setChoice({ ...choice, keepEditable: on })}
+                sx={{ '&.Mui-checked': { color: VIOLET } }}
+              />
+            }
+            label={t(KEEP_EDITABLE)}
+          />
+          <Box component="span" sx={{ fontSize: 14, color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
+            {extra === null ? '…' : extraSizeText(extra)}
+          </Box>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button sx={{ color: 'rgba(0,0,0,0.6)' }} onClick={props.onClose}>

@@ -105,6 +105,7 @@ export const DialogLayer = memo(function DialogLayer({ state: s }: { state: Home
           <SaveOptionsDialog
             options={s.saveOptions}
             sizes={s.savePictureSizes()}
+            editableExtra={s.editableExtra}
             language={s.language}
             onSave={s.saveWithOptions}
             onClose={s.closeSaveOptions}

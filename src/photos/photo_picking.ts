@@ -50,6 +50,8 @@ export interface PhotoPickingPorts {
   newerVersion(): Promise<(() => void) | null | undefined> | undefined;
   /** The slots of the layout after `slot` that still show the placeholder, in order. */
   freeSlotsAfter(slot: number): number[];
+  /** Whether one of the files carries a collage the person opened instead: then none is placed. */
+  opensCollage?(files: readonly PhotoFile[]): Promise<boolean>;
   /** Puts the photos (by id) in their slots: one step of history. */
   fill(photos: ReadonlyArray<{ slot: number; photo: string }>): void;
   /** The veil or the picked file changed: the screen draws again. */
@@ -76,7 +78,7 @@ export class PhotoPicking {
   }
 
   async pick(source: 'gallery' | 'camera', slot: number): Promise<void> {
-    const { picker, photos } = this.ports;
+    const { picker } = this.ports;
     let files: PhotoFile[];
     try {
       if (source === 'gallery' && picker.pickImages) {
@@ -93,7 +95,20 @@ export class PhotoPicking {
     }
     if (files.length === 0) return;
     // The first photo goes to the tapped slot, the rest to the next slots still showing the placeholder.
-    const slots = [slot, ...this.ports.freeSlotsAfter(slot)].slice(0, files.length);
+    await this.place(files, [slot, ...this.ports.freeSlotsAfter(slot)], files.length > 1);
+  }
+
+  /** Files from elsewhere (shared in, dropped): into the free slots, saying how many were used. */
+  async placeInFreeSlots(files: PhotoFile[]): Promise<void> {
+    if (files.length > 0) await this.place(files, this.ports.freeSlotsAfter(-1), true);
+  }
+
+  /** `files` into `free` in order; `report`: say when not all were used. */
+  private async place(files: PhotoFile[], free: number[], report: boolean): Promise<void> {
+    const { photos } = this.ports;
+    // Looked for beside the decode: a picture that carries a collage is asked about meanwhile.
+    const opening = this.ports.opensCollage?.(files).catch(() => false) ?? Promise.resolve(false);
+    const slots = free.slice(0, files.length);
     const chosen = files.slice(0, slots.length);
     // Picks for one slot that overlap: the one answered last wins, however long each takes to decode.
     const picks = slots.map((s) => {
@@ -121,10 +136,11 @@ export class PhotoPicking {
       });
     }
     this.setVeil(this.pendingDecodes > 0);
+    if (await opening) placed.length = 0;
     if (placed.length > 0) this.ports.fill(placed);
     // Let go once placed: the pictures of a pick that lost to a later one go here.
     for (const file of chosen) photos.release(file);
-    if (files.length > 1 && placed.length < files.length) {
+    if (report && placed.length < files.length && !(await opening)) {
       this.ports.say(photosUsedText(placed.length, files.length), 2500);
     }
   }

@@ -47,6 +47,17 @@ export async function createPlatform(): Promise<Platform> {
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
     imageDecoder: webImageDecoder,
     gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
+    // Fetched with the first save; only a page the share target opened takes shared photos.
+    sharer: {
+      canShare: async (picture, name) => (await import('./web/share')).webSharer.canShare(picture, name),
+      share: async (file, picture) => (await import('./web/share')).webSharer.share(file, picture),
+    },
+    sharedIn: {
+      take: async () =>
+        location.search.includes('shared=')
+          ? (await import('./web/shared_in')).takeSharedPhotos((line) => log.log(line))
+          : [],
+    },
     analytics: createLogAnalytics(log),
     orientation: webOrientation,
     textInput: webTextInput,

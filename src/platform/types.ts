@@ -147,6 +147,23 @@ export interface GallerySaver {
   prepare?(): void;
 }
 
+/** The system's share sheet, for a saved picture. */
+export interface PictureSharer {
+  /** Whether this picture can be shared here (fetches what sharing needs). Never rejects. */
+  canShare(picture: Blob, name: string): Promise<boolean>;
+  /**
+   * Opens the share sheet with the picture (`file`: where it was written, which the phones share
+   * from); resolves once it is shared. Rejects with an `AbortError` when the person cancels.
+   */
+  share(file: PhotoFile, picture: Blob): Promise<void>;
+}
+
+/** Photos another app shared into this one (the system's share sheet). */
+export interface SharedPhotos {
+  /** The photos shared as this run started, once; empty when none were. Never rejects. */
+  take(): Promise<PhotoFile[]>;
+}
+
 export interface Analytics {
   logEvent(name: string): Promise<void>;
 }
@@ -264,6 +281,10 @@ export interface Platform {
   /** Which tab edits the collage (and alone writes its draft). */
   tabLease: TabLease;
   gallery: GallerySaver;
+  /** Sharing a saved picture to another app; absent where there is none. */
+  sharer?: PictureSharer;
+  /** Photos shared in from another app; absent where none can be. */
+  sharedIn?: SharedPhotos;
   analytics: Analytics;
   orientation: Orientation;
   textInput: TextInput;

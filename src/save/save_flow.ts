@@ -17,6 +17,8 @@ import type { CaptureRequest, Size, StageCapture } from './capture_port';
 import { handOver, SaveNames, type HandOverStage } from './hand_over';
 import { decodeForSave, photoCells, type SaveScene } from './save_photos';
 import { SaveQueue } from './save_queue';
+import type { SavedPicture } from './share_flow';
+import type { EditableCarry } from './editable_save';
 import {
   DEFAULT_SAVE_OPTIONS,
   SAVE_OPTIONS_KEY,
@@ -51,7 +53,10 @@ export interface SaveFlowPorts {
   endGesture(): void;
   /** The saving overlay (the cell numbers hidden) is shown, or gone. */
   overlay(saving: boolean): void;
-  notify(outcome: SaveOutcome): void;
+  /** `saved`: the picture that reached the gallery, for the Share control. */
+  notify(outcome: SaveOutcome, saved?: SavedPicture): void;
+  /** "Keep editable": the collage as the save begins, gathered, put into the picture once encoded. */
+  keepEditable?(): Promise<EditableCarry>;
   /** Something the screen shows changed (busy, options, progress): it draws again. */
   changed(): void;
   log(line: string): void;
@@ -190,6 +195,9 @@ export class SaveFlow {
     let progress: SaveProgress | undefined;
     try {
       await delay(OVERLAY_MS);
+      // Gathered beside the capture; the document is the one the capture draws.
+      const carry = options.keepEditable ? ports.keepEditable?.() : undefined;
+      carry?.catch(() => {}); // answered after the capture
       const stage = this.stage;
       if (!stage) throw new Error('the canvas is not on screen');
       const canvas = this.canvas();
@@ -219,13 +227,19 @@ export class SaveFlow {
         ...(bar ? { onProgress: (f: number) => bar.set(decoded!.size > 0 ? 0.5 + f / 2 : f) } : {}),
       };
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      const picture = await stage.capture(request);
+      let picture = await stage.capture(request);
       performance.mark('save-encoded');
       progress?.end();
       if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
-      const result = await handOver(ports, picture, await reserved, (stage) => (where.at = stage));
+      if (carry) {
+        picture = await (await carry).into(picture, options.format);
+        performance.mark('save-carried');
+      }
+      const name = await reserved;
+      const result = await handOver(ports, picture, name, (stage) => (where.at = stage));
       performance.mark('save-handed-over');
-      ports.notify('saved');
+      const path = name.dir === null ? name.name : `${name.dir}/${name.name}`;
+      ports.notify('saved', { file: ports.documents.file(path), picture });
       end();
       ports.overlay(false);
       ports.log(String(result));

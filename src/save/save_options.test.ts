@@ -58,8 +58,13 @@ describe('parseSaveOptions', () => {
     ['{"size":"maximum"}', { size: 'maximum', format: 'png' }],
     ['not json', DEFAULT_SAVE_OPTIONS],
     ['"large"', DEFAULT_SAVE_OPTIONS],
+    [
+      '{"size":"large","format":"png","keepEditable":true}',
+      { size: 'large', format: 'png', keepEditable: true },
+    ],
+    ['{"keepEditable":"yes"}', DEFAULT_SAVE_OPTIONS],
   ])('%s reads as %o', (text, options) => {
-    expect(parseSaveOptions(text)).toEqual(options);
+    expect(parseSaveOptions(text)).toStrictEqual(options);
   });
 });
 

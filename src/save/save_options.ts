@@ -21,6 +21,8 @@ export type SaveFormat = 'png' | 'jpeg';
 export interface SaveOptions {
   size: SaveSize;
   format: SaveFormat;
+  /** The saved picture carries the collage, to be opened again for editing; off when absent. */
+  keepEditable?: boolean;
 }
 
 export const DEFAULT_SAVE_OPTIONS: Readonly<SaveOptions> = Object.freeze({ size: 'standard', format: 'png' });
@@ -62,6 +64,8 @@ export function parseSaveOptions(text: string | null): SaveOptions {
     format: SAVE_FORMATS.includes(o.format as SaveFormat)
       ? (o.format as SaveFormat)
       : DEFAULT_SAVE_OPTIONS.format,
+    // Off unless chosen: absent from older choices and where off.
+    ...(o.keepEditable === true && { keepEditable: true }),
   };
 }
 

@@ -3,6 +3,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TuneIcon from '@mui/icons-material/Tune';
+import ShareIcon from '@mui/icons-material/Share';
 import { VIOLET } from '../style';
 
 export interface SnackbarHost {
@@ -32,7 +33,9 @@ export function SnackbarView({
     message: string;
     milliseconds: number;
     /** With `icon`, a small icon control named by `label`. */
-    action?: { label: string; run: () => void; icon?: 'tune' };
+    action?: { label: string; run: () => void; icon?: 'tune' | 'share' };
+    /** A second small icon control, before `action`. */
+    extra?: { label: string; run: () => void; icon: 'share' };
   } | null;
   milliseconds?: number;
   onClose: (id: number) => void;
@@ -65,7 +68,11 @@ export function SnackbarView({
           ...(message?.action?.icon && {
             position: 'relative',
             flexWrap: 'nowrap',
-            '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center', padding: '0 28px' },
+            '& .MuiSnackbarContent-message': {
+              width: '100%',
+              textAlign: 'center',
+              padding: message.extra ? '0 56px' : '0 28px',
+            },
             '& .MuiSnackbarContent-action': {
               position: 'absolute',
               right: '8px',
@@ -79,15 +86,11 @@ export function SnackbarView({
         message={message?.message ?? ''}
         action={
           message?.action &&
-          (message.action.icon === 'tune' ? (
-            <IconButton
-              aria-label={message.action.label}
-              size="small"
-              onClick={message.action.run}
-              sx={{ color: '#FFFFFF', p: '2px' }}
-            >
-              <TuneIcon fontSize="small" />
-            </IconButton>
+          (message.action.icon ? (
+            <>
+              {message.extra && <IconAction {...message.extra} />}
+              <IconAction {...message.action} icon={message.action.icon} />
+            </>
           ) : (
             <Button
               onClick={message.action.run}
@@ -99,5 +102,13 @@ export function SnackbarView({
         }
       />
     </Snackbar>
+  );
+}
+
+function IconAction({ label, run, icon }: { label: string; run: () => void; icon: 'tune' | 'share' }) {
+  return (
+    <IconButton aria-label={label} size="small" onClick={run} sx={{ color: '#FFFFFF', p: '2px', ml: '4px' }}>
+      {icon === 'share' ? <ShareIcon fontSize="small" /> : <TuneIcon fontSize="small" />}
+    </IconButton>
   );
 }

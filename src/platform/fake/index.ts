@@ -156,6 +156,13 @@ export interface FakePlatform extends Platform {
   /** The pictures handed to the gallery, in order. */
   galleryPictures: Blob[];
   galleryImpl: (file: PhotoFile, picture: Blob) => Promise<string>;
+  /** The pictures handed to the share sheet, in order. */
+  shared: Blob[];
+  /** Photos shared in from another app, taken at start. */
+  sharedIn: { take(): Promise<PhotoFile[]> } & { files: PhotoFile[] };
+  /** Whether the share sheet takes pictures here, and how it answers. */
+  canShareImpl: (picture: Blob) => Promise<boolean>;
+  shareImpl: (file: PhotoFile, picture: Blob) => Promise<void>;
   analyticsImpl: (name: string) => Promise<void>;
   exited: number;
   keyboardHidden: number;
@@ -175,6 +182,13 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     keyboardHidden: 0,
     decodeImpl: async () => ({ width: 10, height: 10, image: {} as CanvasImageSource, close() {} }),
     galleryImpl: async (file) => `saved ${file.path}`,
+    shared: [],
+    sharedIn: {
+      files: [],
+      take: async () => p.sharedIn.files.splice(0),
+    },
+    canShareImpl: async () => false,
+    shareImpl: async () => {},
     analyticsImpl: async () => {},
     log: { log: (line) => p.logs.push(line) },
     preferences: {
@@ -207,6 +221,13 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         p.gallerySaved.push(file.path);
         p.galleryPictures.push(picture);
         return r;
+      },
+    },
+    sharer: {
+      canShare: (picture) => p.canShareImpl(picture),
+      share: async (file, picture) => {
+        await p.shareImpl(file, picture);
+        p.shared.push(picture);
       },
     },
     analytics: {

@@ -6,6 +6,7 @@ import { nativeImagePicker } from './image_picker';
 import { createNativeDraftStorage } from './draft_storage';
 import { createNativeCollageStorage } from './collage_storage';
 import { createNativeGallery } from './gallery';
+import { createNativeSharer } from './share';
 import { soleTabLease } from '../sole_tab_lease';
 import { nativeOrientation, nativeTextInput, createNativeBackNavigation } from './small_services';
 
@@ -37,6 +38,7 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     imagePicker: nativeImagePicker,
     imageDecoder: shared.imageDecoder,
     gallery: createNativeGallery(name),
+    sharer: createNativeSharer(),
     analytics: shared.analytics,
     orientation: nativeOrientation,
     textInput: nativeTextInput,

@@ -1,0 +1,150 @@
+// The collage a saved picture carries ("Keep editable"): the document in the draft format and each
+// photo's bytes, in one small container. Read back with the draft's own checks, and more: the
+// container's every length, count and name is checked before it is believed.
+//
+//   "TSRC" version(1) crc32(4, of what follows) manifestLength(4) manifest(UTF-8 draft JSON)
+//   fileCount(1) then per file: nameLength(1) name typeLength(1) type dataLength(4) data
+
+import { photosOf, SLOT_COUNT, type CollageDocument } from './document';
+import {
+  DRAFT_PHOTO_NAME,
+  parseDraft,
+  serializeDraft,
+  type Draft,
+  type DraftCut,
+  type LayoutBounds,
+} from './draft_format';
+import { crc32 } from './picture_chunk';
+
+const MAGIC = [0x54, 0x53, 0x52, 0x43]; // "TSRC"
+const VERSION = 1;
+const MAX_MANIFEST = 4 * 1024 * 1024;
+const MAX_PHOTO = 64 * 1024 * 1024;
+const TYPE = /^image\/[a-z0-9.+-]{1,40}$/;
+
+/** A photo as the picture carries it: the id the document names it by, its original's size, its bytes. */
+export interface CollagePhoto {
+  readonly id: string;
+  readonly width: number;
+  readonly height: number;
+  /** The long side the canvas decodes it at. */
+  readonly side?: number;
+  readonly data: Blob;
+}
+
+const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+
+/** The container's bytes for `doc` with the photos it names. */
+export async function packCollage(
+  doc: CollageDocument,
+  photos: readonly CollagePhoto[],
+): Promise<Uint8Array> {
+  const named = new Set(photosOf(doc));
+  const kept = photos.filter((p) => named.has(p.id));
+  const draft: Draft = {
+    seq: 1,
+    document: doc,
+    photos: Object.fromEntries(
+      kept.map((p, k) => [
+        p.id,
+        {
+          file: `photo-${(k + 1).toString(36)}.original`,
+          width: p.width,
+          height: p.height,
+          ...(p.side && { side: p.side }),
+        },
+      ]),
+    ),
+  };
+  const enc = new TextEncoder();
+  const manifest = enc.encode(serializeDraft(draft));
+  const heads = kept.map((p) => {
+    const name = enc.encode(draft.photos[p.id]!.file);
+    const type = enc.encode(TYPE.test(p.data.type) ? p.data.type : 'image/png');
+    return new Uint8Array([name.length, ...name, type.length, ...type, ...u32(p.data.size)]);
+  });
+  // One buffer of the final size: each photo's bytes are copied once, into their place.
+  const size = 9 + 4 + manifest.length + 1 + heads.reduce((n, h, k) => n + h.length + kept[k]!.data.size, 0);
+  const out = new Uint8Array(size);
+  out.set([...MAGIC, VERSION], 0);
+  let at = 9;
+  const put = (bytes: Uint8Array) => {
+    out.set(bytes, at);
+    at += bytes.length;
+  };
+  put(new Uint8Array(u32(manifest.length)));
+  put(manifest);
+  put(new Uint8Array([kept.length]));
+  for (const [k, p] of kept.entries()) {
+    put(heads[k]!);
+    put(new Uint8Array(await p.data.arrayBuffer()));
+  }
+  out.set(u32(crc32(out.subarray(9))), 5);
+  return out;
+}
+
+export type UnpackResult =
+  | {
+      readonly ok: true;
+      readonly draft: Draft;
+      /** Each photo's bytes, by the file name the draft gives it. */
+      readonly files: ReadonlyMap<string, Blob>;
+      readonly cut: DraftCut | null;
+    }
+  | { readonly ok: false; readonly reason: string };
+
+class Reader {
+  at = 0;
+  constructor(readonly bytes: Uint8Array) {}
+  take(n: number, what: string): Uint8Array {
+    if (n < 0 || this.at + n > this.bytes.length) throw new Error(`${what} runs past the end`);
+    const out = this.bytes.subarray(this.at, this.at + n);
+    this.at += n;
+    return out;
+  }
+  u8(what: string): number {
+    return this.take(1, what)[0]!;
+  }
+  u32(what: string): number {
+    const b = this.take(4, what);
+    return ((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0;
+  }
+  text(n: number, what: string): string {
+    return new TextDecoder('utf-8', { fatal: true }).decode(this.take(n, what));
+  }
+}
+
+/** The collage in `payload`, checked as a draft is; never throws. */
+export function unpackCollage(payload: Uint8Array, layouts: LayoutBounds): UnpackResult {
+  try {
+    const r = new Reader(payload);
+    if (!MAGIC.every((v) => r.u8('the mark') === v)) throw new Error('not a Tessara collage');
+    const version = r.u8('the version');
+    if (version !== VERSION) throw new Error(`unknown version ${version}`);
+    const crc = r.u32('the checksum');
+    if (crc32(payload.subarray(r.at)) !== crc) throw new Error('the checksum does not match');
+    const manifestLength = r.u32('the document length');
+    if (manifestLength > MAX_MANIFEST) throw new Error('the document is too large');
+    const parsed = parseDraft(r.text(manifestLength, 'the document'), layouts);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const count = r.u8('the photo count');
+    if (count > SLOT_COUNT) throw new Error(`${count} photos`);
+    const files = new Map<string, Blob>();
+    for (let i = 0; i < count; i++) {
+      const name = r.text(r.u8('a name length'), 'a name');
+      if (!DRAFT_PHOTO_NAME.test(name) || files.has(name))
+        throw new Error(`photo ${i}: a bad or repeated name`);
+      const type = r.text(r.u8('a type length'), 'a type');
+      if (!TYPE.test(type)) throw new Error(`photo ${i}: not a picture type`);
+      const length = r.u32('a photo length');
+      if (length === 0 || length > MAX_PHOTO) throw new Error(`photo ${i}: ${length} bytes`);
+      files.set(name, new Blob([r.take(length, 'a photo').slice() as BlobPart], { type }));
+    }
+    if (r.at !== payload.length) throw new Error('bytes after the last photo');
+    for (const [id, photo] of Object.entries(parsed.draft.photos))
+      if (!files.has(photo.file)) throw new Error(`photo ${id} is not carried`);
+    return { ok: true, draft: parsed.draft, files, cut: parsed.cut };
+  } catch (e) {
+    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+  }
+}

@@ -1,0 +1,51 @@
+// The heavy half of "Keep editable", fetched with its first use: the container, the picture's
+// chunk, and the photo copies' encoder.
+
+import type { CollageDocument } from '../editor/document';
+import { packCollage, type CollagePhoto } from '../editor/editable_collage';
+import { embedCollage } from '../editor/picture_chunk';
+import type { SaveFormat } from './save_options';
+
+/** High enough that the copy shows as its screen picture does. */
+const COPY_QUALITY = 0.92;
+
+export async function carry(
+  picture: Blob,
+  format: SaveFormat,
+  doc: CollageDocument,
+  photos: readonly CollagePhoto[],
+): Promise<Blob> {
+  return embedCollage(picture, format === 'jpeg' ? 'jpeg' : 'png', await packCollage(doc, photos));
+}
+
+type Encodable = { width: number; height: number };
+
+/** A photo's screen copy encoded as WebP (JPEG where the browser writes no WebP). */
+export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
+  const { width, height } = image as unknown as Encodable;
+  if (!(width > 0 && height > 0)) throw new Error('the photo has no pixels to carry');
+  const encode = async (type: string): Promise<Blob> => {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.drawImage(image, 0, 0);
+      return canvas.convertToBlob({ type, quality: COPY_QUALITY });
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')!.drawImage(image, 0, 0);
+    try {
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (b) => (b ? resolve(b) : reject(new Error('the copy was not encoded'))),
+          type,
+          COPY_QUALITY,
+        ),
+      );
+    } finally {
+      canvas.width = canvas.height = 0;
+    }
+  };
+  const webp = await encode('image/webp');
+  return webp.type === 'image/webp' ? webp : encode('image/jpeg');
+}
