@@ -12,6 +12,7 @@ import {
   chooseLayout,
   choosePhoto,
   pictureDifference,
+  photoShownAt,
   screenPng,
   type Rgb,
 } from './photo_helpers';
@@ -85,6 +86,7 @@ async function start(page: Page) {
   await chooseLayout(page, 56);
   await choosePhoto(page, 1, await quarteredPhoto());
   await photosSettled(page);
+  await photoShownAt(page, QUARTERS[0]);
 }
 
 function expectSame(a: Png, b: Png, what: string) {
@@ -288,6 +290,7 @@ test.describe('on a 320 px screen', () => {
     await openEditor(page);
     await choosePhoto(page, 1, await quarteredPhoto());
     await photosSettled(page);
+    await photoShownAt(page, [140, 140]);
     const names = {
       en: ['Replace', 'Mirror', 'Flip', 'Rotate', 'Fit', 'Adjust', 'Remove'],
       th: ['เปลี่ยน', 'สะท้อน', 'พลิก', 'หมุน', 'พอดี', 'ปรับแต่ง', 'ลบ'],

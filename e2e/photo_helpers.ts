@@ -242,6 +242,19 @@ export async function expectOnScreen(
     .toBe(true);
 }
 
+/**
+ * Waits until a photo, not the grey placeholder, shows at logical (x, y) on screen: a picked file
+ * reaches its slot a moment after the file chooser is answered.
+ */
+export async function photoShownAt(page: Page, [x, y]: readonly number[], scale = SCALE) {
+  await expect
+    .poll(async () => !near((await screenPng(page)).at(x * scale, y * scale), GREY, 4), {
+      message: `a photo at (${x}, ${y})`,
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
 /** Upload button `slot` (from 1), "Pick from gallery", and the file in the chooser. */
 export async function choosePhoto(page: Page, slot: number, path: string) {
   await page

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { PNG } from 'pngjs';
 import { debugLog, near, openEditor, openPanel, panel, photosSettled } from './helpers';
-import { GREY, choosePhoto, markedPhoto } from './photo_helpers';
+import { GREY, choosePhoto, markedPhoto, photoShownAt } from './photo_helpers';
 
 // The saved picture's size and format: 1080 px wide by default whatever the screen, Large and
 // JPEG from the save options, which the app bar's Save options button or the message after a save
@@ -167,6 +167,7 @@ test('a detailed photo saves as sharp on a screen of pixel ratio 1 as on a phone
       await openEditor(page, { language: 'en' });
       await choosePhoto(page, 1, photo);
       await photosSettled(page);
+      await photoShownAt(page, [180, 180], deviceScaleFactor);
       saves.push((await save(page)).bytes);
     } finally {
       await context.close();

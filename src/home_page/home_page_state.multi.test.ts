@@ -29,9 +29,10 @@ describe('several photos from the gallery', () => {
     s.subscribe(() => changes.push(slots(s, placeholder)));
     await s._pickImage('gallery', 0);
     expect(slots(s, placeholder)).toEqual(['a', 'b', 'c', '-', '-', '-']);
-    // Before the last redraw no slot had changed: all three arrive together.
-    expect(changes.filter((c) => c.join() === ['a', 'b', 'c', '-', '-', '-'].join())).toHaveLength(1);
-    expect(changes.at(-2)).toEqual(['-', '-', '-', '-', '-', '-']);
+    // All three arrive together: the redraw before the first that shows them had none of them.
+    const first = changes.findIndex((c) => c.join() === ['a', 'b', 'c', '-', '-', '-'].join());
+    expect(first).toBeGreaterThan(0);
+    expect(changes[first - 1]).toEqual(['-', '-', '-', '-', '-', '-']);
     expect(s.snackbar).toBeNull();
     expect(s.isPhotoLoading).toBe(false);
   });

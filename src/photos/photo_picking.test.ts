@@ -9,7 +9,7 @@ import type { Bilingual } from '../utils/texts';
 
 const file = (name: string) => new MemoryFile(`/picked/${name}.jpg`, new Uint8Array([1]));
 
-function setUp(picks: Array<() => Promise<PhotoFile | null>>) {
+function setUp(picks: Array<() => Promise<PhotoFile | null>>, opensCollage?: () => Promise<boolean>) {
   const slots: Array<string | null> = [null, null, null];
   const closed: string[] = [];
   const said: Bilingual[] = [];
@@ -44,6 +44,7 @@ function setUp(picks: Array<() => Promise<PhotoFile | null>>) {
     },
     changed: () => {},
     log: () => {},
+    opensCollage,
   });
   const picture = (path: string): DecodedImage => ({
     width: 40,
@@ -91,5 +92,20 @@ describe('PhotoPicking', () => {
       false,
       false,
     ]);
+  });
+
+  it('the veil stays up until the photo is in its slot, also while the file is looked at for a collage', async () => {
+    const a = file('a');
+    const looked = deferred<boolean>();
+    const { picking, slots, decoded, photos } = setUp([async () => a], () => looked.promise);
+    const pick = picking.pick('camera', 0);
+    await settle();
+    decoded(a.path);
+    await settle();
+    // Decoded, but not yet known to be a plain photo: the slot is still empty, so the veil is up.
+    expect([slots[0], picking.isPhotoLoading]).toEqual([null, true]);
+    looked.resolve(false);
+    await pick;
+    expect([slots[0], picking.isPhotoLoading]).toEqual([photos.idOf(a), false]);
   });
 });

@@ -123,24 +123,26 @@ export class PhotoPicking {
     // One at a time, so only one full-size photo is in memory while it is scaled down. The slots
     // change only once their photos have decoded: a file that is not an image leaves its slot as it was.
     const decodedOk: boolean[] = [];
-    // The veil stays up from the first decode to the last.
+    // The veil stays up from the first decode until the photos are in their slots: a tap or a save
+    // meanwhile must not find the slots still empty.
     this.pendingDecodes++;
     const placed: Array<{ slot: number; photo: string }> = [];
+    let opens = false;
     try {
       for (const file of chosen) decodedOk.push((await this.decode(file)) !== null);
-    } finally {
-      this.pendingDecodes--;
+      opens = await opening;
       chosen.forEach((file, k) => {
-        if (decodedOk[k] && this.slotPicks.get(slots[k]) === picks[k])
+        if (!opens && decodedOk[k] && this.slotPicks.get(slots[k]) === picks[k])
           placed.push({ slot: slots[k], photo: photos.idOf(file) });
       });
+      if (placed.length > 0) this.ports.fill(placed);
+    } finally {
+      this.pendingDecodes--;
+      this.setVeil(this.pendingDecodes > 0);
+      // Let go once placed: the pictures of a pick that lost to a later one go here.
+      for (const file of chosen) photos.release(file);
     }
-    this.setVeil(this.pendingDecodes > 0);
-    if (await opening) placed.length = 0;
-    if (placed.length > 0) this.ports.fill(placed);
-    // Let go once placed: the pictures of a pick that lost to a later one go here.
-    for (const file of chosen) photos.release(file);
-    if (report && placed.length < files.length && !(await opening)) {
+    if (report && placed.length < files.length && !opens) {
       this.ports.say(photosUsedText(placed.length, files.length), 2500);
     }
   }
