@@ -1,4 +1,5 @@
 import type { CollageStorage, PhotoFile } from '../types';
+import { isMissing, writeWhole } from './opfs_write';
 
 // My collages on the web: a "library" folder of the origin private file system, a folder per
 // collage and one of photos. A write goes to a copy the browser puts in place on close, so a
@@ -10,10 +11,6 @@ function parts(path: string): string[] {
   const names = path.split('/');
   if (names.some((n) => n === '' || n === '.' || n === '..')) throw new Error(`Invalid path: ${path}`);
   return names;
-}
-
-function isMissing(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
 type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -54,29 +51,7 @@ export function createWebCollageStorage(): CollageStorage {
     async write(path, data) {
       const names = parts(path);
       const name = names[names.length - 1];
-      const dir = await folder(names.slice(0, -1), true);
-      let created = false;
-      let handle: FileSystemFileHandle;
-      try {
-        handle = await dir.getFileHandle(name);
-      } catch (e) {
-        if (!isMissing(e)) throw e;
-        handle = await dir.getFileHandle(name, { create: true });
-        created = true;
-      }
-      try {
-        const writable = await handle.createWritable();
-        try {
-          await writable.write(data);
-          await writable.close();
-        } catch (e) {
-          await writable.abort().catch(() => {});
-          throw e;
-        }
-      } catch (e) {
-        if (created) await dir.removeEntry(name).catch(() => {});
-        throw e;
-      }
+      await writeWhole(await folder(names.slice(0, -1), true), name, data);
     },
     async remove(path) {
       const names = parts(path);

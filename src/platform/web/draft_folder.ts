@@ -1,6 +1,8 @@
 // The draft folder's file operations on the origin private file system, the same in the draft
 // worker and (where there is no worker) on the page.
 
+import { isMissing, writeWhole } from './opfs_write';
+
 export type DraftRequest = { id: number } & (
   | { op: 'list' }
   | { op: 'sizes' }
@@ -23,10 +25,6 @@ export function checkName(name: string): string {
   if (name === '' || name.includes('/') || name === '.' || name === '..')
     throw new Error(`Invalid name: ${name}`);
   return name;
-}
-
-function isMissing(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
 type Folder = FileSystemDirectoryHandle & {
@@ -60,31 +58,7 @@ export function draftFolderOps(root: () => Promise<FileSystemDirectoryHandle>) {
   }
 
   async function write(name: string, data: Blob | string): Promise<void> {
-    const d = await dir(true);
-    let created = false;
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await d.getFileHandle(checkName(name));
-    } catch (e) {
-      if (!isMissing(e)) throw e;
-      handle = await d.getFileHandle(name, { create: true });
-      created = true;
-    }
-    try {
-      // The browser writes to a copy and puts it in place on close: an abort leaves the file as it was.
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(data);
-        await writable.close();
-      } catch (e) {
-        await writable.abort().catch(() => {});
-        throw e;
-      }
-    } catch (e) {
-      // A file this write made stays no empty leftover of a full disk.
-      if (created) await d.removeEntry(name).catch(() => {});
-      throw e;
-    }
+    await writeWhole(await dir(true), checkName(name), data);
   }
 
   return {
