@@ -121,6 +121,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const [copies] = useState(
     () =>
       new PhotoCopies(
+        stagePhotos.pool,
         () => photoRef.current?.getLayer()?.batchDraw(),
         () => stagePhotos.changed(),
       ),

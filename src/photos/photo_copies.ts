@@ -1,12 +1,14 @@
 // Clean photos at every scale. The browser's own scaling of a large photo down to its cell (even at
 // 'high' quality) aliases fine detail, so each photo is drawn from a copy resampled with a Lanczos
-// filter onto exactly the device pixels it covers, cropped to its cell. Copies are made in a worker
-// once the view is still (while the fingers move, the photo is drawn with the browser's 'high'
-// smoothing) and drawn 1:1, so the screen and a capture at the same pixel ratio show the same pixels.
+// filter onto exactly the device pixels it covers, cropped to its cell. Copies are made by the
+// screen's pool of workers (copy_pool.ts) once the view is still (while the fingers move, the
+// photo is drawn with the browser's 'high' smoothing) and drawn 1:1, so the screen and a capture
+// at the same pixel ratio show the same pixels. After a change of place (a border, a layout),
+// the copy it had is drawn stretched to the new place until the new one comes.
 //
 // A capture at another pixel ratio asks for copies at that ratio first:
 //
-//   const prepared = await stagePhotos.prepareForScale(ratio);   // every photo on the stage, one at a time
+//   const prepared = await stagePhotos.prepareForScale(ratio);   // every photo on the stage
 //   try { ...draw the stage at `ratio`... } finally { prepared.release(); }
 //
 // With `source`, each copy for that ratio is resampled from the picture it returns (e.g. the photo
@@ -14,327 +16,38 @@
 // the caller keeps and closes those pictures. Copies at the screen's own ratio and placement always
 // come from the screen's picture, so the saved picture equals the screen.
 
-import type { ResampleGrid } from './lanczos';
-import type { CopyReply } from './photo_copy_worker';
+import type { CopyPool, MadeCopy } from './copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
+import { multiply, placementKey, type CopyPlan, type Matrix, type Placement } from './photo_placement';
 
-/** A 2D affine matrix [a, b, c, d, e, f]: (x, y) goes to (a x + c y + e, b x + d y + f). */
-export type Matrix = readonly [number, number, number, number, number, number];
-
-export interface IntRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Where a photo is drawn on a canvas: its picture's pixels to device pixels, and the cell clip. */
-export interface Placement {
-  /** Picture pixel coordinates (0, 0 at its top-left corner) to device pixels. */
-  matrix: Matrix;
-  /** The cell in device pixels, rounded out. */
-  clip: IntRect;
-}
-
-/** Which picture pixels to read, how to resample them, and where the result goes. */
-export interface CopyPlan {
-  crop: IntRect;
-  grid: ResampleGrid;
-  /** 'pixels': drawn untransformed at (x, y); 'picture': drawn over (x, y, width, height) in picture pixels with `matrix`. */
-  at:
-    | { kind: 'pixels'; x: number; y: number }
-    | { kind: 'picture'; x: number; y: number; width: number; height: number };
-}
-
-const MAX_COPY_SIDE = 8192;
-const MAX_COPY_AREA = 16_777_216;
-const UPRIGHT = 1e-9;
-
-export function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
-
-/** The device pixels a rectangle under `matrix` touches. */
-export function deviceBounds(matrix: Matrix, width: number, height: number): IntRect {
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (const [x, y] of [
-    [0, 0],
-    [width, 0],
-    [0, height],
-    [width, height],
-  ]) {
-    xs.push(matrix[0] * x + matrix[2] * y + matrix[4]);
-    ys.push(matrix[1] * x + matrix[3] * y + matrix[5]);
-  }
-  // A corner a hair past a pixel edge (float noise) does not take in the next pixel.
-  const x0 = Math.floor(Math.min(...xs) + 1e-6);
-  const y0 = Math.floor(Math.min(...ys) + 1e-6);
-  const x1 = Math.ceil(Math.max(...xs) - 1e-6);
-  const y1 = Math.ceil(Math.max(...ys) - 1e-6);
-  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
-}
-
-/** How far from an output's centre, in source pixels, the Lanczos-3 kernel reads at `scale`. */
-function kernelReach(scale: number): number {
-  return 3 * Math.max(1, 1 / scale);
-}
-
-function cropAround(from: number, to: number, scale: number, size: number): [number, number] {
-  const reach = kernelReach(scale) + 1;
-  const lo = Math.max(0, Math.floor(from - reach));
-  const hi = Math.min(size, Math.ceil(to + reach));
-  return [lo, Math.max(lo, hi)];
-}
-
-/**
- * The copy for a picture of `width` x `height` placed by `placement`, or null when nothing of it
- * shows or the copy would be too large. An upright placement gets a copy on the device grid itself
- * (each copy pixel one device pixel, centres inside the picture); a turned one a copy at the
- * device's scale over the part of the picture under the clip, drawn turned.
- */
-export function planCopy(placement: Placement, width: number, height: number): CopyPlan | null {
-  const [a, b, c, d, e, f] = placement.matrix;
-  const clip = placement.clip;
-  if (!(width > 0 && height > 0) || clip.width <= 0 || clip.height <= 0) return null;
-  const upright =
-    Math.abs(b) <= UPRIGHT * Math.abs(a) && Math.abs(c) <= UPRIGHT * Math.abs(d) && a > 0 && d > 0;
-  let plan: CopyPlan;
-  if (upright) {
-    const x0 = Math.max(clip.x, Math.ceil(e - 0.5));
-    const x1 = Math.min(clip.x + clip.width, Math.floor(e + a * width - 0.5) + 1);
-    const y0 = Math.max(clip.y, Math.ceil(f - 0.5));
-    const y1 = Math.min(clip.y + clip.height, Math.floor(f + d * height - 0.5) + 1);
-    if (x1 <= x0 || y1 <= y0) return null;
-    const [cx0, cx1] = cropAround((x0 + 0.5 - e) / a, (x1 - 0.5 - e) / a, a, width);
-    const [cy0, cy1] = cropAround((y0 + 0.5 - f) / d, (y1 - 0.5 - f) / d, d, height);
-    plan = {
-      crop: { x: cx0, y: cy0, width: cx1 - cx0, height: cy1 - cy0 },
-      grid: {
-        width: x1 - x0,
-        height: y1 - y0,
-        x0: (x0 - e) / a - cx0,
-        y0: (y0 - f) / d - cy0,
-        scaleX: a,
-        scaleY: d,
-      },
-      at: { kind: 'pixels', x: x0, y: y0 },
-    };
-  } else {
-    const det = a * d - b * c;
-    if (!(Math.abs(det) > 0)) return null;
-    // The clip's corners in picture pixels.
-    const us: number[] = [];
-    const vs: number[] = [];
-    for (const [x, y] of [
-      [clip.x, clip.y],
-      [clip.x + clip.width, clip.y],
-      [clip.x, clip.y + clip.height],
-      [clip.x + clip.width, clip.y + clip.height],
-    ]) {
-      us.push((d * (x - e) - c * (y - f)) / det);
-      vs.push((-b * (x - e) + a * (y - f)) / det);
-    }
-    const u0 = Math.max(0, Math.floor(Math.min(...us)) - 1);
-    const u1 = Math.min(width, Math.ceil(Math.max(...us)) + 1);
-    const v0 = Math.max(0, Math.floor(Math.min(...vs)) - 1);
-    const v1 = Math.min(height, Math.ceil(Math.max(...vs)) + 1);
-    if (u1 <= u0 || v1 <= v0) return null;
-    const sx = Math.hypot(a, b);
-    const sy = Math.hypot(c, d);
-    const w = Math.max(1, Math.round((u1 - u0) * sx));
-    const h = Math.max(1, Math.round((v1 - v0) * sy));
-    const scaleX = w / (u1 - u0);
-    const scaleY = h / (v1 - v0);
-    const [cx0, cx1] = cropAround(u0, u1, scaleX, width);
-    const [cy0, cy1] = cropAround(v0, v1, scaleY, height);
-    plan = {
-      crop: { x: cx0, y: cy0, width: cx1 - cx0, height: cy1 - cy0 },
-      grid: { width: w, height: h, x0: u0 - cx0, y0: v0 - cy0, scaleX, scaleY },
-      at: { kind: 'picture', x: u0, y: v0, width: u1 - u0, height: v1 - v0 },
-    };
-  }
-  const { width: w, height: h } = plan.grid;
-  if (w > MAX_COPY_SIDE || h > MAX_COPY_SIDE || w * h > MAX_COPY_AREA) return null;
-  return plan;
-}
-
-/** The same placement, to the precision that can change a pixel. */
-export function placementKey(p: Placement): string {
-  return `${p.matrix.map((v) => v.toFixed(6)).join(',')}|${p.clip.x},${p.clip.y},${p.clip.width},${p.clip.height}`;
-}
-
-// ---- making copies -------------------------------------------------------------------------------
-
-interface Made {
-  image: ImageBitmap | HTMLCanvasElement;
-  close(): void;
-}
-
-function madeOf(image: ImageBitmap | HTMLCanvasElement): Made {
-  return {
-    image,
-    close: () => {
-      if ('close' in image) image.close();
-      else {
-        // A zero-size canvas gives its memory back at once (iOS counts canvas memory per page).
-        image.width = 0;
-        image.height = 0;
-      }
-    },
-  };
-}
-
-/** On this thread, where no worker can: the same resampling (fetched then), drawn into a canvas. */
-async function copyHere(picture: CanvasImageSource, plan: CopyPlan): Promise<Made | null> {
-  const { resample } = await import('./lanczos');
-  const { crop, grid } = plan;
-  const input = document.createElement('canvas');
-  input.width = crop.width;
-  input.height = crop.height;
-  const ctx = input.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
-  const pixels = resample(
-    { data: ctx.getImageData(0, 0, crop.width, crop.height).data, width: crop.width, height: crop.height },
-    grid,
-  );
-  input.width = 0;
-  input.height = 0;
-  const output = document.createElement('canvas');
-  output.width = grid.width;
-  output.height = grid.height;
-  const out = output.getContext('2d');
-  if (!out) return null;
-  out.putImageData(new ImageData(pixels.data, grid.width, grid.height), 0, 0);
-  return madeOf(output);
-}
-
-/** A worker silent this long is taken for lost; copies are made on this thread from then on. */
-const WORKER_TIMEOUT_MS = 15_000;
-
-class CopyWorker {
-  private worker: Worker | null = null;
-  private broken = false;
-  private nextId = 1;
-  private pending = new Map<number, (copy: ImageBitmap | null) => void>();
-
-  available(): boolean {
-    return !this.broken && typeof Worker !== 'undefined' && typeof createImageBitmap === 'function';
-  }
-
-  private start(): Worker | null {
-    if (!this.available()) return null;
-    if (this.worker) return this.worker;
-    try {
-      const worker = new Worker(new URL('./photo_copy_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (e: MessageEvent<CopyReply>) => {
-        const done = this.pending.get(e.data.id);
-        this.pending.delete(e.data.id);
-        // A worker without canvases in it fails every copy: this thread makes them from then on.
-        if (!e.data.copy) this.abandon(worker);
-        done?.(e.data.copy ?? null);
-      };
-      worker.onerror = (e) => {
-        e.preventDefault();
-        this.abandon(worker);
-      };
-      worker.onmessageerror = () => this.abandon(worker);
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.broken = true;
-      return null;
-    }
-  }
-
-  private abandon(worker: Worker): void {
-    if (this.worker !== worker) return;
-    this.broken = true;
-    this.worker = null;
-    worker.terminate();
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const done of waiting) done(null);
-  }
-
-  /** The copy, or null when the worker could not make it (then it is out of use). */
-  async copy(picture: CanvasImageSource, plan: CopyPlan): Promise<ImageBitmap | null> {
-    const worker = this.start();
-    if (!worker) return null;
-    const { crop } = plan;
-    // Unpremultiplied, the crop takes this thread about a third less time (some 20 ms against 30
-    // for a 6 MP crop); the worker reads its pixels back unpremultiplied either way.
-    const bitmap = await createImageBitmap(
-      picture as ImageBitmapSource,
-      crop.x,
-      crop.y,
-      crop.width,
-      crop.height,
-      { premultiplyAlpha: 'none' },
-    );
-    if (this.worker !== worker) {
-      bitmap.close();
-      return null;
-    }
-    const id = this.nextId++;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await new Promise<ImageBitmap | null>((resolve) => {
-        this.pending.set(id, resolve);
-        timer = setTimeout(() => this.abandon(worker), WORKER_TIMEOUT_MS);
-        try {
-          worker.postMessage({ id, bitmap, grid: plan.grid }, [bitmap]);
-        } catch {
-          this.pending.delete(id);
-          bitmap.close();
-          resolve(null);
-        }
-      });
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-}
-
-const copyWorker = new CopyWorker();
-
-/** One copy at a time: the worker is one thread, and the fallback blocks this one. */
-let queue: Promise<unknown> = Promise.resolve();
-
-function makeCopy(picture: CanvasImageSource, plan: CopyPlan, wanted: () => boolean): Promise<Made | null> {
-  const run = async (): Promise<Made | null> => {
-    if (!wanted()) return null;
-    try {
-      if (copyWorker.available()) {
-        const copy = await copyWorker.copy(picture, plan);
-        if (copy) return madeOf(copy);
-        if (copyWorker.available()) return null;
-      }
-      return await copyHere(picture, plan);
-    } catch {
-      // A picture released meanwhile, or no memory for the copy: the photo is drawn smoothed instead.
-      return null;
-    }
-  };
-  const result = queue.then(run, run);
-  queue = result;
-  return result;
-}
-
-// ---- one photo's copies --------------------------------------------------------------------------
+export {
+  deviceBounds,
+  multiply,
+  planCopy,
+  placementKey,
+  type CopyPlan,
+  type IntRect,
+  type Matrix,
+  type Placement,
+} from './photo_placement';
 
 interface Copy {
-  plan: CopyPlan;
-  made: Made;
+  at: CopyPlan['at'];
+  image: ImageBitmap | HTMLCanvasElement;
+  /** The placement's matrix it was made for, and the size of the picture it maps. */
+  matrix: Matrix;
+  size: { width: number; height: number };
+}
+
+function closeCopy(copy: Copy): void {
+  const image = copy.image;
+  if ('close' in image) image.close();
+  else {
+    // A zero-size canvas gives its memory back at once (iOS counts canvas memory per page).
+    image.width = 0;
+    image.height = 0;
+  }
 }
 
 /** What a photo on the stage tells the capture: its file, picture and placement at a pixel ratio. */
@@ -366,9 +79,14 @@ export class PhotoCopies {
   private screenKey: string | null = null;
   /** Placements no copy can be made for (too large, nothing shows, the copy failed). */
   private without = new Set<string>();
+  /** The screen's copy for where the photo was, drawn stretched until the one for where it is comes. */
+  private stale: Copy | null = null;
+  /** The pixels the pool keeps for this photo's copies. */
+  private kept: CanvasImageSource | null = null;
 
   /** `onSettled`: whether the screen's copy is settled may have changed (see `StagePhotos`). */
   constructor(
+    private readonly pool: CopyPool,
     private readonly onReady: () => void,
     private readonly onSettled: () => void = () => {},
   ) {}
@@ -395,6 +113,11 @@ export class PhotoCopies {
     this.use(picture);
     const key = placement && placementKey(placement);
     if (onScreen && !moving && key !== this.screenKey) {
+      const old = this.screenKey !== null ? this.copies.get(this.screenKey) : undefined;
+      if (old && !this.pins.has(this.screenKey!)) {
+        this.copies.delete(this.screenKey!);
+        this.setStale(old);
+      }
       this.screenKey = key;
       this.prune();
       this.onSettled();
@@ -405,9 +128,14 @@ export class PhotoCopies {
       return;
     }
     const { width, height } = pictureSize(picture);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage((fallback ?? picture).image, 0, 0, width, height);
+    const stale = onScreen && !moving && !fallback && placement ? this.stale : null;
+    if (!stale || !covers(stale, placement!, { width, height })) {
+      ctx.imageSmoothingEnabled = true;
+      // Under a stale copy, the cheap smoothing: it shows only at the edge the copy leaves.
+      ctx.imageSmoothingQuality = stale ? 'low' : 'high';
+      ctx.drawImage((fallback ?? picture).image, 0, 0, width, height);
+    }
+    if (stale) drawStretched(ctx, stale, { width, height });
     if (onScreen && !moving && placement && key) void this.request(picture, placement, key);
   }
 
@@ -449,10 +177,12 @@ export class PhotoCopies {
   /** Lets every copy go; a later draw starts afresh. */
   clear(): void {
     this.picture = null;
-    for (const c of this.copies.values()) c.made.close();
+    for (const c of this.copies.values()) closeCopy(c);
     this.copies.clear();
     this.pending.clear();
     this.without.clear();
+    this.setStale(null);
+    this.keep(null);
     this.screenKey = null;
     this.onSettled();
   }
@@ -470,6 +200,19 @@ export class PhotoCopies {
     this.picture = picture;
   }
 
+  private setStale(copy: Copy | null): void {
+    if (this.stale) closeCopy(this.stale);
+    this.stale = copy;
+  }
+
+  /** Has the pool keep `image` (the screen picture's pixels now) for this photo, and no other. */
+  private keep(image: CanvasImageSource | null): void {
+    if (this.kept === image) return;
+    if (image) this.pool.hold(image);
+    if (this.kept) this.pool.release(this.kept);
+    this.kept = image;
+  }
+
   private wanted(key: string): boolean {
     return key === this.screenKey || this.pins.has(key);
   }
@@ -477,7 +220,7 @@ export class PhotoCopies {
   private prune(): void {
     for (const [key, c] of this.copies)
       if (!this.wanted(key)) {
-        c.made.close();
+        closeCopy(c);
         this.copies.delete(key);
       }
   }
@@ -499,31 +242,47 @@ export class PhotoCopies {
         from === picture
           ? placement.matrix
           : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
-      const plan = planCopy({ matrix, clip: placement.clip }, size.width, size.height);
-      // The pixels stay open while the copy waits its turn and is made, even if a sharper decode
-      // replaces them meanwhile.
+      // The pixels stay open until they are sent, even if a sharper decode replaces them meanwhile.
       const pin = pinPicture(from);
-      let made: Made | null = null;
+      let made: MadeCopy | null | 'failed' = 'failed';
       try {
-        if (plan) made = await makeCopy(pin.image, plan, () => this.picture === picture && this.wanted(key));
+        if (from === picture && this.picture === picture) this.keep(pin.image);
+        made = await this.pool.copy(
+          pin.image,
+          size.width,
+          size.height,
+          { matrix, clip: placement.clip },
+          { once: from !== picture },
+        );
       } finally {
         pin.release();
       }
-      if (!plan || !made) {
+      if (made === null || made === 'failed') {
         if (this.picture === picture && this.wanted(key)) {
           this.without.add(key);
+          // Where no copy comes, the photo itself is drawn, not the one for where it was.
+          if (key === this.screenKey) {
+            this.setStale(null);
+            this.onReady();
+          }
           this.onSettled();
         }
         return null;
       }
+      const at =
+        made.at.kind === 'picture' && from !== picture
+          ? inScreenPixels(made.at, screen.width / size.width, screen.height / size.height)
+          : made.at;
+      const copy: Copy = { at, image: made.image, matrix: placement.matrix, size: screen };
       if (this.picture !== picture || !this.wanted(key)) {
-        made.close();
+        closeCopy(copy);
         return null;
       }
-      const copy = { plan, made };
-      this.copies.get(key)?.made.close();
+      const had = this.copies.get(key);
+      if (had) closeCopy(had);
       this.copies.set(key, copy);
       if (key === this.screenKey) {
+        this.setStale(null);
         this.onReady();
         this.onSettled();
       }
@@ -550,17 +309,65 @@ function drawnLongSide(picture: DecodedImage, placement: Placement): number {
   return Math.ceil(Math.max(Math.hypot(a, b) * width, Math.hypot(c, d) * height));
 }
 
+type Rect = { x: number; y: number; width: number; height: number };
+
+function inScreenPixels(at: Rect, sx: number, sy: number): CopyPlan['at'] {
+  return { kind: 'picture', x: at.x * sx, y: at.y * sy, width: at.width * sx, height: at.height * sy };
+}
+
+/** The part of the picture a copy shows, in the pixels of the picture drawn now (`now`: its size). */
+function pictureRect(copy: Copy, now: { width: number; height: number }): Rect {
+  const at = copy.at;
+  // A copy on the device grid is upright: its matrix only scales and moves.
+  const [a, , , d, e, f] = copy.matrix;
+  const r: Rect =
+    at.kind === 'picture'
+      ? at
+      : { x: (at.x - e) / a, y: (at.y - f) / d, width: copy.image.width / a, height: copy.image.height / d };
+  // A sharper decode of the same photo has more pixels over the same picture.
+  const sx = now.width / copy.size.width;
+  const sy = now.height / copy.size.height;
+  return { x: r.x * sx, y: r.y * sy, width: r.width * sx, height: r.height * sy };
+}
+
+/** Whether the stale copy shows all of the picture under the cell where it is now. */
+function covers(copy: Copy, placement: Placement, now: { width: number; height: number }): boolean {
+  const [a, b, c, d, e, f] = placement.matrix;
+  const det = a * d - b * c;
+  if (!(Math.abs(det) > 0)) return false;
+  const r = pictureRect(copy, now);
+  const { x, y, width, height } = placement.clip;
+  for (const [px, py] of [
+    [x, y],
+    [x + width, y],
+    [x, y + height],
+    [x + width, y + height],
+  ]) {
+    const u = (d * (px - e) - c * (py - f)) / det;
+    const v = (-b * (px - e) + a * (py - f)) / det;
+    if (u < r.x - 1 || u > r.x + r.width + 1 || v < r.y - 1 || v > r.y + r.height + 1) return false;
+  }
+  return true;
+}
+
+function drawStretched(ctx: CanvasRenderingContext2D, copy: Copy, now: { width: number; height: number }): void {
+  const r = pictureRect(copy, now);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(copy.image, r.x, r.y, r.width, r.height);
+}
+
 function drawCopy(ctx: CanvasRenderingContext2D, copy: Copy, matrix: Matrix): void {
-  const at = copy.plan.at;
+  const at = copy.at;
   if (at.kind === 'pixels') {
     // One copy pixel per device pixel: a plain copy, whatever the smoothing.
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(copy.made.image, at.x, at.y);
+    ctx.drawImage(copy.image, at.x, at.y);
   } else {
     ctx.setTransform(...matrix);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(copy.made.image, at.x, at.y, at.width, at.height);
+    ctx.drawImage(copy.image, at.x, at.y, at.width, at.height);
   }
 }

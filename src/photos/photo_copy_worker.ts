@@ -1,18 +1,45 @@
-// Resamples a crop of a photo onto the pixel grid it is drawn at, away from the UI thread.
-// In: { id, bitmap, grid } (the bitmap transferred). Out: { id, copy } (transferred) or { id, error }.
+// Keeps the photos sent to it, each as its mip (the picture resampled once, at twice the scale its
+// cell draws it at, or the picture itself), and cuts and resamples copies from them, a batch at a
+// time: the UI thread posts placements only, and gets every copy of the batch in one answer.
+//
+// In:  { kind: 'copies', batch, jobs } (a job carries the picture, cloned, when this worker lacks
+//      it or its mip is too coarse), { kind: 'forget', pid }.
+// Out: { batch, results } (copies transferred), or { batch, broken } when this worker cannot draw.
 
-import { resample, type ResampleGrid } from './lanczos';
+import { resample, type Pixels } from './lanczos';
+import { planFrom, type CopyPlan, type Placement } from './photo_placement';
 
-export interface CopyRequest {
+export interface CopyJob {
   id: number;
-  bitmap: ImageBitmap;
-  grid: ResampleGrid;
+  /** The picture's number in the pool. */
+  pid: number;
+  /** The picture's size in pixels (the placement reads them). */
+  width: number;
+  height: number;
+  placement: Placement;
+  /** The picture, when this worker does not hold it at `mip` yet. */
+  picture?: ImageBitmap;
+  /** The scale to keep it at, 0 to 1 (1: as it is). */
+  mip?: number;
+  /** Whether to keep it for later copies (a one-off, such as a save's own decode, is not). */
+  keep?: boolean;
 }
 
+export type CopyRequest = { kind: 'copies'; batch: number; jobs: CopyJob[] } | { kind: 'forget'; pid: number };
+
+export type CopyResult =
+  | { id: number; copy: ImageBitmap; at: CopyPlan['at'] }
+  /** Nothing of the picture shows there, or the copy would be too large. */
+  | { id: number; none: true }
+  /** This worker does not hold the picture (any more): send it again. */
+  | { id: number; lost: true }
+  | { id: number; error: string };
+
 export interface CopyReply {
-  id: number;
-  copy?: ImageBitmap;
-  error?: string;
+  batch: number;
+  results: CopyResult[];
+  /** This worker has no canvases: copies are made elsewhere. */
+  broken?: boolean;
 }
 
 const scope = self as unknown as {
@@ -20,27 +47,72 @@ const scope = self as unknown as {
   postMessage(reply: CopyReply, transfer?: Transferable[]): void;
 };
 
-function copyOf(bitmap: ImageBitmap, grid: ResampleGrid): ImageBitmap {
+const held = new Map<number, Pixels>();
+
+class NoCanvas extends Error {}
+
+function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new NoCanvas('no canvas context in the worker');
+  return ctx;
+}
+
+function pixelsOf(bitmap: ImageBitmap, mip: number): Pixels {
   const { width, height } = bitmap;
-  const input = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-  if (!input) throw new Error('no canvas context in the worker');
-  input.drawImage(bitmap, 0, 0);
+  const ctx = context(width, height);
+  ctx.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const pixels = resample({ data: input.getImageData(0, 0, width, height).data, width, height }, grid);
-  const output = new OffscreenCanvas(grid.width, grid.height);
-  const ctx = output.getContext('2d');
-  if (!ctx) throw new Error('no canvas context in the worker');
+  const full = { data: ctx.getImageData(0, 0, width, height).data, width, height };
+  ctx.canvas.width = 0;
+  if (mip >= 1) return full;
+  const w = Math.max(1, Math.round(width * mip));
+  const h = Math.max(1, Math.round(height * mip));
+  return resample(full, { width: w, height: h, x0: 0, y0: 0, scaleX: w / width, scaleY: h / height });
+}
+
+function cut(source: Pixels, crop: { x: number; y: number; width: number; height: number }): Pixels {
+  if (crop.x === 0 && crop.y === 0 && crop.width === source.width && crop.height === source.height)
+    return source;
+  const data = new Uint8ClampedArray(crop.width * crop.height * 4);
+  const row = crop.width * 4;
+  for (let y = 0; y < crop.height; y++) {
+    const from = ((crop.y + y) * source.width + crop.x) * 4;
+    data.set(source.data.subarray(from, from + row), y * row);
+  }
+  return { data, width: crop.width, height: crop.height };
+}
+
+function copyOf(job: CopyJob, transfer: Transferable[]): CopyResult {
+  let source = held.get(job.pid);
+  if (job.picture) {
+    source = pixelsOf(job.picture, job.mip ?? 1);
+    if (job.keep) held.set(job.pid, source);
+  }
+  if (!source) return { id: job.id, lost: true };
+  const plan = planFrom(job.placement, job.width, job.height, source);
+  if (!plan) return { id: job.id, none: true };
+  const pixels = resample(cut(source, plan.crop), plan.grid);
+  const ctx = context(pixels.width, pixels.height);
   ctx.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
-  return output.transferToImageBitmap();
+  const copy = ctx.canvas.transferToImageBitmap();
+  transfer.push(copy);
+  return { id: job.id, copy, at: plan.at };
 }
 
 scope.onmessage = (e) => {
-  const { id, bitmap, grid } = e.data;
-  try {
-    const copy = copyOf(bitmap, grid);
-    scope.postMessage({ id, copy }, [copy]);
-  } catch (err) {
-    bitmap.close();
-    scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  const request = e.data;
+  if (request.kind === 'forget') return void held.delete(request.pid);
+  const results: CopyResult[] = [];
+  const transfer: Transferable[] = [];
+  let broken = false;
+  for (const job of request.jobs) {
+    try {
+      results.push(copyOf(job, transfer));
+    } catch (err) {
+      job.picture?.close();
+      if (err instanceof NoCanvas) broken = true;
+      results.push({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+    }
   }
+  scope.postMessage({ batch: request.batch, results, ...(broken && { broken }) }, transfer);
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceBounds, planCopy } from './photo_copies';
+import { deviceBounds, planCopy } from './photo_placement';
 
 describe('planCopy', () => {
   it("puts an upright photo on the device grid, cut to its cell, with the kernel's margin read around it", () => {
