@@ -76,7 +76,8 @@ export class StagePhotos {
         const photo = photos[i];
         const picture = photo.picture();
         const placement = picture && photo.placement(pixelRatio);
-        if (picture && placement) releases[i] = await photo.copies.hold(picture, placement, photo.file, options);
+        if (picture && placement)
+          releases[i] = await photo.copies.hold(picture, placement, photo.file, options);
         options.onProgress?.(++done / photos.length);
       }
     };

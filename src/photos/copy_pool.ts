@@ -30,7 +30,12 @@ export interface CopyPoolOptions {
   /** A worker silent this long over a batch is taken for lost. */
   timeoutMs?: number;
   /** Where no worker can: the copy made on this thread. */
-  here?: (picture: CanvasImageSource, width: number, height: number, placement: Placement) => Promise<MadeCopy | null>;
+  here?: (
+    picture: CanvasImageSource,
+    width: number,
+    height: number,
+    placement: Placement,
+  ) => Promise<MadeCopy | null>;
   /** Whether `image` can be sent to a worker (a bitmap); others are copied `here`. */
   sendable?: (image: CanvasImageSource) => boolean;
 }

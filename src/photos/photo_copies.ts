@@ -350,7 +350,11 @@ function covers(copy: Copy, placement: Placement, now: { width: number; height: 
   return true;
 }
 
-function drawStretched(ctx: CanvasRenderingContext2D, copy: Copy, now: { width: number; height: number }): void {
+function drawStretched(
+  ctx: CanvasRenderingContext2D,
+  copy: Copy,
+  now: { width: number; height: number },
+): void {
   const r = pictureRect(copy, now);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'low';

@@ -25,7 +25,8 @@ export interface CopyJob {
   keep?: boolean;
 }
 
-export type CopyRequest = { kind: 'copies'; batch: number; jobs: CopyJob[] } | { kind: 'forget'; pid: number };
+export type CopyRequest =
+  { kind: 'copies'; batch: number; jobs: CopyJob[] } | { kind: 'forget'; pid: number };
 
 export type CopyResult =
   | { id: number; copy: ImageBitmap; at: CopyPlan['at'] }
