@@ -353,6 +353,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               moving: moving(),
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
+              file,
             });
           }}
         />

@@ -4,48 +4,34 @@
 // worker, and come back together: the layer redraws once. A worker that dies or falls silent is
 // replaced, and what it was making is asked of its successor, which is sent the pictures again.
 
-import type { CopyJob, CopyReply, CopyRequest, CopyResult } from './photo_copy_worker';
-import { drawnScale, mipScale, mipServes, type CopyPlan, type Placement } from './photo_placement';
+import type { CopyJob, CopyReply, CopyResult } from './photo_copy_worker';
+import { drawnScale, mipScale, mipServes, type Placement } from './photo_placement';
+import {
+  defaultSize,
+  defaultStart,
+  type CopyOutcome,
+  type CopyPoolOptions,
+  type CopySourceFile,
+  type CopyWorkerPort,
+} from './copy_pool_types';
 
-/** A copy made: drawn at `at` (see `CopyPlan`). */
-export interface MadeCopy {
-  image: ImageBitmap | HTMLCanvasElement;
-  at: CopyPlan['at'];
-}
+export type {
+  CopyOutcome,
+  CopyPoolOptions,
+  CopySourceFile,
+  CopyWorkerPort,
+  MadeCopy,
+} from './copy_pool_types';
 
-/** What a worker looks like to the pool (a test hands in its own). */
-export interface CopyWorkerPort {
-  postMessage(message: CopyRequest, transfer?: Transferable[]): void;
-  terminate(): void;
-  onmessage: ((e: MessageEvent<CopyReply>) => void) | null;
-  onerror: ((e: ErrorEvent) => void) | null;
-  onmessageerror: ((e: MessageEvent) => void) | null;
-}
-
-export interface CopyPoolOptions {
-  /** How many workers at most. */
-  size?: number;
-  /** Starts a worker; throws or returns null where none can run. */
-  start?: () => CopyWorkerPort | null;
-  /** A worker silent this long over a batch is taken for lost. */
-  timeoutMs?: number;
-  /** Where no worker can: the copy made on this thread. */
-  here?: (
-    picture: CanvasImageSource,
-    width: number,
-    height: number,
-    placement: Placement,
-  ) => Promise<MadeCopy | null>;
-  /** Whether `image` can be sent to a worker (a bitmap); others are copied `here`. */
-  sendable?: (image: CanvasImageSource) => boolean;
-}
-
-/** The copy, null when none can be made for that place, 'failed' when the making failed. */
-export type CopyOutcome = MadeCopy | null | 'failed';
+/** A worker decodes a file at most this large: with one at a time per worker, the pool's peak stays known. */
+const FILE_DECODE_PIXELS = 12_600_000;
 
 interface Picture {
   pid: number;
   image: CanvasImageSource;
+  file?: CopySourceFile;
+  /** The worker could not decode the file: the picture is sent. */
+  noFile?: boolean;
   holders: number;
   slot: Slot | null;
   /** The mip scale its worker keeps it at. */
@@ -77,20 +63,7 @@ interface Slot {
   inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout> }>;
 }
 
-/** A job given up after this many workers lost it. */
-const MAX_TRIES = 3;
-
-function defaultStart(): CopyWorkerPort | null {
-  if (typeof Worker === 'undefined' || typeof createImageBitmap !== 'function') return null;
-  return new Worker(new URL('./photo_copy_worker.ts', import.meta.url), {
-    type: 'module',
-  }) as unknown as CopyWorkerPort;
-}
-
-function defaultSize(): number {
-  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 1));
-}
+const MAX_TRIES = 3; // workers lost under a job before it is given up
 
 export class CopyPool {
   readonly size: number;
@@ -127,11 +100,12 @@ export class CopyPool {
     width: number,
     height: number,
     placement: Placement,
-    { once = false }: { once?: boolean } = {},
+    { once = false, file }: { once?: boolean; file?: CopySourceFile } = {},
   ): Promise<CopyOutcome> {
     if (this.closed) return Promise.resolve('failed');
     if (this.broken) return this.copyHere(image, width, height, placement);
     const picture = once ? this.fresh(image, 0) : this.pictureOf(image);
+    if (file && !once) picture.file ??= file;
     return new Promise<CopyOutcome>((resolve) => {
       const group = this.currentGroup();
       const job: Job = { id: this.nextId++, picture, width, height, placement, once, tries: 0, group };
@@ -227,7 +201,7 @@ export class CopyPool {
       }
       bySlot.set(slot, [...(bySlot.get(slot) ?? []), job]);
     }
-    for (const [slot, list] of bySlot) this.send(slot, list);
+    for (const [slot, list] of bySlot) void this.send(slot, list);
   }
 
   /** The least busy worker, started if need be; null where none can run. */
@@ -272,7 +246,7 @@ export class CopyPool {
     return slot;
   }
 
-  private send(slot: Slot, jobs: Job[]): void {
+  private async send(slot: Slot, jobs: Job[]): Promise<void> {
     const batch = this.nextBatch++;
     const sent = new Set<Picture>();
     const out: CopyJob[] = [];
@@ -298,10 +272,23 @@ export class CopyPool {
       } else if (!sent.has(p) && (p.slot !== slot || p.mip === 0 || !mipServes(p.mip, scale))) {
         const mip = Math.max(p.mip > 0 && p.slot === slot ? p.mip : 0, mipScale(wanted.get(p) ?? scale));
         Object.assign(entry, { picture: p.image, mip, keep: true });
+        if (p.file && !p.noFile) {
+          const blob = await p.file.blob().catch(() => null);
+          if (blob) {
+            delete entry.picture;
+            const { width: w, height: h } = p.file;
+            entry.file = { blob, width: w, height: h, maxPixels: FILE_DECODE_PIXELS };
+          }
+        }
         p.mip = mip;
         sent.add(p);
       }
       out.push(entry);
+    }
+    if (this.slots.indexOf(slot) < 0) {
+      // Lost while the files were read: its successor takes the jobs.
+      this.requeue(jobs);
+      return;
     }
     const timer = setTimeout(() => this.lose(slot, true), this.timeoutMs);
     slot.inFlight.set(batch, { jobs, timer });
@@ -331,6 +318,7 @@ export class CopyPool {
       else if (r && 'none' in r) this.finish(job, null);
       else if (r && 'lost' in r && job.tries < MAX_TRIES) {
         job.tries++;
+        if (r.file === false) job.picture.noFile = true;
         job.picture.mip = 0;
         again.push(job);
       } else this.finish(job, 'failed');

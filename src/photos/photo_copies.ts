@@ -19,7 +19,8 @@
 import type { CopyPool, MadeCopy } from './copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
-import { multiply, placementKey, type CopyPlan, type Matrix, type Placement } from './photo_placement';
+import { multiply, placementKey, type Placement } from './photo_placement';
+import { closeCopy, drawCopy, drawStretched, inScreenPixels, type Copy } from './copy_drawing';
 
 export {
   deviceBounds,
@@ -31,24 +32,6 @@ export {
   type Matrix,
   type Placement,
 } from './photo_placement';
-
-interface Copy {
-  at: CopyPlan['at'];
-  image: ImageBitmap | HTMLCanvasElement;
-  /** The placement's matrix it was made for, and the size of the picture it maps. */
-  matrix: Matrix;
-  size: { width: number; height: number };
-}
-
-function closeCopy(copy: Copy): void {
-  const image = copy.image;
-  if ('close' in image) image.close();
-  else {
-    // A zero-size canvas gives its memory back at once (iOS counts canvas memory per page).
-    image.width = 0;
-    image.height = 0;
-  }
-}
 
 /** What a photo on the stage tells the capture: its file, picture and placement at a pixel ratio. */
 export interface PhotoOnStage {
@@ -83,6 +66,8 @@ export class PhotoCopies {
   private stale: Copy | null = null;
   /** The pixels the pool keeps for this photo's copies. */
   private kept: CanvasImageSource | null = null;
+  /** The photo's file, where the cell named it. */
+  private file: PhotoFile | null = null;
 
   /** `onSettled`: whether the screen's copy is settled may have changed (see `StagePhotos`). */
   constructor(
@@ -103,9 +88,12 @@ export class PhotoCopies {
       onScreen,
       moving,
       fallback,
+      file,
     }: {
       onScreen: boolean;
       moving: boolean;
+      /** The photo's file: a worker decodes it where it holds more than the picture. */
+      file?: PhotoFile;
       /** Drawn smoothed over the same area where there is no copy, instead of `picture`. */
       fallback?: DecodedImage;
     },
@@ -129,13 +117,13 @@ export class PhotoCopies {
     }
     const { width, height } = pictureSize(picture);
     const stale = onScreen && !moving && !fallback && placement ? this.stale : null;
-    if (!stale || !covers(stale, placement!, { width, height })) {
+    if (stale) drawStretched(ctx, stale, placement!, { width, height });
+    else {
       ctx.imageSmoothingEnabled = true;
-      // Under a stale copy, the cheap smoothing: it shows only at the edge the copy leaves.
-      ctx.imageSmoothingQuality = stale ? 'low' : 'high';
+      ctx.imageSmoothingQuality = 'high';
       ctx.drawImage((fallback ?? picture).image, 0, 0, width, height);
     }
-    if (stale) drawStretched(ctx, stale, { width, height });
+    if (file) this.file = file;
     if (onScreen && !moving && placement && key) void this.request(picture, placement, key);
   }
 
@@ -183,6 +171,7 @@ export class PhotoCopies {
     this.without.clear();
     this.setStale(null);
     this.keep(null);
+    this.file = null;
     this.screenKey = null;
     this.onSettled();
   }
@@ -247,12 +236,20 @@ export class PhotoCopies {
       let made: MadeCopy | null | 'failed' = 'failed';
       try {
         if (from === picture && this.picture === picture) this.keep(pin.image);
+        const file = this.file;
+        // A photo larger than its picture: its worker decodes it for sharper copies.
+        const larger = file && from === picture && picture.width > size.width * 1.05;
         made = await this.pool.copy(
           pin.image,
           size.width,
           size.height,
           { matrix, clip: placement.clip },
-          { once: from !== picture },
+          {
+            once: from !== picture,
+            ...(larger && {
+              file: { blob: () => file.blob(), width: picture.width, height: picture.height },
+            }),
+          },
         );
       } finally {
         pin.release();
@@ -307,71 +304,4 @@ function drawnLongSide(picture: DecodedImage, placement: Placement): number {
   const [a, b, c, d] = placement.matrix;
   const { width, height } = pictureSize(picture);
   return Math.ceil(Math.max(Math.hypot(a, b) * width, Math.hypot(c, d) * height));
-}
-
-type Rect = { x: number; y: number; width: number; height: number };
-
-function inScreenPixels(at: Rect, sx: number, sy: number): CopyPlan['at'] {
-  return { kind: 'picture', x: at.x * sx, y: at.y * sy, width: at.width * sx, height: at.height * sy };
-}
-
-/** The part of the picture a copy shows, in the pixels of the picture drawn now (`now`: its size). */
-function pictureRect(copy: Copy, now: { width: number; height: number }): Rect {
-  const at = copy.at;
-  // A copy on the device grid is upright: its matrix only scales and moves.
-  const [a, , , d, e, f] = copy.matrix;
-  const r: Rect =
-    at.kind === 'picture'
-      ? at
-      : { x: (at.x - e) / a, y: (at.y - f) / d, width: copy.image.width / a, height: copy.image.height / d };
-  // A sharper decode of the same photo has more pixels over the same picture.
-  const sx = now.width / copy.size.width;
-  const sy = now.height / copy.size.height;
-  return { x: r.x * sx, y: r.y * sy, width: r.width * sx, height: r.height * sy };
-}
-
-/** Whether the stale copy shows all of the picture under the cell where it is now. */
-function covers(copy: Copy, placement: Placement, now: { width: number; height: number }): boolean {
-  const [a, b, c, d, e, f] = placement.matrix;
-  const det = a * d - b * c;
-  if (!(Math.abs(det) > 0)) return false;
-  const r = pictureRect(copy, now);
-  const { x, y, width, height } = placement.clip;
-  for (const [px, py] of [
-    [x, y],
-    [x + width, y],
-    [x, y + height],
-    [x + width, y + height],
-  ]) {
-    const u = (d * (px - e) - c * (py - f)) / det;
-    const v = (-b * (px - e) + a * (py - f)) / det;
-    if (u < r.x - 1 || u > r.x + r.width + 1 || v < r.y - 1 || v > r.y + r.height + 1) return false;
-  }
-  return true;
-}
-
-function drawStretched(
-  ctx: CanvasRenderingContext2D,
-  copy: Copy,
-  now: { width: number; height: number },
-): void {
-  const r = pictureRect(copy, now);
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'low';
-  ctx.drawImage(copy.image, r.x, r.y, r.width, r.height);
-}
-
-function drawCopy(ctx: CanvasRenderingContext2D, copy: Copy, matrix: Matrix): void {
-  const at = copy.at;
-  if (at.kind === 'pixels') {
-    // One copy pixel per device pixel: a plain copy, whatever the smoothing.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(copy.image, at.x, at.y);
-  } else {
-    ctx.setTransform(...matrix);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(copy.image, at.x, at.y, at.width, at.height);
-  }
 }

@@ -19,6 +19,13 @@ export interface CopyJob {
   placement: Placement;
   /** The picture, when this worker does not hold it at `mip` yet. */
   picture?: ImageBitmap;
+  /**
+   * Instead of `picture`: the photo's file, larger than the picture, decoded here at the JPEG scale
+   * that gives at least twice the mip (within `maxPixels`), so the mip comes from the photo's own
+   * pixels rather than from a decode reduced for the screen. Answered `lost` with `file: false`
+   * where this worker cannot decode it: then the picture is sent.
+   */
+  file?: { blob: Blob; width: number; height: number; maxPixels: number };
   /** The scale to keep it at, 0 to 1 (1: as it is). */
   mip?: number;
   /** Whether to keep it for later copies (a one-off, such as a save's own decode, is not). */
@@ -32,8 +39,8 @@ export type CopyResult =
   | { id: number; copy: ImageBitmap; at: CopyPlan['at'] }
   /** Nothing of the picture shows there, or the copy would be too large. */
   | { id: number; none: true }
-  /** This worker does not hold the picture (any more): send it again. */
-  | { id: number; lost: true }
+  /** This worker does not hold the picture (any more): send it again (`file: false`: as a picture). */
+  | { id: number; lost: true; file?: false }
   | { id: number; error: string };
 
 export interface CopyReply {
@@ -71,6 +78,53 @@ function pixelsOf(bitmap: ImageBitmap, mip: number): Pixels {
   return resample(full, { width: w, height: h, x0: 0, y0: 0, scaleX: w / width, scaleY: h / height });
 }
 
+/** The JPEG eighth-step at least `want` of `long` (8: the full size). */
+function eighths(want: number, long: number): number {
+  return Math.min(8, Math.max(1, Math.ceil((8 * want) / long - 1e-9)));
+}
+
+/** The photo decoded from its file at the scale its mip needs, upright; null where it cannot be here. */
+async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
+  const file = job.file!;
+  const mime = file.blob.type;
+  if (typeof ImageDecoder === 'undefined' || mime !== 'image/jpeg') return null;
+  if (!(await ImageDecoder.isTypeSupported(mime).catch(() => false))) return null;
+  const mip = job.mip ?? 1;
+  const long = Math.max(file.width, file.height);
+  let e = eighths(2 * mip * Math.max(job.width, job.height), long);
+  while (e > 1 && ((file.width * e) / 8) * ((file.height * e) / 8) > file.maxPixels) e--;
+  // No sharper than the picture the screen has: that one is sent instead.
+  if ((long * e) / 8 <= Math.max(job.width, job.height) * 1.05) return null;
+  const decoder = new ImageDecoder({
+    type: mime,
+    data: file.blob.stream(),
+    preferAnimation: false,
+    ...(e < 8 && {
+      desiredWidth: Math.ceil((file.width * e) / 8),
+      desiredHeight: Math.ceil((file.height * e) / 8),
+    }),
+  });
+  try {
+    const { image: frame } = await decoder.decode({ frameIndex: 0 });
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(frame);
+    } finally {
+      frame.close();
+    }
+    // The same picture as the screen's, turned the same way, or none of it.
+    const aspect = bitmap.width / bitmap.height / (job.width / job.height);
+    if (Math.abs(aspect - 1) > 0.01 || bitmap.width < job.width) {
+      bitmap.close();
+      return null;
+    }
+    const scale = (mip * job.width) / bitmap.width;
+    return pixelsOf(bitmap, scale >= 0.75 ? 1 : scale);
+  } finally {
+    decoder.close();
+  }
+}
+
 function cut(source: Pixels, crop: { x: number; y: number; width: number; height: number }): Pixels {
   if (crop.x === 0 && crop.y === 0 && crop.width === source.width && crop.height === source.height)
     return source;
@@ -83,9 +137,14 @@ function cut(source: Pixels, crop: { x: number; y: number; width: number; height
   return { data, width: crop.width, height: crop.height };
 }
 
-function copyOf(job: CopyJob, transfer: Transferable[]): CopyResult {
+async function copyOf(job: CopyJob, transfer: Transferable[]): Promise<CopyResult> {
   let source = held.get(job.pid);
-  if (job.picture) {
+  if (job.file) {
+    const decoded = await pixelsOfFile(job).catch(() => null);
+    if (!decoded) return { id: job.id, lost: true, file: false };
+    source = decoded;
+    if (job.keep) held.set(job.pid, source);
+  } else if (job.picture) {
     source = pixelsOf(job.picture, job.mip ?? 1);
     if (job.keep) held.set(job.pid, source);
   }
@@ -100,15 +159,16 @@ function copyOf(job: CopyJob, transfer: Transferable[]): CopyResult {
   return { id: job.id, copy, at: plan.at };
 }
 
-scope.onmessage = (e) => {
-  const request = e.data;
-  if (request.kind === 'forget') return void held.delete(request.pid);
+/** One batch after the other: a file's decode awaits, and the next batch must not pass it. */
+let turn: Promise<void> = Promise.resolve();
+
+async function run(request: Extract<CopyRequest, { kind: 'copies' }>): Promise<void> {
   const results: CopyResult[] = [];
   const transfer: Transferable[] = [];
   let broken = false;
   for (const job of request.jobs) {
     try {
-      results.push(copyOf(job, transfer));
+      results.push(await copyOf(job, transfer));
     } catch (err) {
       job.picture?.close();
       if (err instanceof NoCanvas) broken = true;
@@ -116,4 +176,10 @@ scope.onmessage = (e) => {
     }
   }
   scope.postMessage({ batch: request.batch, results, ...(broken && { broken }) }, transfer);
+}
+
+scope.onmessage = (e) => {
+  const request = e.data;
+  // In turn, so that a forget does not pass the batch before it.
+  turn = turn.then(() => (request.kind === 'forget' ? void held.delete(request.pid) : run(request)));
 };
