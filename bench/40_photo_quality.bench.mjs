@@ -195,7 +195,7 @@ async function savedCell(browser, url, path) {
     await collageSettled(page);
     const shownMs = Date.now() - t0;
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const file = await (await download).path();
     const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
     return { saved: { data, width: info.width, height: info.height, channels: info.channels }, shownMs };
