@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closePanels, openEditor, openPanel, panel, photosSettled, readPng, type Png } from './helpers';
-import { chooseLayout, choosePhoto, SIX_CELLS, type Rgb } from './photo_helpers';
+import { chooseLayout, choosePhoto, SIX_CELLS, solidPhoto, type Rgb } from './photo_helpers';
 import { setSlider } from './canvas_helpers';
 
 // The photos' copies after a change of place: made again by the workers, as sharp as a fresh
@@ -34,6 +34,28 @@ async function detailPhoto(i: number): Promise<string> {
   await sharp(data, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 95 })
     .toFile(path);
+  return path;
+}
+
+/**
+ * A 4000 × 3000 JPEG, larger than the screen's picture (so a worker decodes it from its file):
+ * shown upright it is red on the left, blue on the right, a magenta block at the top left; stored
+ * turned or mirrored for `orientation`, with that EXIF tag.
+ */
+async function orientedPhoto(orientation: 1 | 2 | 3 | 4): Promise<string> {
+  const [width, height] = [4000, 3000];
+  const data = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const block = x > 400 && x < 1400 && y > 300 && y < 1000;
+      data.set(block ? [200, 30, 200] : x < width / 2 ? [220, 30, 30] : [30, 60, 220], (y * width + x) * 3);
+    }
+  let image = sharp(data, { raw: { width, height, channels: 3 } });
+  if (orientation === 2) image = image.flop();
+  if (orientation === 3) image = image.rotate(180);
+  if (orientation === 4) image = image.flip();
+  const path = join(dir, `oriented_${orientation}.jpg`);
+  await image.jpeg({ quality: 90 }).withMetadata({ orientation }).toFile(path);
   return path;
 }
 
@@ -167,4 +189,39 @@ test.describe('photo copies after a change', () => {
     expect(tintsShown(changed)).toEqual([0, 1, 2, 3, 4, 5]);
     for (const psnr of cellPsnr(changed, fresh)) expect(psnr).toBeGreaterThan(40);
   });
+});
+
+test('a photo larger than the screen’s picture, decoded by a worker from its file, comes out upright whatever its EXIF orientation', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openEditor(page);
+  const shown: Png[] = [];
+  const green = await solidPhoto('green', [30, 200, 30]);
+  for (const orientation of [1, 2, 3, 4] as const) {
+    await choosePhoto(page, 1, green);
+    await expect.poll(async () => (await layer(page)).at(180 * 3, 180 * 3)[1]).toBeGreaterThan(150);
+    await choosePhoto(page, 1, await orientedPhoto(orientation));
+    // Until the cell shows this photo's magenta block, in the top left.
+    await expect
+      .poll(async () => {
+        const [r, g, b] = (await layer(page)).at(60 * 3, 80 * 3);
+        return r > 150 && g < 90 && b > 150;
+      })
+      .toBe(true);
+    await photosSettled(page);
+    shown.push(await layer(page));
+  }
+  const region = (png: Png) => {
+    let sum = 0;
+    for (let y = 60; y < 1000; y += 3) for (let x = 60; x < 1000; x += 3) sum += png.at(x, y)[0];
+    return sum;
+  };
+  // The same picture every time: red left, blue right, the block at the top left.
+  for (const png of shown.slice(1)) {
+    const [left, right] = [png.at(100 * 3, 250 * 3), png.at(280 * 3, 250 * 3)];
+    expect(left[0]).toBeGreaterThan(150);
+    expect(right[2]).toBeGreaterThan(150);
+    expect(Math.abs(region(png) - region(shown[0])) / region(shown[0])).toBeLessThan(0.02);
+  }
 });

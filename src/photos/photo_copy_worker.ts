@@ -118,8 +118,10 @@ async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
       bitmap.close();
       return null;
     }
+    // Kept as decoded where a mip would be more than half its size: one resampling pass fewer
+    // before the first copy (a photo alone in the canvas), at most the budget's pixels kept.
     const scale = (mip * job.width) / bitmap.width;
-    return pixelsOf(bitmap, scale >= 0.75 ? 1 : scale);
+    return pixelsOf(bitmap, scale >= 0.5 ? 1 : scale);
   } finally {
     decoder.close();
   }
