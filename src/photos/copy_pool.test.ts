@@ -63,8 +63,8 @@ describe('CopyPool', () => {
     // One message per worker; a and c share the first.
     expect(workers.map((w) => w.sent.length)).toEqual([1, 1]);
     expect(workers[0].jobs(0).map((j) => Boolean(j.picture))).toEqual([true, true]);
-    // Kept at twice the scale it is drawn at.
-    expect(workers[0].jobs(0)[0]).toMatchObject({ mip: 0.4, keep: true });
+    // Kept at the power of two at least twice the scale it is drawn at.
+    expect(workers[0].jobs(0)[0]).toMatchObject({ mip: 0.5, keep: true });
     workers[0].answer(0);
     await Promise.resolve();
     expect(settled).toEqual([]);
@@ -72,7 +72,7 @@ describe('CopyPool', () => {
     await Promise.all(asks);
     expect(settled).toHaveLength(3);
 
-    // A border change later: placements only; a copy much larger than the mip serves sends it again.
+    // A border change later: placements only; a copy at another mip level sends the picture again.
     void p.copy(a, 1000, 800, at(0.22));
     void p.copy(b, 1000, 800, at(0.5));
     await Promise.resolve();

@@ -248,15 +248,7 @@ export class CopyPool {
 
   private async send(slot: Slot, jobs: Job[]): Promise<void> {
     const batch = this.nextBatch++;
-    const sent = new Set<Picture>();
     const out: CopyJob[] = [];
-    // The mip each picture is to be kept at: twice the largest scale asked for in this batch.
-    const wanted = new Map<Picture, number>();
-    for (const job of jobs) {
-      if (job.once) continue;
-      const s = drawnScale(job.placement.matrix);
-      wanted.set(job.picture, Math.max(wanted.get(job.picture) ?? 0, s));
-    }
     for (const job of jobs) {
       const p = job.picture;
       const scale = drawnScale(job.placement.matrix);
@@ -269,8 +261,10 @@ export class CopyPool {
       };
       if (job.once) {
         Object.assign(entry, { picture: job.picture.image, mip: 1, keep: false });
-      } else if (!sent.has(p) && (p.slot !== slot || p.mip === 0 || !mipServes(p.mip, scale))) {
-        const mip = Math.max(p.mip > 0 && p.slot === slot ? p.mip : 0, mipScale(wanted.get(p) ?? scale));
+      } else if (p.slot !== slot || !mipServes(p.mip, scale)) {
+        // Its worker keeps it at this copy's level from now on (a later job at another level in
+        // the same batch sends it again).
+        const mip = mipScale(scale);
         Object.assign(entry, { picture: p.image, mip, keep: true });
         if (p.file && !p.noFile) {
           const blob = await p.file.blob().catch(() => null);
@@ -281,7 +275,6 @@ export class CopyPool {
           }
         }
         p.mip = mip;
-        sent.add(p);
       }
       out.push(entry);
     }

@@ -86,8 +86,11 @@ function eighths(want: number, long: number): number {
 /** The photo decoded from its file at the scale its mip needs, upright; null where it cannot be here. */
 async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
   const file = job.file!;
-  const mime = file.blob.type;
-  if (typeof ImageDecoder === 'undefined' || mime !== 'image/jpeg') return null;
+  // By its bytes: a photo kept in a draft has no type.
+  const head = new Uint8Array(await file.blob.slice(0, 3).arrayBuffer());
+  const mime = 'image/jpeg';
+  if (typeof ImageDecoder === 'undefined' || head[0] !== 0xff || head[1] !== 0xd8 || head[2] !== 0xff)
+    return null;
   if (!(await ImageDecoder.isTypeSupported(mime).catch(() => false))) return null;
   const mip = job.mip ?? 1;
   const long = Math.max(file.width, file.height);

@@ -117,11 +117,15 @@ describe('planFrom', () => {
     expect(b.x + b.width).toBeGreaterThanOrEqual(a.x + a.width - 2);
   });
 
-  it('keeps a mip at twice the drawn scale, the picture itself near its own size, and renews it for a larger cell', () => {
-    expect(mipScale(0.2)).toBeCloseTo(0.4);
+  it('keeps a mip at the power of two at least twice the drawn scale, the same level for the same scale', () => {
+    expect(mipScale(0.2)).toBe(0.5);
+    expect(mipScale(0.25)).toBe(0.5);
+    expect(mipScale(0.1)).toBe(0.25);
     expect(mipScale(0.4)).toBe(1);
-    expect(mipServes(0.4, 0.26)).toBe(true);
-    expect(mipServes(0.4, 0.3)).toBe(false);
+    expect(mipScale(3)).toBe(1);
+    expect(mipServes(0.5, 0.22)).toBe(true);
+    expect(mipServes(0.5, 0.3)).toBe(false);
+    expect(mipServes(0.5, 0.1)).toBe(false);
     expect(mipServes(1, 3)).toBe(true);
   });
 });

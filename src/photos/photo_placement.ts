@@ -164,18 +164,18 @@ export function drawnScale(matrix: Matrix): number {
 
 /**
  * The scale of a photo's mip (its picture resampled once, from which copies are cut) for a copy
- * drawn at `scale` device pixels per picture pixel: twice that, so that a cell up to half as large
- * again still has more than one mip pixel per device pixel. Near the picture's own size, the
- * picture itself (1).
+ * drawn at `scale` device pixels per picture pixel: the smallest of 1, 1/2, 1/4... that is at least
+ * twice that. A function of the copy's scale alone, so that a copy is the same pixels however the
+ * photo came to be there (a fresh load, a change of border, an Undo).
  */
 export function mipScale(scale: number): number {
-  const m = 2 * scale;
-  return m >= 0.75 ? 1 : m;
+  if (!(scale > 0)) return 1;
+  return Math.min(1, 2 ** Math.ceil(Math.log2(2 * scale) - 1e-9));
 }
 
-/** Whether a mip at `mip` still serves a copy drawn at `scale`. */
+/** Whether a mip kept at `mip` serves a copy drawn at `scale` (it is that copy's own level). */
 export function mipServes(mip: number, scale: number): boolean {
-  return mip >= 1 || scale * 1.5 <= mip * (1 + 1e-9);
+  return mip === mipScale(scale);
 }
 
 /**
