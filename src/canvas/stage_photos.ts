@@ -3,8 +3,7 @@
 // photo's copy at its own pixel ratio first. One per stage, handed to its cells and its capture,
 // with the pool of workers that makes its photos' copies.
 
-import { CopyPool } from '../photos/copy_pool';
-import { copyHere } from '../photos/copy_here';
+import { LazyCopyPool, type CopyPoolPort } from '../photos/lazy_copy_pool';
 import type { PhotoOnStage, PrepareOptions } from '../photos/photo_copies';
 
 export interface PreparedPhotos {
@@ -16,7 +15,11 @@ export class StagePhotos {
   private readonly listeners = new Set<(settling: boolean) => void>();
   private wasSettling = false;
 
-  constructor(readonly pool: CopyPool = new CopyPool({ here: copyHere })) {}
+  constructor(
+    readonly pool: CopyPoolPort = new LazyCopyPool({
+      here: async (...args) => (await import('../photos/copy_here')).copyHere(...args),
+    }),
+  ) {}
 
   /** Ends the pool's workers (the stage goes). */
   close(): void {

@@ -7,13 +7,12 @@
 import type { CopyJob, CopyReply, CopyResult } from './photo_copy_worker';
 import { drawnScale, mipScale, mipServes, type Placement } from './photo_placement';
 import {
-  defaultSize,
-  defaultStart,
   type CopyOutcome,
   type CopyPoolOptions,
   type CopySourceFile,
   type CopyWorkerPort,
 } from './copy_pool_types';
+import { defaultSize } from './lazy_copy_pool';
 
 export type {
   CopyOutcome,
@@ -61,6 +60,14 @@ interface Slot {
   worker: CopyWorkerPort;
   pictures: number;
   inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout> }>;
+}
+
+// A module worker of photo_copy_worker.ts; null where workers or bitmaps are missing.
+function defaultStart(): CopyWorkerPort | null {
+  if (typeof Worker === 'undefined' || typeof createImageBitmap !== 'function') return null;
+  return new Worker(new URL('./photo_copy_worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as CopyWorkerPort;
 }
 
 const MAX_TRIES = 3; // workers lost under a job before it is given up

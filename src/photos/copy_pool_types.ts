@@ -46,17 +46,3 @@ export interface CopySourceFile {
   width: number;
   height: number;
 }
-
-/** A module worker of photo_copy_worker.ts; null where workers or bitmaps are missing. */
-export function defaultStart(): CopyWorkerPort | null {
-  if (typeof Worker === 'undefined' || typeof createImageBitmap !== 'function') return null;
-  return new Worker(new URL('./photo_copy_worker.ts', import.meta.url), {
-    type: 'module',
-  }) as unknown as CopyWorkerPort;
-}
-
-/** One worker fewer than the cores, from 1 to 4. */
-export function defaultSize(): number {
-  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 1));
-}

@@ -16,7 +16,8 @@
 // the caller keeps and closes those pictures. Copies at the screen's own ratio and placement always
 // come from the screen's picture, so the saved picture equals the screen.
 
-import type { CopyPool, MadeCopy } from './copy_pool';
+import type { MadeCopy } from './copy_pool_types';
+import type { CopyPoolPort } from './lazy_copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
 import { multiply, placementKey, type Placement } from './photo_placement';
@@ -71,7 +72,7 @@ export class PhotoCopies {
 
   /** `onSettled`: whether the screen's copy is settled may have changed (see `StagePhotos`). */
   constructor(
-    private readonly pool: CopyPool,
+    private readonly pool: CopyPoolPort,
     private readonly onReady: () => void,
     private readonly onSettled: () => void = () => {},
   ) {}
