@@ -236,22 +236,25 @@ export class PhotoCopies {
       const pin = pinPicture(from);
       let made: MadeCopy | null | 'failed' = 'failed';
       try {
-        if (from === picture && this.picture === picture) this.keep(pin.image);
+        const none = flat(pin.image);
+        if (from === picture && this.picture === picture && !none) this.keep(pin.image);
         const file = this.file;
         // A photo larger than its picture: its worker decodes it for sharper copies.
         const larger = file && from === picture && picture.width > size.width * 1.05;
-        made = await this.pool.copy(
-          pin.image,
-          size.width,
-          size.height,
-          { matrix, clip: placement.clip },
-          {
-            once: from !== picture,
-            ...(larger && {
-              file: { blob: () => file.blob(), width: picture.width, height: picture.height },
-            }),
-          },
-        );
+        if (none) made = null;
+        else
+          made = await this.pool.copy(
+            pin.image,
+            size.width,
+            size.height,
+            { matrix, clip: placement.clip },
+            {
+              once: from !== picture,
+              ...(larger && {
+                file: { blob: () => file.blob(), width: picture.width, height: picture.height },
+              }),
+            },
+          );
       } finally {
         pin.release();
       }
@@ -293,6 +296,32 @@ export class PhotoCopies {
     job.then(settled, settled);
     return job;
   }
+}
+
+const flatness = new WeakMap<CanvasImageSource, boolean>();
+
+/**
+ * Whether a small picture is all one colour (an empty slot's grey): every resampling of it is that
+ * colour, so it needs no copy, nor the workers' code on the first screen. Read once per picture.
+ */
+function flat(image: CanvasImageSource): boolean {
+  const known = flatness.get(image);
+  if (known !== undefined) return known;
+  const { width, height } = image as { width: number; height: number };
+  let result = false;
+  if (width > 0 && width * height <= 131_072 && typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [width, height];
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (ctx) {
+      ctx.drawImage(image, 0, 0);
+      const d = new Uint32Array(ctx.getImageData(0, 0, width, height).data.buffer);
+      result = d.every((v) => v === d[0]);
+    }
+    [canvas.width, canvas.height] = [0, 0];
+  }
+  flatness.set(image, result);
+  return result;
 }
 
 function pictureSize(picture: DecodedImage): { width: number; height: number } {
