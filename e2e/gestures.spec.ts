@@ -425,6 +425,47 @@ test.describe('photos in cells', () => {
     await expectOnScreen(page, [CELL1.x, CELL1.y + 60], MAGENTA, 'cell 1 keeps its photo');
     await expectOnScreen(page, [CELL2.x, CELL2.y + 60], GREEN, 'cell 2 keeps its photo, panned');
   });
+
+  test('while a photo is lifted a second finger pans nothing, and the drop still swaps', async ({ page }) => {
+    const box = (await canvas(page).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = (p: Finger, id: number) => ({
+      x: box.x + p.x,
+      y: box.y + p.y,
+      id,
+      radiusX: 4,
+      radiusY: 4,
+      force: 1,
+    });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Array<[Finger, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map(([p, id]) => point(p, id)) });
+    await touch('touchStart', [[CELL1, 0]]);
+    await page.waitForTimeout(600);
+    for (let i = 1; i <= 12; i++)
+      await touch('touchMove', [[{ x: CELL1.x + ((CELL2.x - CELL1.x) * i) / 12, y: CELL1.y }, 0]]);
+    // A second finger across cell 1, whose photo is the one lifted: it would pan it far off its middle.
+    await touch('touchStart', [
+      [CELL2, 0],
+      [{ x: 30, y: 250 }, 1],
+    ]);
+    for (let i = 1; i <= 8; i++)
+      await touch('touchMove', [
+        [CELL2, 0],
+        [{ x: 30 + 15 * i, y: 250 }, 1],
+      ]);
+    await touch('touchEnd', [[CELL2, 0]]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await expectOnScreen(page, [CELL1.x, CELL1.y], CYAN, 'the green photo now in cell 1');
+    const { png } = await saveAndDownload(page);
+    expect(near(png.at(CELL2.x * SCALE, CELL2.y * SCALE), MAGENTA, 12), 'the marked photo in cell 2').toBe(
+      true,
+    );
+    expect(
+      near(png.at(CELL2.x * SCALE, (CELL2.y + 60) * SCALE), MAGENTA, 12),
+      'its zoom kept, unpanned',
+    ).toBe(true);
+  });
 });
 
 test('three photos chosen at once for slot 1 of a three-cell layout fill cells 1 to 3', async ({ page }) => {

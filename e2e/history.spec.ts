@@ -109,7 +109,9 @@ test('Ctrl+Z and Ctrl+Shift+Z undo and redo, but not while typing; a drag is one
   await expect(redo(page)).toBeDisabled();
 });
 
-test('New collage asks first, then starts afresh; Undo brings the collage back', async ({ page }) => {
+test('New collage asks first, then starts afresh; the collage before stays in My collages', async ({
+  page,
+}) => {
   await openEditor(page);
   await chooseLayout(page, 5);
   await choosePhoto(page, 2, await solidPhoto('history-new', RED));
@@ -119,7 +121,7 @@ test('New collage asks first, then starts afresh; Undo brings the collage back',
 
   await fresh.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Start a new collage?');
+  await expect(dialog).toContainText('Start a new collage? This one stays in My collages.');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   expectSamePicture(await savedPixels(page), made, 'Cancel keeps the collage');
@@ -130,14 +132,25 @@ test('New collage asks first, then starts afresh; Undo brings the collage back',
   const start = await savedPixels(page);
   expect(start.data.equals(made.data)).toBe(false);
 
-  await undo(page).click();
-  expectSamePicture(await savedPixels(page), made, 'undone');
+  // History starts afresh with the new collage; the one before opens from My collages.
+  await expect(undo(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Collages', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'My collages' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(page.getByRole('dialog', { name: 'My collages' })).toBeHidden();
+  await expectOnScreen(page, [270, 180], RED, 'the photo again');
+  expectSamePicture(await savedPixels(page), made, 'opened again');
 });
 
 test('the history controls fit beside each other at 360 wide, under the upload row', async ({ page }) => {
   await openEditor(page);
   const upload = (await page.getByRole('group', { name: 'Photos' }).boundingBox())!;
-  for (const name of ['Undo', 'Redo', 'New collage']) {
+  for (const name of ['Undo', 'Redo', 'New collage', 'Collages']) {
     const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
     expect(box.y, name).toBeGreaterThanOrEqual(upload.y + upload.height);
     expect(box.x + box.width, name).toBeLessThanOrEqual(360);

@@ -26,8 +26,8 @@ test('in Thai the history row and its New collage confirmation speak Thai, named
 }) => {
   await openEditor(page, { language: 'th' });
   const history = page.getByRole('toolbar', { name: 'History' }).getByRole('button');
-  await expect(history).toHaveText(['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่']);
-  for (const name of ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่'])
+  await expect(history).toHaveText(['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่', 'คอลลาจ']);
+  for (const name of ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่', 'คอลลาจ'])
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'คอลลาจใหม่', exact: true }).click();
   const dialog = page.getByRole('dialog');
@@ -38,8 +38,8 @@ test('in Thai the history row and its New collage confirmation speak Thai, named
 });
 
 for (const { language, tools, history } of [
-  { language: 'en', tools: TOOLS_EN, history: ['Undo', 'Redo', 'New collage'] },
-  { language: 'th', tools: TOOLS_TH, history: ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่'] },
+  { language: 'en', tools: TOOLS_EN, history: ['Undo', 'Redo', 'New collage', 'Collages'] },
+  { language: 'th', tools: TOOLS_TH, history: ['เลิกทำ', 'ทำซ้ำ', 'คอลลาจใหม่', 'คอลลาจ'] },
 ]) {
   test(`at 320 × 568 in "${language}" every tool-bar and history label stands whole on one line`, async ({
     page,

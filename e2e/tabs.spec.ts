@@ -39,6 +39,7 @@ async function expectReadOnly(page: Page) {
     '1',
     'Undo',
     'New collage',
+    'Collages',
   ])
     await expect(page.getByRole('button', { name, exact: true }), name).toBeDisabled();
   // Saving the picture is no edit.

@@ -2,6 +2,7 @@
 // shadow), a drag carries it over another cell, which lights up, and the drop swaps the two.
 // The lifted picture, the veil over its own cell and the highlight live on a layer of their own,
 // made for the lift and drawn for the person only (never captured); a move redraws that layer alone.
+// The stage's gesture arbiter decides when a press is long and which finger carries the photo.
 
 import type Konva from 'konva';
 import { Layer } from 'konva/lib/Layer';
@@ -10,11 +11,8 @@ import { Rect as KonvaRect } from 'konva/lib/shapes/Rect';
 import type { Rect } from '../data/collage_geometry';
 import { SCREEN_ONLY } from './screen_only';
 import { stagePerScreen } from './stage_scale';
+import type { CellSwapPort, PointerAt } from './gesture_arbiter';
 
-/** How long a finger rests on a cell before its photo lifts. */
-export const LONG_PRESS_MS = 400;
-/** How far a finger may wander while pressing and still lift the photo. */
-export const PRESS_SLOP = 8;
 /** The lifted photo's size, relative to its cell. */
 const LIFT_SCALE = 0.92;
 const HIGHLIGHT = '#CD65F7';
@@ -37,15 +35,7 @@ export interface CellSwapInput {
   onSwap: (a: number, b: number) => void;
 }
 
-interface Press {
-  pointerId: number;
-  cell: number;
-  start: { x: number; y: number };
-  timer: ReturnType<typeof setTimeout>;
-}
-
 interface Lift {
-  pointerId: number;
   cell: number;
   start: { x: number; y: number };
   overlay: Konva.Layer;
@@ -55,42 +45,13 @@ interface Lift {
   target: number | null;
 }
 
-export class CellSwap {
-  private pointers = new Set<number>();
-  private press: Press | null = null;
+export class CellSwap implements CellSwapPort {
   private lifted: Lift | null = null;
 
-  constructor(private input: CellSwapInput) {
-    window.addEventListener('pointerdown', this.onAnyDown, true);
-    window.addEventListener('pointermove', this.onMove, true);
-    window.addEventListener('pointerup', this.onUp, true);
-    window.addEventListener('pointercancel', this.onCancel, true);
-  }
+  constructor(private input: CellSwapInput) {}
 
   destroy(): void {
-    window.removeEventListener('pointerdown', this.onAnyDown, true);
-    window.removeEventListener('pointermove', this.onMove, true);
-    window.removeEventListener('pointerup', this.onUp, true);
-    window.removeEventListener('pointercancel', this.onCancel, true);
-    this.cancelPress();
     this.putBack();
-  }
-
-  /** A finger went down on the cells' layer (after the window saw it). */
-  pressed(evt: PointerEvent): void {
-    const layer = this.input.layer();
-    const stage = layer?.getStage();
-    if (!stage || this.pointers.size !== 1 || this.lifted) return;
-    const p = this.stagePoint(stage, evt);
-    const cell = cellAt(this.input.cells(), p.x, p.y);
-    if (cell === null) return;
-    this.cancelPress();
-    this.press = {
-      pointerId: evt.pointerId,
-      cell,
-      start: { x: evt.clientX, y: evt.clientY },
-      timer: setTimeout(() => this.lift(), LONG_PRESS_MS),
-    };
   }
 
   private stagePoint(stage: Konva.Stage, evt: { clientX: number; clientY: number }) {
@@ -99,63 +60,29 @@ export class CellSwap {
     return { x: (evt.clientX - rect.left) * k, y: (evt.clientY - rect.top) * k };
   }
 
-  private onAnyDown = (evt: PointerEvent): void => {
-    this.pointers.add(evt.pointerId);
-    // A second finger makes it a pinch, not a press.
-    if (this.pointers.size > 1) this.cancelPress();
-    // While a photo is lifted, other fingers touch nothing.
-    if (this.lifted && evt.pointerId !== this.lifted.pointerId) evt.stopPropagation();
-  };
-
-  private onMove = (evt: PointerEvent): void => {
-    const press = this.press;
-    if (press && evt.pointerId === press.pointerId) {
-      const moved = Math.hypot(evt.clientX - press.start.x, evt.clientY - press.start.y);
-      if (moved > PRESS_SLOP) this.cancelPress();
-    }
+  /** The finger lifted: over another cell, the two photos change places. */
+  drop(p: PointerAt): void {
     const lift = this.lifted;
-    if (!lift || evt.pointerId !== lift.pointerId) return;
-    // The lifted photo follows the finger; the photo in the cell below stays as it is.
-    evt.stopPropagation();
-    this.follow(lift, evt);
-  };
-
-  private onUp = (evt: PointerEvent): void => {
-    this.pointers.delete(evt.pointerId);
-    if (this.press?.pointerId === evt.pointerId) this.cancelPress();
-    const lift = this.lifted;
-    if (!lift || evt.pointerId !== lift.pointerId) return;
-    this.follow(lift, evt);
+    if (!lift) return;
+    this.follow(p);
     const { cell, target } = lift;
     this.putBack();
     if (target !== null && target !== cell) this.input.onSwap(cell, target);
-  };
-
-  private onCancel = (evt: PointerEvent): void => {
-    this.pointers.delete(evt.pointerId);
-    if (this.press?.pointerId === evt.pointerId) this.cancelPress();
-    if (this.lifted?.pointerId === evt.pointerId) this.putBack();
-  };
-
-  private cancelPress(): void {
-    if (this.press) clearTimeout(this.press.timer);
-    this.press = null;
   }
 
-  private lift(): void {
-    const press = this.press;
-    this.press = null;
+  /** Lifts the photo of cell `index`, pressed by a finger that went down at `start`. */
+  lift(index: number, start: PointerAt): boolean {
     const layer = this.input.layer();
     const stage = layer?.getStage();
-    const cell = press ? this.input.cells()[press.cell] : undefined;
-    if (!press || !layer || !stage || !cell || !this.pointers.has(press.pointerId)) return;
+    const cell = this.input.cells()[index];
+    if (this.lifted || !layer || !stage || !cell) return false;
     const c = cell.content;
     const ratio = layer.getCanvas().getPixelRatio();
     let picture: HTMLCanvasElement;
     try {
       picture = layer.toCanvas({ x: c.x, y: c.y, width: c.width, height: c.height, pixelRatio: ratio });
     } catch {
-      return;
+      return false;
     }
     const overlay = new Layer({ listening: false, name: SCREEN_ONLY });
     // The photo's own cell, emptied under the lifted picture.
@@ -189,19 +116,22 @@ export class CellSwap {
     // Drawn once with its shadow; each move then only places that picture.
     ghost.cache({ pixelRatio: ratio });
     this.lifted = {
-      pointerId: press.pointerId,
-      cell: press.cell,
-      start: press.start,
+      cell: index,
+      start: { x: start.clientX, y: start.clientY },
       overlay,
       ghost,
       origin,
       highlight,
-      target: press.cell,
+      target: index,
     };
     overlay.batchDraw();
+    return true;
   }
 
-  private follow(lift: Lift, evt: PointerEvent): void {
+  /** The lifted photo follows the finger; the photo in the cell below stays as it is. */
+  follow(evt: PointerAt): void {
+    const lift = this.lifted;
+    if (!lift) return;
     const stage = lift.overlay.getStage();
     if (!stage) return;
     const k = stagePerScreen(stage, stage.container().getBoundingClientRect());
@@ -221,7 +151,7 @@ export class CellSwap {
     lift.overlay.batchDraw();
   }
 
-  private putBack(): void {
+  putBack(): void {
     const lift = this.lifted;
     this.lifted = null;
     if (!lift) return;

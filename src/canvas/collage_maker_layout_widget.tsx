@@ -12,6 +12,8 @@ import type { StagePhotos } from './stage_photos';
 import { INITIAL_VIEW, type PhotoView } from './photo_view_math';
 import type { SlotView } from '../editor/document';
 import { CellSwap } from './cell_swap';
+import { useStageServices } from './stage_services';
+import { bindStageGestures } from './stage_gestures';
 import { makeBackdrop } from './blurred_backdrop';
 
 export interface CollegeMakerLayoutWidgetProps {
@@ -42,6 +44,8 @@ export interface CollegeMakerLayoutWidgetProps {
   onSlotView?: (slot: number, view: PhotoView) => void;
   /** A long press and drag dropped the photo of cell a (index) on cell b: swap their slots. */
   onSwapCells?: (a: number, b: number) => void;
+  /** A tap on a cell's photo (one finger, down and up in place before a long press). */
+  onCellTap?: (cell: number) => void;
 }
 
 const FONT_FAMILY = 'Roboto, "Noto Sans Thai", sans-serif';
@@ -275,25 +279,37 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
 
   // A long press and drag swaps two cells' slots (the document moves each view with its photo).
   const layerRef = useRef<Konva.Layer>(null);
-  const latest = useRef({ cells, onSwap: props.onSwapCells });
-  latest.current = { cells, onSwap: props.onSwapCells };
-  const swap = useRef<CellSwap | null>(null);
+  const latest = useRef({ cells, onSwap: props.onSwapCells, onTap: props.onCellTap });
+  latest.current = { cells, onSwap: props.onSwapCells, onTap: props.onCellTap };
+  const services = useStageServices();
   useEffect(() => {
     if (props.pictureVersion) layerRef.current?.batchDraw();
   }, [props.pictureVersion]);
+  // The stage's fingers go through its arbiter: the cells, their swap and the items take them there.
   useEffect(() => {
-    const s = new CellSwap({
+    const stage = layerRef.current?.getStage();
+    const { gestures } = services;
+    const swap = new CellSwap({
       cells: () => (latest.current.onSwap ? latest.current.cells : []),
       layer: () => layerRef.current,
       onSwap: (a, b) => latest.current.onSwap?.(a, b),
     });
-    swap.current = s;
-    return () => s.destroy();
-  }, []);
+    gestures.setSwap(swap);
+    gestures.onCellTap((cell) => latest.current.onTap?.(cell));
+    const unbind = stage
+      ? bindStageGestures(stage, { arbiter: gestures, items: services.itemNodes, cells: services.cellNodes })
+      : () => {};
+    return () => {
+      unbind();
+      gestures.setSwap(null);
+      gestures.onCellTap(null);
+      swap.destroy();
+    };
+  }, [services]);
 
   return (
     <>
-      <Layer ref={layerRef} onPointerDown={(e) => swap.current?.pressed(e.evt)}>
+      <Layer ref={layerRef}>
         {props.canvasBackground === 'blur' && photoList.length > 0 ? (
           <BlurredBackground
             width={width}
@@ -318,6 +334,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
           return (
             <ZoomablePhoto
               key={i}
+              cell={i}
               x={c.x}
               y={c.y}
               width={c.width}

@@ -2,7 +2,8 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { ItemsType, type ItemsModel } from '../models/items_model';
 import { VIOLET } from '../style';
-import { itemNode } from './items/items_layer_controller';
+import type { ItemNodes } from './items/item_nodes';
+import { useStageServices } from './stage_services';
 
 let iconNames: Map<number, string> | null = null;
 let namesLoading: Promise<void> | null = null;
@@ -67,8 +68,8 @@ interface Rect {
 
 const FALLBACK_SIDE = 24;
 
-function rectOf(item: ItemsModel): Rect {
-  const node = itemNode(item.id);
+function rectOf(nodes: ItemNodes, item: ItemsModel): Rect {
+  const node = nodes.node(item.id);
   const stage = node?.getStage();
   if (node && stage && node.getLayer()) {
     const r = node.getClientRect({ relativeTo: stage });
@@ -95,6 +96,7 @@ export interface ItemKeysProps {
  * item, Enter opens its editor as a tap does. They take no touches: fingers still reach the canvas.
  */
 export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
+  const nodes = useStageServices().itemNodes;
   const [rects, setRects] = useState<Rect[]>([]);
   const [, namesArrived] = useState(0);
   useEffect(() => {
@@ -106,7 +108,7 @@ export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
     };
   }, [itemList]);
   const measure = () => {
-    const next = itemList.map(rectOf);
+    const next = itemList.map((item) => rectOf(nodes, item));
     setRects((old) => (sameRects(old, next) ? old : next));
   };
   // After the item layer has caught up with the list (its nodes move in its own effects).
@@ -120,7 +122,7 @@ export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       // The same way as a tap: the layer opens the editor and applies what it closes with.
-      itemNode(item.id)?.fire('tap');
+      nodes.node(item.id)?.fire('tap');
       return;
     }
     const step = arrowStep(e.key, e.shiftKey);
@@ -148,7 +150,7 @@ export function ItemKeys({ itemList, width, height, moveItem }: ItemKeysProps) {
       }}
     >
       {itemList.map((item, i) => {
-        const r = rects[i] ?? rectOf(item);
+        const r = rects[i] ?? rectOf(nodes, item);
         return (
           <div
             key={item.id}

@@ -4,7 +4,8 @@ import { Layer } from './react_konva';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { SheetResult } from '../editor/editor_results';
 import type { ItemsLayerController } from './items/items_layer_controller';
-import { whenResourcesSettled } from './items/item_resources';
+import type { ItemsLayerReady } from './items_layer_ready';
+import { useStageServices } from './stage_services';
 import { loadWithRetry } from '../utils/load_chunk';
 
 // The layer's code (layout, drawing, gestures) is fetched with the first item: the first screen
@@ -26,37 +27,6 @@ export interface ItemsStateWidgetProps {
   onUpdate: (item: ItemsModel, fields: Partial<ItemsFields>) => void;
   /** Loads a text family's files; resolves whether it can draw. */
   loadFontFamily?: (family: string) => Promise<boolean>;
-  /** Told while the layer's code is on its way, so a capture waits for the items to be drawn. */
-  ready?: ItemsLayerReady;
-}
-
-/** Whether the item layer draws what it was given: a capture of the stage waits for it. */
-export class ItemsLayerReady {
-  private pending: Promise<void> | null = null;
-  private settle: ((error?: unknown) => void) | null = null;
-
-  /**
-   * Resolves once the layer's code is there and the items' pictures and fonts have arrived
-   * (bounded); rejects when the code could not be fetched, so no picture is saved without them.
-   */
-  async whenReady(): Promise<void> {
-    if (this.pending) await this.pending;
-    await whenResourcesSettled();
-  }
-
-  loading(): void {
-    this.pending ??= new Promise<void>((resolve, reject) => {
-      this.settle = (error) => (error === undefined ? resolve() : reject(error));
-    });
-  }
-
-  done(error?: unknown): void {
-    this.settle?.(error);
-    this.settle = null;
-    // A failed load is asked again by the next item; its capture then waits for that.
-    this.pending = error === undefined ? null : this.pending;
-    if (error !== undefined) this.pending?.catch(() => {});
-  }
 }
 
 /**
@@ -69,17 +39,20 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const drag = useRef<Konva.Layer>(null);
   const above = useRef<Konva.Layer>(null);
   const controller = useRef<ItemsLayerController | null>(null);
-  const { itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily, ready } = props;
+  const { itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily } = props;
+  const services = useStageServices();
+  // Told while the layer's code is on its way, so a capture waits for the items to be drawn.
+  const ready: ItemsLayerReady = services.itemsReady;
   const [code, setCode] = useState<LayerCode | null>(null);
   const wanted = itemList.length > 0;
 
   useEffect(() => {
     if (!wanted || code) return;
     let live = true;
-    ready?.loading();
+    ready.loading();
     loadWithRetry(loadLayerCode).then(
       (m) => live && setCode(m),
-      (e: unknown) => ready?.done(e),
+      (e: unknown) => ready.done(e),
     );
     return () => {
       live = false;
@@ -88,16 +61,26 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
 
   useEffect(() => {
     if (!code) return;
-    const c = new code.ItemsLayerController(main.current!, drag.current!, above.current!, {
-      itemList,
-      onMove,
-      openEditor,
-      onEditorResult,
-      onUpdate,
-      loadFontFamily,
-    });
+    const c = new code.ItemsLayerController(
+      main.current!,
+      drag.current!,
+      above.current!,
+      {
+        itemList,
+        onMove,
+        openEditor,
+        onEditorResult,
+        onUpdate,
+        loadFontFamily,
+      },
+      {
+        gestures: services.gestures,
+        itemNodes: services.itemNodes,
+        resources: ready.resourcesFrom(() => new code.ItemResources()),
+      },
+    );
     controller.current = c;
-    ready?.done();
+    ready.done();
     return () => {
       c.destroy();
       controller.current = null;

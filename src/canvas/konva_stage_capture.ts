@@ -42,12 +42,14 @@ export function konvaStageCapture(ports: KonvaStageCapturePorts): StageCapture {
         ...(onProgress ? { onProgress } : {}),
       });
       try {
-        const { captureStage, lastPictureEncoder } = await loadCapture();
+        const { captureStage } = await loadCapture();
+        let encoder = '';
         const picture = await captureStage(stage, pixelRatio, {
+          onEncoded: (name) => (encoder = name),
           encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
           session: captureSession(photos),
         });
-        if (picture) ports.log(`Picture of ${picture.size} bytes encoded by ${lastPictureEncoder()}`);
+        if (picture) ports.log(`Picture of ${picture.size} bytes encoded by ${encoder}`);
         return picture;
       } finally {
         prepared.release();

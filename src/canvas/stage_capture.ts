@@ -40,6 +40,8 @@ export interface CaptureOptions {
   around?: (draw: () => void) => void;
   /** What this picture alone draws, handed to the scene functions with its canvas. */
   session?: CaptureSession;
+  /** Told which encoder made the picture ('wasm, 3 strips', 'worker canvas', 'canvas'), for the log. */
+  onEncoded?: (encoder: string) => void;
 }
 
 /** Draws `stage` at `pixelRatio` and encodes it (PNG unless told); null when either step fails. */
@@ -59,7 +61,9 @@ export async function captureStage(
     const drawn = picture as PictureCanvas | null;
     performance.mark('save-drawn');
     if (!drawn || drawn.width === 0 || drawn.height === 0) return null;
-    return await encoder(canvasElement(drawn), encoding);
+    const encoded = await encoder(canvasElement(drawn), encoding);
+    if (encoded) options.onEncoded?.(encoded.encoder);
+    return encoded?.blob ?? null;
   } catch {
     return null;
   } finally {
@@ -67,13 +71,6 @@ export async function captureStage(
     const used = picture as PictureCanvas | null;
     if (used) setTimeout(() => releasePictureCanvas(used), 0);
   }
-}
-
-let lastEncoder = '';
-
-/** Which encoder made the last picture ('wasm', 'worker canvas', 'canvas'), for the debug log. */
-export function lastPictureEncoder(): string {
-  return lastEncoder;
 }
 
 /** Starts the encoder (the worker and, in it, the WASM encoder) before a capture needs it. */
@@ -157,14 +154,23 @@ function lay(picture: PictureCanvas, layer: PictureCanvas): void {
 
 // ---- Encoding ----------------------------------------------------------------------------------
 
-type Encoder = (canvas: HTMLCanvasElement, encoding: Encoding) => Promise<Blob | null>;
+/** A picture's file and which encoder made it. */
+interface Encoded {
+  blob: Blob;
+  encoder: string;
+}
+
+type Encoder = (canvas: HTMLCanvasElement, encoding: Encoding) => Promise<Encoded | null>;
 
 /** Encodes on the canvas itself: where there is no worker encoder, or it failed. */
-function encodeHere(canvas: HTMLCanvasElement, encoding: Encoding): Promise<Blob | null> {
-  lastEncoder = 'canvas';
+function encodeHere(canvas: HTMLCanvasElement, encoding: Encoding): Promise<Encoded | null> {
   return new Promise((resolve) => {
     try {
-      canvas.toBlob((blob) => resolve(blob), encoding.type, encoding.quality);
+      canvas.toBlob(
+        (blob) => resolve(blob ? { blob, encoder: 'canvas' } : null),
+        encoding.type,
+        encoding.quality,
+      );
     } catch {
       resolve(null);
     }
@@ -293,7 +299,7 @@ class WorkerEncoder {
     workers: Worker[],
     canvas: HTMLCanvasElement,
     encoding: Encoding,
-  ): Promise<Blob | null> {
+  ): Promise<Encoded | null> {
     // The canvas is still whole until the capture ends: a failed worker encode is done here instead.
     // A strip that cannot be joined, or a worker that failed it: the picture goes whole instead.
     const strips =
@@ -311,7 +317,7 @@ class WorkerEncoder {
     worker: Worker,
     canvas: HTMLCanvasElement,
     encoding: Encoding,
-  ): Promise<Blob | null> {
+  ): Promise<Encoded | null> {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(canvas);
@@ -324,11 +330,10 @@ class WorkerEncoder {
     }
     const reply = await this.ask(worker, { id: this.nextId++, bitmap, ...encoding }, [bitmap]);
     if (!reply?.blob) return null;
-    lastEncoder = reply.encoder ?? 'worker';
-    return reply.blob;
+    return { blob: reply.blob, encoder: reply.encoder ?? 'worker' };
   }
 
-  private async encodeInStrips(workers: Worker[], canvas: HTMLCanvasElement): Promise<Blob | null> {
+  private async encodeInStrips(workers: Worker[], canvas: HTMLCanvasElement): Promise<Encoded | null> {
     const { width, height } = canvas;
     const ranges = stripRows(height, Math.min(workers.length, Math.ceil(height / MIN_STRIP_ROWS)));
     const asked: Array<Promise<EncodeReply | null>> = [];
@@ -348,8 +353,10 @@ class WorkerEncoder {
     if (replies.some((r) => r?.error === NO_WASM)) this.wholeOnly = true;
     const strips = replies.map((r) => r?.strip);
     if (!strips.every((s) => s)) return null;
-    lastEncoder = `wasm, ${strips.length} strips`;
-    return new Blob(assemblePng(width, height, strips as StripOutput[]) as BlobPart[], { type: 'image/png' });
+    const blob = new Blob(assemblePng(width, height, strips as StripOutput[]) as BlobPart[], {
+      type: 'image/png',
+    });
+    return { blob, encoder: `wasm, ${strips.length} strips` };
   }
 }
 

@@ -20,6 +20,8 @@ import {
 import { Debounce, WHEEL_PAUSE_MS, glide } from './photo_motion';
 import { PhotoCopies } from '../photos/photo_copies';
 import type { StagePhotos } from './stage_photos';
+import { useStageServices } from './stage_services';
+import type { CellGestures, PointerAt } from './gesture_arbiter';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
 
 /** Seen wherever the photo does not cover its cell: black 38 %. */
@@ -59,6 +61,8 @@ function useDecoded(
 }
 
 export interface ZoomablePhotoProps {
+  /** The cell's index: the stage's gestures give it the fingers that land on it. */
+  cell: number;
   /** The cell's content box on the stage. */
   x: number;
   y: number;
@@ -88,7 +92,8 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const promise = props.decodedImage(file);
   decoding.current = () => !settled.has(promise) && !failed.has(promise);
   const photoRef = useRef<Konva.Shape>(null);
-  // The latest props, for the window listeners of a gesture under way.
+  const groupRef = useRef<Konva.Group>(null);
+  // The latest props, for the fingers of a gesture under way.
   const latest = useRef(props);
   latest.current = props;
   const gesture = useRef<
@@ -225,11 +230,11 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     if (latest.current.file === w.file) rest(true, animate);
   };
 
-  const onPointerDown = (e: KonvaEventObject<PointerEvent>) => {
-    const evt = e.evt;
+  /** A finger the stage's gestures gave this cell went down. */
+  const begin = (evt: PointerAt) => {
     const img = imageRef.current;
-    const stage = e.target.getStage();
-    if (!img || !stage || typeof evt.pointerId !== 'number') return;
+    const stage = groupRef.current?.getStage();
+    if (!img || !stage) return;
     if (!gesture.current) {
       const p = latest.current;
       const box = { width: p.width, height: p.height };
@@ -238,33 +243,29 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       const carried = takeOver();
       if (!carried) view.current = settle(view.current, img, box);
       const pointers = new Map<number, Point>();
-      const move = (ev: PointerEvent) => onMove(ev);
-      const up = (ev: PointerEvent) => {
-        pointers.delete(ev.pointerId);
-        if (pointers.size === 0) stop();
-      };
       const start = view.current;
       const startFile = p.file;
       const stop = (animate = true) => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', up);
         gesture.current = null;
         // The cell got another photo meanwhile (two cells swapped): that photo keeps its own view.
         if (latest.current.file !== startFile) return;
         // The whole gesture and its glide are one change of the slot, made when the last finger lifts.
         rest(carried || view.current !== start, animate);
       };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-      window.addEventListener('pointercancel', up);
       gesture.current = { ...cellFrame(stage, p), pointers, stop, file: startFile };
     }
     const g = gesture.current;
     g.pointers.set(evt.pointerId, inCell(g, evt));
   };
 
-  const onMove = (ev: PointerEvent) => {
+  /** A finger of this cell lifted (or was taken by the swap). */
+  const end = (pointerId: number) => {
+    const g = gesture.current;
+    if (!g || !g.pointers.delete(pointerId)) return;
+    if (g.pointers.size === 0) g.stop();
+  };
+
+  const onMove = (ev: PointerAt) => {
     const g = gesture.current;
     const img = imageRef.current;
     const before = g?.pointers.get(ev.pointerId);
@@ -317,6 +318,25 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     wheel.current!.pause.poke();
   };
 
+  // The stage's arbiter gives this cell its fingers; the handlers read the latest render's state.
+  const services = useStageServices();
+  const fingers = useRef<CellGestures>({ begin, move: onMove, end });
+  fingers.current = { begin, move: onMove, end };
+  const { cell } = props;
+  useEffect(() => {
+    const group = groupRef.current;
+    const unregister = services.gestures.registerCell(cell, {
+      begin: (p) => fingers.current.begin(p),
+      move: (p) => fingers.current.move(p),
+      end: (id) => fingers.current.end(id),
+    });
+    const forget = group ? services.cellNodes.set(group, cell) : () => {};
+    return () => {
+      unregister();
+      forget();
+    };
+  }, [services, cell]);
+
   const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
   return (
     <Group
@@ -325,7 +345,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       clipFunc={(ctx: Context) => {
         Util.drawRoundedRectPath(ctx, width, height, radius);
       }}
-      onPointerDown={onPointerDown}
+      ref={groupRef}
       onWheel={onWheel}
     >
       <Rect width={width} height={height} fill={VIEW_BACKGROUND} />

@@ -67,16 +67,21 @@ export interface DraftPhoto {
 /** One kept draft: the document, the photos it names (by photo id), and its place in the writing order. */
 export interface Draft {
   seq: number;
+  /** Which of My collages it is; absent in drafts written before there were several. */
+  collage?: string;
   document: CollageDocument;
   photos: Record<string, DraftPhoto>;
 }
 
 export const DRAFT_PHOTO_NAME = /^photo-[a-z0-9]+\.(original|webp|png)$/;
+/** A collage's id: a folder name of My collages. */
+export const COLLAGE_ID = /^[a-z0-9]{1,40}$/;
 
 export function serializeDraft(draft: Draft): string {
   return JSON.stringify({
     schemaVersion: SCHEMA_VERSION,
     seq: draft.seq,
+    ...(draft.collage !== undefined && { collage: draft.collage }),
     photos: draft.photos,
     document: documentJson(draft.document),
   });
@@ -299,6 +304,8 @@ export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResul
     if (o.schemaVersion !== SCHEMA_VERSION)
       fail('draft.schemaVersion', `unknown version ${String(o.schemaVersion)}`);
     const seq = required(o, 'seq', 'draft', (v, p) => int(v, p, 1, Number.MAX_SAFE_INTEGER));
+    const collage = o.collage === undefined ? undefined : str(o.collage, 'draft.collage', 40);
+    if (collage !== undefined && !COLLAGE_ID.test(collage)) fail('draft.collage', 'not a collage id');
     const document = required(o, 'document', 'draft', (v, p) => readDocument(v, p, layouts, cut));
     const listed = required(o, 'photos', 'draft', object);
     const photos: Record<string, DraftPhoto> = {};
@@ -314,7 +321,11 @@ export function parseDraft(text: string, layouts: LayoutBounds): DraftParseResul
         ...(entry.side !== undefined && { side: int(entry.side, `${path}.side`, 1, 1_000_000) }),
       };
     }
-    return { ok: true, draft: { seq, document, photos }, cut: cutOrNull(cut) };
+    return {
+      ok: true,
+      draft: { seq, ...(collage !== undefined && { collage }), document, photos },
+      cut: cutOrNull(cut),
+    };
   } catch (e) {
     return { ok: false, reason: reasonOf(e) };
   }

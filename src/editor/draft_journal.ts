@@ -37,3 +37,18 @@ export async function readJournal(
   }
   return { kind: 'newer', draft, cut: parsed.cut };
 }
+
+/** A user-timing measure of the UI-thread work of keeping the draft (read by the benchmark). */
+export function measured<T>(work: () => T): T {
+  const start = typeof performance !== 'undefined' ? performance.now() : 0;
+  try {
+    return work();
+  } finally {
+    if (typeof performance !== 'undefined' && performance.measure)
+      try {
+        performance.measure('draft-keep', { start, end: performance.now() });
+      } catch {
+        // No user timing here: nothing to record.
+      }
+  }
+}

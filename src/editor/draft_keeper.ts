@@ -12,93 +12,34 @@
 // at once into the journal (see draft_journal.ts). At start and after each write, the files no kept
 // document, journal or history names are removed, and so are empty ones a cut-short write left.
 
-import type { DraftStorage, PhotoFile } from '../platform/types';
+import type { PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { photosOf, type CollageDocument } from './document';
-import { parseDraft, serializeDraft, type DraftCut, type DraftPhoto } from './draft_format';
-import { readJournal } from './draft_journal';
-import { DraftPhotos, draftPhoto, type PhotoSize } from './draft_photos';
+import { serializeDraft, type DraftCut, type DraftPhoto } from './draft_format';
+import { DraftPhotos, draftPhoto } from './draft_photos';
+import { measured } from './draft_journal';
+import {
+  readDraftFolder,
+  setAside,
+  SLOTS,
+  type CollageSeed,
+  type RestoredPhoto,
+  type RestoreResult,
+  type SlotState,
+} from './draft_read';
 import { DraftSweep } from './draft_sweep';
 import { DraftWriter, StorageFailure } from './draft_writer';
 import type { DocumentStore } from './history';
 import { RestoreGate } from './restore_gate';
 
-const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
+export type { CollageSeed, RestoredPhoto, RestoreResult } from './draft_read';
+export type { CollageNow, DraftKeeperDeps } from './draft_keeper_ports';
+import type { CollageNow, DraftKeeperDeps } from './draft_keeper_ports';
+
 /** Quiet time after a change before the draft is written. */
 export const DRAFT_DELAY_MS = 100;
-
-export interface RestoredPhoto {
-  /** The photo id the document names. */
-  id: string;
-  /** The stored picture, read when the canvas draws it. */
-  file: PhotoFile;
-  /** The size of the original photo. */
-  width: number;
-  height: number;
-  /** The long side to decode it at, as the canvas had it; absent in older drafts. */
-  side?: number;
-}
-
-export type RestoreResult =
-  | { kind: 'none' }
-  | {
-      kind: 'restored';
-      document: CollageDocument;
-      photos: RestoredPhoto[];
-      /** Photo ids the document names whose files are gone: their slots cannot be restored. */
-      missing: string[];
-      /** What the draft held past the collage limits, left out; null when nothing was. */
-      cut: DraftCut | null;
-      /** A newer draft could not be read (or lost its photos): this is an earlier version. */
-      earlier: boolean;
-    }
-  /** Nothing could be read; what there was is set aside. */
-  | { kind: 'setAside'; reason: string }
-  /** The draft folder itself could not be read: nothing is written this run, so it stays as it is. */
-  | { kind: 'failed'; reason: string };
-
-export interface DraftKeeperDeps {
-  storage: DraftStorage;
-  layoutCount: number;
-  /** The cells of each layout: a draft's photo count is within its layout's. */
-  cellsOf(layout: number): number;
-  /** The file behind a photo id of the document. */
-  photoFile(id: string): PhotoFile | undefined;
-  /** The photo's original size and the side the canvas decodes it at (decoding it if need be). */
-  photoSize(file: PhotoFile): Promise<PhotoSize>;
-  log(line: string): void;
-  /** The draft could not be kept (storage full or refused); called once per run. */
-  onKeepFailed(): void;
-  now?: () => number;
-  random?: () => number;
-}
-
-/** The sequence number of a draft too damaged to parse, where it can still be seen. */
-function seqOf(text: string): number | undefined {
-  const m = /"seq"\s*:\s*(\d+)/.exec(text);
-  return m ? Number(m[1]) : undefined;
-}
-
-interface SlotState {
-  seq: number;
-  /** The photo files its document names. */
-  files: Set<string>;
-}
-
-/** A user-timing measure of the UI-thread work of keeping the draft (read by the benchmark). */
-function measured<T>(work: () => T): T {
-  const start = typeof performance !== 'undefined' ? performance.now() : 0;
-  try {
-    return work();
-  } finally {
-    if (typeof performance !== 'undefined' && performance.measure)
-      try {
-        performance.measure('draft-keep', { start, end: performance.now() });
-      } catch {
-        // No user timing here: nothing to record.
-      }
-  }
-}
+/** The collage of a draft written before there were several: the first of My collages. */
+export const FIRST_COLLAGE = 'first';
 
 export class DraftKeeper {
   private readonly slots: [SlotState | null, SlotState | null] = [null, null];
@@ -132,6 +73,8 @@ export class DraftKeeper {
   private readOnly = false;
   /** Photo files of the restored draft whose pictures could not be read: set aside, never removed. */
   private readonly unreadableFiles = new Set<string>();
+  /** Which of My collages this is; settled by the restore. */
+  private collageId = FIRST_COLLAGE;
 
   constructor(private readonly deps: DraftKeeperDeps) {
     this.writer = new DraftWriter(deps.storage);
@@ -146,7 +89,7 @@ export class DraftKeeper {
       // There may be room now for what the storage refused.
       setAsideInstead: async (name) => {
         if (!this.unreadableFiles.delete(name)) return false;
-        await this.setAside(name, 'its picture could not be read');
+        await setAside(this.deps, name, 'its picture could not be read');
         return true;
       },
       removed: () => {
@@ -166,95 +109,48 @@ export class DraftKeeper {
     });
   }
 
-  /** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
+  /** Reads the newest good draft (or takes the seed); a draft that cannot be read is set aside. Never rejects. */
   async restore(): Promise<RestoreResult> {
-    const { storage } = this.deps;
     this.gate.begin();
-    let names: string[];
-    try {
-      names = await storage.list();
-    } catch (e) {
-      this.deps.log(`The draft folder could not be read: ${errorText(e)}`);
+    const read = await readDraftFolder(this.deps);
+    const seed = this.deps.seed;
+    if (read.kind === 'failed') {
       this.readOnly = true;
-      return { kind: 'failed', reason: errorText(e) };
+      if (seed) this.collageId = seed.collage;
+      return seed ? this.seeded(seed) : read;
     }
-    const present = new Set(names);
-    const candidates: Array<{
-      slot: 0 | 1;
-      seq: number;
-      document: CollageDocument;
-      photos: Record<string, DraftPhoto>;
-      missing: string[];
-      cut: DraftCut | null;
-    }> = [];
-    // `seq` where it is known: an unreadable draft of unknown age counts as the newest.
-    const unreadable: Array<{ slot: 0 | 1; reason: string; seq?: number }> = [];
-    // Both read at once: the editor waits for the restore.
-    const texts = await Promise.all(
-      SLOTS.map(async (name) => {
-        if (!present.has(name)) return null;
-        try {
-          const blob = await storage.read(name);
-          // An empty file is a first write cut short: no draft (it is removed at start).
-          return blob && blob.size > 0 ? { text: await blob.text() } : null;
-        } catch (e) {
-          return { error: errorText(e) };
-        }
-      }),
-    );
-    for (const slot of [0, 1] as const) {
-      const name = SLOTS[slot];
-      const read = texts[slot];
-      if (!read) continue;
-      if ('error' in read) {
-        unreadable.push({ slot, reason: `${name}: ${read.error}` });
-        continue;
-      }
-      const { text } = read;
-      const parsed = parseDraft(text, this.deps);
-      if (!parsed.ok) {
-        unreadable.push({ slot, reason: `${name}: ${parsed.reason}`, seq: seqOf(text) });
-        continue;
-      }
-      const missing = Object.entries(parsed.draft.photos)
-        .filter(([, p]) => !present.has(p.file))
-        .map(([id]) => id);
-      candidates.push({ slot, ...parsed.draft, missing, cut: parsed.cut });
+    this.slots[0] = read.slots[0];
+    this.slots[1] = read.slots[1];
+    this.good = read.good;
+    this.lastSeq = read.lastSeq;
+    this.journaled = read.journaled;
+    if (seed) {
+      this.collageId = seed.collage;
+      return this.seeded(seed);
     }
-    // The newest draft whose photos are all there; else the newest, without the photos that are gone.
-    candidates.sort((a, b) => Number(a.missing.length > 0) - Number(b.missing.length > 0) || b.seq - a.seq);
-    const best = candidates[0];
-    for (const c of candidates.slice(1)) {
-      if (c.missing.length === 0) continue;
-      unreadable.push({ slot: c.slot, reason: `${SLOTS[c.slot]}: its photo files are missing`, seq: c.seq });
+    const chosen = read.chosen;
+    if (!chosen) {
+      this.collageId = this.deps.newCollageId?.() ?? FIRST_COLLAGE;
+      return read.setAside.length ? { kind: 'setAside', reason: read.setAside.join('; ') } : { kind: 'none' };
     }
-    // What cannot be read is set aside whole, and only once something newer may go over it.
-    for (const u of unreadable) {
-      if (best && u.slot === best.slot) continue;
-      await this.setAside(SLOTS[u.slot], u.reason);
-    }
-    for (const c of candidates) {
-      if (c !== best && c.missing.length > 0) continue;
-      this.slots[c.slot] = { seq: c.seq, files: new Set(Object.values(c.photos).map((p) => p.file)) };
-    }
-    if (best) this.good = best.slot;
-    this.lastSeq = Math.max(0, ...candidates.map((c) => c.seq));
-    // A newer draft that could not be read: what comes back is an earlier version.
-    const earlierThan = (seq: number) =>
-      unreadable.some((u) => u.slot !== best?.slot && (u.seq === undefined || u.seq > seq));
-    const journal = await this.journalDraft();
-    if (journal) return this.restored(journal, [], earlierThan(journal.seq));
-    if (!best) {
-      return unreadable.length
-        ? { kind: 'setAside', reason: unreadable.map((u) => u.reason).join('; ') }
-        : { kind: 'none' };
-    }
-    if (best.missing.length > 0)
-      this.deps.log(
-        `Draft ${SLOTS[best.slot]}: photo files missing: ${best.missing.map((id) => best.photos[id].file).join(', ')}`,
-      );
-    this.written = best.document;
-    return this.restored(best, best.missing, earlierThan(best.seq));
+    this.collageId = chosen.draft.collage ?? FIRST_COLLAGE;
+    this.written = chosen.fromJournal ? null : chosen.draft.document;
+    return this.restored(chosen.draft, chosen.missing, chosen.earlier);
+  }
+
+  /** The seed comes back as a draft would; its photos are written to the folder with its first document. */
+  private seeded(seed: CollageSeed): RestoreResult {
+    this.fresh = false;
+    this.written = null;
+    for (const p of seed.photos) this.photos.sized(p.file, p);
+    return {
+      kind: 'restored',
+      document: seed.document,
+      photos: [...seed.photos],
+      missing: [...seed.missing],
+      cut: seed.cut,
+      earlier: false,
+    };
   }
 
   private restored(
@@ -274,6 +170,25 @@ export class DraftKeeper {
     return { kind: 'restored', document: draft.document, photos, missing, cut: draft.cut, earlier };
   }
 
+  /** Which of My collages this draft is. */
+  get collage(): string {
+    return this.collageId;
+  }
+
+  /** The collage as it is now, its photos' sizes known; null when this keeper does not keep it. */
+  async current(): Promise<CollageNow | null> {
+    const store = this.store;
+    if (!store || this.stopped) return null;
+    const document = store.doc;
+    const photos: Record<string, { file: PhotoFile; width: number; height: number; side?: number }> = {};
+    for (const id of photosOf(document)) {
+      const file = this.deps.photoFile(id);
+      if (!file) continue;
+      photos[id] = { file, ...(await this.photos.size(file)) };
+    }
+    return { collage: this.collageId, document, photos };
+  }
+
   /**
    * The restored draft could not be applied after all: nothing is written this run, so the next
    * start finds it as it is.
@@ -288,45 +203,6 @@ export class DraftKeeper {
     const unreadable = new Set(files);
     for (const [file, kept] of this.photos.entries())
       if (unreadable.has(file)) this.unreadableFiles.add(kept.name);
-  }
-
-  /**
-   * The journal's document when it is newer than the folder's drafts and its photos are all there
-   * (the next write puts it into the folder); else the journal is let go.
-   */
-  private async journalDraft(): Promise<{
-    seq: number;
-    document: CollageDocument;
-    photos: Record<string, DraftPhoto>;
-    cut: DraftCut | null;
-  } | null> {
-    const { storage } = this.deps;
-    const read = await readJournal(storage, this.deps, this.lastSeq);
-    if (read.kind === 'none') return null;
-    if (read.kind === 'passed') {
-      this.deps.log(`The draft journal is not used: ${read.reason}`);
-      this.lastSeq = Math.max(this.lastSeq, read.seq ?? 0);
-      storage.journal.clear();
-      return null;
-    }
-    this.deps.log('Draft restored from the journal');
-    this.lastSeq = read.draft.seq;
-    this.journaled = {
-      seq: read.draft.seq,
-      files: new Set(Object.values(read.draft.photos).map((p) => p.file)),
-    };
-    this.written = null;
-    return { ...read.draft, cut: read.cut };
-  }
-
-  private async setAside(name: string, reason: string): Promise<void> {
-    const aside = `${name}.unreadable-${(this.deps.now ?? Date.now)()}`;
-    this.deps.log(`Draft set aside as ${aside}: ${reason}`);
-    try {
-      await this.deps.storage.rename(name, aside);
-    } catch (e) {
-      this.deps.log(`The draft ${name} could not be set aside: ${errorText(e)}`);
-    }
   }
 
   /** From now on, every change of the document is kept (until `stop`, for good). */
@@ -364,6 +240,11 @@ export class DraftKeeper {
    */
   get keeping(): boolean {
     return this.store !== null && !this.stopped;
+  }
+
+  /** False once the draft on the device is to stay as it is this run (it could not be read). */
+  get writesDraft(): boolean {
+    return !this.readOnly;
   }
 
   stop(): void {
@@ -416,7 +297,7 @@ export class DraftKeeper {
     }
     const seq = ++this.lastSeq;
     try {
-      const text = measured(() => serializeDraft({ seq, document: doc, photos }));
+      const text = measured(() => serializeDraft({ seq, collage: this.collageId, document: doc, photos }));
       this.deps.storage.journal.write(text);
       this.journaled = { seq, files: new Set(Object.values(photos).map((p) => p.file)) };
       this.deps.log(`Draft journaled (${text.length} characters)`);
@@ -468,7 +349,7 @@ export class DraftKeeper {
       const photos: Record<string, DraftPhoto> = {};
       named.forEach(({ id, kept }, i) => (photos[id] = draftPhoto(kept.name, sizes[i])));
       const seq = ++this.lastSeq;
-      const text = measured(() => serializeDraft({ seq, document: doc, photos }));
+      const text = measured(() => serializeDraft({ seq, collage: this.collageId, document: doc, photos }));
       this.writing = slot;
       try {
         // A first write cut short leaves nothing behind.

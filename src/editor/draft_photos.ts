@@ -46,6 +46,15 @@ export class DraftPhotos {
     });
   }
 
+  /** A photo whose size is known (one opened from My collages): its bytes are kept as any other's. */
+  sized(file: PhotoFile, size: PhotoSize): void {
+    this.sizes.set(file, {
+      width: size.width,
+      height: size.height,
+      ...(size.side !== undefined && { side: size.side }),
+    });
+  }
+
   /** The photo as kept: its bytes start on their way to the folder if they are not there yet. */
   keep(file: PhotoFile): KeptPhoto {
     const known = this.kept.get(file);

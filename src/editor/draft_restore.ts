@@ -8,7 +8,7 @@ import type { PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import { applyCommand } from './commands';
 import type { CollageDocument } from './document';
-import type { DraftKeeper, RestoredPhoto } from './draft_keeper';
+import type { CollageSeed, DraftKeeper, RestoredPhoto } from './draft_keeper';
 import type { DocumentStore } from './history';
 
 /** What the message bar says after a restore; the screen turns each into words. */
@@ -40,8 +40,8 @@ export interface DraftRestorePorts {
   photos: RestorePhotos;
   /** Whether this tab edits the collage; `start` settles once that is known. */
   ownership: { start(): Promise<unknown>; readonly owns: boolean };
-  /** A keeper for one time of owning the collage. */
-  newKeeper(): DraftKeeper;
+  /** A keeper for one time of owning the collage; with a seed, it opens that collage instead of the draft. */
+  newKeeper(seed?: CollageSeed): DraftKeeper;
   /** The long side a photo is decoded at on a canvas of this shape. */
   maxSide(shape: CanvasShapeName): number;
   say(message: DraftMessage): void;
@@ -87,6 +87,24 @@ export class DraftRestore {
   async reload(): Promise<void> {
     await this.restore();
     this.keeperNow = this.ports.newKeeper();
+    await this.show(this.keeperNow);
+    this.keeperNow.start(this.ports.store);
+    this.ports.changed();
+  }
+
+  /**
+   * Another collage in place of this one (kept elsewhere first), history afresh: the last draft of
+   * this one is written, then the new keeper writes the other over it. Resolves once it is shown.
+   */
+  async open(seed: CollageSeed): Promise<void> {
+    await this.restore();
+    const before = this.keeperNow;
+    if (!before.keeping) return;
+    await before.flush();
+    before.stop();
+    this.keeperNow = this.ports.newKeeper(seed);
+    // A draft that could not be read stays on the device as it is: nothing goes over it this run.
+    if (!before.writesDraft) this.keeperNow.keepAsIs('the draft on the device could not be read');
     await this.show(this.keeperNow);
     this.keeperNow.start(this.ports.store);
     this.ports.changed();

@@ -11,7 +11,7 @@ export class StorageFailure extends Error {}
 /** Not tried: the storage refused as much before and has not had room since. */
 export class WaitingForRoom extends StorageFailure {}
 
-function isFull(e: unknown): boolean {
+export function isFull(e: unknown): boolean {
   const name = e instanceof Error || e instanceof DOMException ? e.name : '';
   return name === 'QuotaExceededError' || /quota|no space|not enough space|disk full/i.test(errorText(e));
 }

@@ -32,7 +32,10 @@ export const DIALOG_TEXTS = {
   confirm: { en: 'Confirm', th: 'ยืนยันการเริ่มใหม่' },
   ok: { en: 'Ok', th: 'ตกลง' },
   cancel: { en: 'Cancel', th: 'ไม่ใช่' },
-  newCollageAsk: { en: 'Start a new collage?', th: 'เริ่มคอลลาจใหม่หรือไม่?' },
+  newCollageAsk: {
+    en: 'Start a new collage? This one stays in My collages.',
+    th: 'เริ่มคอลลาจใหม่หรือไม่? คอลลาจนี้จะยังอยู่ในคอลลาจของฉัน',
+  },
   // The reset confirmation keeps its own "Cancel" ("ไม่ใช่"); this one's is a plain cancel.
   newCollageCancel: { en: 'Cancel', th: 'ยกเลิก' },
 } satisfies Record<string, Bilingual>;

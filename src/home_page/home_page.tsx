@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import type Konva from 'konva';
-import { Stage } from '../canvas/react_konva';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -32,6 +31,8 @@ import UploadIcon from '@mui/icons-material/Upload';
 import UndoIcon from '@mui/icons-material/Undo';
 import RedoIcon from '@mui/icons-material/Redo';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import { COLLAGES_TEXTS } from '../sheets/my_collages_texts';
 import type { Platform } from '../platform/types';
 import type { ItemsFields, ItemsModel, Offset } from '../models/items_model';
 import type { ItemOrder } from '../editor/item_rules';
@@ -43,7 +44,8 @@ import { buttonDisableStyle, buttonMargin, buttonStyle, GREY_200, MINT, VIOLET }
 import { buttonCol } from '../style_parts';
 import { panelBorder, panelEmoji, panelFrame, panelIcons, panelSticker, panelText } from './panels/panels';
 import { CollegeMakerLayoutWidget, LoadingVeil } from '../canvas/collage_maker_layout_widget';
-import { ItemsLayerReady, ItemsStateWidget } from '../canvas/items_state_widget';
+import { ItemsStateWidget } from '../canvas/items_state_widget';
+import { ServicedStage, StageServices, StageServicesContext } from '../canvas/stage_services';
 import { ItemEditorHost, useItemEditorHost } from '../sheets/item_editor_host';
 import { konvaStageCapture } from '../canvas/konva_stage_capture';
 import { SAVE_TEXTS } from '../save/save_options';
@@ -63,6 +65,10 @@ const OtherTabBanner = lazyPart(async () => ({
 // The message bar, fetched with the first message (or ahead of the first save's).
 const SnackbarView = lazyPart(async () => ({
   default: (await import('../utils/snackbar_widget')).SnackbarView,
+}));
+// My collages, fetched when the sheet first opens.
+const MyCollagesSheet = lazyPart(async () => ({
+  default: (await import('../sheets/my_collages_sheet')).MyCollagesSheet,
 }));
 const SaveOptionsDialog = lazyPart(async () => ({
   default: (await import('./save_options_dialog')).SaveOptionsDialog,
@@ -265,6 +271,8 @@ const toolLabel = { whiteSpace: 'nowrap', wordBreak: 'keep-all', overflowWrap: '
 /** The white actions of the app bar; a disabled one (a save under way) dims. */
 const appBarAction = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' } };
 
+// Each as wide as its label, so four fit at 320 px in either language.
+const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: 'flex' } as const;
 const historyButton = {
   ...buttonStyle,
   // The base style is white on white: the label takes the tool bar's grey.
@@ -306,7 +314,9 @@ export function HomePage({ platform }: { platform: Platform }) {
   const stageRef = useRef<Konva.Stage>(null);
   // The photos the stage shows: its cells register them, the busy state and the capture read them.
   const [stagePhotos] = useState(() => new StagePhotos());
-  const [itemsReady] = useState(() => new ItemsLayerReady());
+  // What the stage's parts share (gestures, item nodes, resources), one set per stage.
+  const [stageServices] = useState(() => new StageServices());
+  const itemsReady = stageServices.itemsReady;
   const collageRef = useRef<HTMLDivElement>(null);
   // Until the last draft is restored (or known absent) the editor takes no edit, and the canvas
   // shows its veil rather than an empty collage that is about to be replaced.
@@ -577,7 +587,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                 }}
               >
                 <PartBoundary language={s.language} name="Collage" log={log}>
-                  <Stage ref={stageRef} width={width} height={height}>
+                  <ServicedStage services={stageServices} ref={stageRef} width={width} height={height}>
                     <CollegeMakerLayoutWidget
                       width={width}
                       height={height}
@@ -607,7 +617,6 @@ export function HomePage({ platform }: { platform: Platform }) {
                       onEditorResult={onEditorResult}
                       onUpdate={onUpdate}
                       loadFontFamily={loadFontFamily}
-                      ready={itemsReady}
                     />
                     {restoring && (
                       <LoadingVeil
@@ -618,11 +627,13 @@ export function HomePage({ platform }: { platform: Platform }) {
                         spinner={restoreVeil}
                       />
                     )}
-                  </Stage>
+                  </ServicedStage>
                 </PartBoundary>
                 {s.itemList.length > 0 && (
                   <Suspense fallback={null}>
-                    <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                    <StageServicesContext.Provider value={stageServices}>
+                      <ItemKeys itemList={s.itemList} width={width} height={height} moveItem={moveItemBy} />
+                    </StageServicesContext.Provider>
                   </Suspense>
                 )}
               </Box>
@@ -676,7 +687,7 @@ export function HomePage({ platform }: { platform: Platform }) {
               ))}
             </Box>
             <Box sx={{ display: 'flex', p: '4px 4px 2px 4px' }} role="toolbar" aria-label="History">
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.undo)}
@@ -687,7 +698,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.undo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.redo)}
@@ -698,7 +709,7 @@ export function HomePage({ platform }: { platform: Platform }) {
                   {s.t(TEXTS.redo)}
                 </Button>
               </Box>
-              <Box sx={{ ...buttonMargin, flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <Box sx={historySlot}>
                 <Button
                   sx={historyButton}
                   aria-label={s.t(TEXTS.newCollage)}
@@ -707,6 +718,17 @@ export function HomePage({ platform }: { platform: Platform }) {
                 >
                   <NoteAddOutlinedIcon fontSize="small" />
                   {s.t(TEXTS.newCollage)}
+                </Button>
+              </Box>
+              <Box sx={historySlot}>
+                <Button
+                  sx={historyButton}
+                  aria-label={s.t(COLLAGES_TEXTS.collages)}
+                  disabled={readOnly || !!s.myCollages?.busy}
+                  onClick={() => void s.withCollages((c) => c.show())}
+                >
+                  <GridViewIcon fontSize="small" />
+                  {s.t(COLLAGES_TEXTS.collages)}
                 </Button>
               </Box>
             </Box>
@@ -749,6 +771,11 @@ export function HomePage({ platform }: { platform: Platform }) {
         {s.dialog && (
           <Suspense fallback={null}>
             <DialogHost dialog={s.dialog} />
+          </Suspense>
+        )}
+        {s.myCollages?.isOpen && (
+          <Suspense fallback={null}>
+            <MyCollagesSheet collages={s.myCollages} entries={s.myCollages.entries} language={s.language} />
           </Suspense>
         )}
         {s.isShowSaveOptions && (

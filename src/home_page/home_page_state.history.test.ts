@@ -107,7 +107,7 @@ describe('undo and redo through the editor state', () => {
 });
 
 describe('New collage', () => {
-  it('asks "Start a new collage?" and with Ok sets everything as at a first start, undoably', async () => {
+  it('asks "Start a new collage? This one stays in My collages." and with Ok keeps it there and starts afresh', async () => {
     const { s, p } = await started();
     p.picks.push(async () => picture('a'));
     await s._pickImage('gallery', 2);
@@ -119,7 +119,7 @@ describe('New collage', () => {
     const asked = s.confirmNewCollage();
     expect(s.dialog?.spec).toEqual({
       kind: 'confirm',
-      content: 'Start a new collage?',
+      content: 'Start a new collage? This one stays in My collages.',
       buttons: [
         { label: 'Cancel', value: 'cancel' },
         { label: 'Ok', value: 'ok', confirm: true },
@@ -130,9 +130,14 @@ describe('New collage', () => {
     expect(s.doc).toEqual(emptyDocument());
     expect([s.photoCount, s.itemList.length, s.isPortrait]).toEqual([1, 0, false]);
     expect(new Set(s.photoList).size).toBe(1);
-
-    s.undo();
-    expect(s.doc).toBe(before);
+    // A new collage, history afresh: the one before is in My collages.
+    expect(s.canUndo).toBe(false);
+    await s.withCollages(async (collages) => {
+      await collages.show();
+      expect(collages.entries).toHaveLength(1);
+      await collages.openCollage(collages.entries[0].id);
+    });
+    expect(s.doc).toEqual(before);
   });
 
   it.each([['cancel'], [null]])('answered %s changes nothing', async (answer) => {

@@ -21,7 +21,7 @@ import type {
 import { tr, type Bilingual } from '../utils/texts';
 import { base64ToBytes, placeholderBase64, PLACEHOLDER_FILE_NAME } from './placeholder';
 import { errorText } from '../utils/errors';
-import { NEW_VERSION, RELOAD } from '../utils/load_chunk';
+import { loadWithRetry, NEW_VERSION, NOT_LOADED, RELOAD } from '../utils/load_chunk';
 import { DocumentStore } from '../editor/history';
 import type { Command } from '../editor/commands';
 import { findItem, type CanvasBackground, type CollageDocument, type SlotView } from '../editor/document';
@@ -35,7 +35,11 @@ import { Entitlements } from './entitlements';
 import { EVENTS, UserActions, editorActions, type EditorActionId } from './user_actions';
 import { SaveFlow, type SaveOutcome } from '../save/save_flow';
 import { SAVE_TEXTS, savePixelRatio, type SaveOptions, type SaveSize } from '../save/save_options';
-import { DraftKeeper } from '../editor/draft_keeper';
+import { DraftKeeper, type CollageSeed } from '../editor/draft_keeper';
+import { newCollageId } from '../editor/collage_library_port';
+import type { MyCollages, MyCollagesPorts } from '../editor/my_collages';
+import type { CollageShelf } from '../editor/collage_library_port';
+import { COLLAGES_MESSAGES, THUMB_SIDE } from '../sheets/my_collages_texts';
 import { DraftRestore, type DraftMessage } from '../editor/draft_restore';
 import { DraftOwnership, ownedStorage } from '../editor/draft_ownership';
 import { COLLAGE_LIMITS } from '../editor/limits';
@@ -169,6 +173,12 @@ export class HomePageState {
   readonly ownership: DraftOwnership;
   /** The save: its options, one at a time, the capture of the stage the canvas attaches. */
   readonly saveFlow: SaveFlow;
+  /** My collages: every collage kept, and the one on screen kept before another takes its place. */
+  /** My collages, fetched with their first use (the Collages button, New collage); null until then. */
+  myCollages: MyCollages | null = null;
+  private myCollagesLoading: Promise<MyCollages> | undefined;
+  private readonly myCollagesPorts: MyCollagesPorts;
+  private collageLibrary: Promise<CollageShelf> | undefined;
   /** The app bar's, tool bar's and history row's actions, with what goes around each. */
   readonly actions: UserActions<EditorActionId>;
 
@@ -210,7 +220,7 @@ export class HomePageState {
         togglePanel: (panel) => this.panels.toggle(panel),
         loadIcons: () => void this.loadIcons(),
         reset: () => this.reset(),
-        newCollage: () => this.apply({ kind: 'newCollage' }),
+        newCollage: () => this.withCollages((c) => c.startNew()),
         save: () => this.savingImage(),
       }),
       {
@@ -287,12 +297,32 @@ export class HomePageState {
       store: this.document,
       photos: this.photos,
       ownership: this.ownership,
-      newKeeper: () => this.newKeeper(),
+      newKeeper: (seed) => this.newKeeper(seed),
       maxSide: (shape) => this.maxPhotoSide(shape),
       say: (message) => this.sayDraft(message),
       changed: () => this.setState(),
       log: (line) => this.log(line),
     });
+    this.myCollagesPorts = {
+      // Fetched with the first use of My collages.
+      library: () =>
+        (this.collageLibrary ??= import('../editor/collage_library').then(
+          ({ CollageLibrary }) =>
+            new CollageLibrary({
+              storage: platform.collages,
+              layouts: { layoutCount: getCollages().length, cellsOf: (i) => cellCount(getCollages()[i]) },
+              log: (line) => this.log(line),
+            }),
+        )),
+      current: () => this.drafts.current(),
+      thumbnail: () => this.saveFlow.thumbnail(THUMB_SIDE),
+      open: (seed) => this.draftRestore.open(seed),
+      hold: () => this.document.block(),
+      newId: () => newCollageId(),
+      say: (message) => this.showNotice(this.t(COLLAGES_MESSAGES[message]), REFUSAL_MS),
+      changed: () => this.setState(),
+      log: (line) => this.log(line),
+    };
     this.document.subscribe(() => {
       this.syncSwatches();
       this.photos.releaseHidden();
@@ -301,12 +331,31 @@ export class HomePageState {
     });
   }
 
+  /** Runs `work` on My collages once fetched; a fetch that fails says so and changes nothing. */
+  async withCollages(work: (collages: MyCollages) => Promise<void>): Promise<void> {
+    this.myCollagesLoading ??= loadWithRetry(() => import('../editor/my_collages')).then(
+      ({ MyCollages }) => (this.myCollages = new MyCollages(this.myCollagesPorts)),
+    );
+    let collages: MyCollages;
+    try {
+      collages = await this.myCollagesLoading;
+    } catch (e) {
+      this.myCollagesLoading = undefined;
+      this.log(`My collages could not be loaded: ${errorText(e)}`);
+      this.showNotice(this.t(NOT_LOADED), REFUSAL_MS);
+      return;
+    }
+    await work(collages);
+  }
+
   get drafts(): DraftKeeper {
     return this.draftRestore.keeper;
   }
 
-  private newKeeper(): DraftKeeper {
+  private newKeeper(seed?: CollageSeed): DraftKeeper {
     return new DraftKeeper({
+      ...(seed && { seed }),
+      newCollageId: () => newCollageId(),
       // Only the tab that owns the collage writes or removes anything in the draft folder.
       storage: ownedStorage(
         this.platform.drafts,

@@ -15,7 +15,7 @@ function makeActions(confirmed: boolean) {
     togglePanel: (panel) => steps.push(`toggle ${panel}`),
     loadIcons: () => steps.push('load icons'),
     reset: () => steps.push('reset'),
-    newCollage: () => steps.push('new collage'),
+    newCollage: () => void steps.push('new collage'),
     save: () => steps.push('save'),
   });
   return { actions: new UserActions(table, ports), steps, ports };

@@ -34,7 +34,8 @@ export interface UserAction<Id extends string = string> {
   readonly closesPanels?: boolean;
   /** The ad the action may have to go through: the gate runs `run` when it lets the action through. */
   readonly gate?: AdGate;
-  readonly run: () => void;
+  /** Ungated, `perform` resolves once what it returns does. */
+  readonly run: () => void | Promise<void>;
 }
 
 export interface UserActionPorts {
@@ -43,7 +44,7 @@ export interface UserActionPorts {
   /** Never rejects, and never waits long (analytics never holds an action up). */
   record(event: string): Promise<void>;
   closePanels(): void;
-  pass(gate: AdGate, run: () => void): void;
+  pass(gate: AdGate, run: () => void | Promise<void>): void;
 }
 
 export class UserActions<Id extends string> {
@@ -66,7 +67,7 @@ export class UserActions<Id extends string> {
     if (action.event) await ports.record(action.event);
     if (action.closesPanels) ports.closePanels();
     if (action.gate) ports.pass(action.gate, action.run);
-    else action.run();
+    else await action.run();
   }
 }
 
@@ -77,7 +78,7 @@ export interface EditorActionTargets {
   togglePanel(panel: PanelName): void;
   loadIcons(): void;
   reset(): void;
-  newCollage(): void;
+  newCollage(): void | Promise<void>;
   save(): void;
 }
 

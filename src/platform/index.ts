@@ -7,7 +7,7 @@ import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
 import { webImageDecoder } from './web/image_decoder';
-import { galleryOnDemand, pickerOnDemand } from './web/on_demand';
+import { collagesOnDemand, galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
@@ -38,6 +38,10 @@ export async function createPlatform(): Promise<Platform> {
     preferences: webPreferences,
     documents: createWebDocuments(),
     drafts: createWebDraftStorage(),
+    // Fetched when My collages is first used.
+    collages: collagesOnDemand(() =>
+      import('./web/collage_storage').then((m) => m.createWebCollageStorage()),
+    ),
     tabLease: createWebTabLease((line) => log.log(line)),
     // Fetched with the first pick and the first save: the first screen uses neither.
     imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),

@@ -60,6 +60,23 @@ export interface DraftStorage {
 }
 
 /**
+ * My collages' own folder: files at paths of folders ("collages/<id>/collage.json",
+ * "photos/<name>"). A write replaces the whole file or, when it fails (a full disk), leaves it as
+ * it was and makes no new one. Every operation may reject; none blocks editing.
+ */
+export interface CollageStorage {
+  /** The names in a folder; none when there is no such folder. */
+  list(folder: string): Promise<string[]>;
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Blob | null>;
+  write(path: string, data: Blob | string): Promise<void>;
+  /** Removes a file, or a folder with all it holds; one that is not there is no error. */
+  remove(path: string): Promise<void>;
+  /** A stored photo as the canvas reads it. */
+  file(path: string): PhotoFile;
+}
+
+/**
  * One small text kept beside the draft folder in a store whose write is done when the call returns
  * (so it survives a page closed at once), read by the next start.
  */
@@ -242,6 +259,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageDecoder: ImageDecoder;
   drafts: DraftStorage;
+  /** My collages: every collage kept, a folder each. */
+  collages: CollageStorage;
   /** Which tab edits the collage (and alone writes its draft). */
   tabLease: TabLease;
   gallery: GallerySaver;

@@ -91,6 +91,14 @@ export class SaveFlow {
     };
   }
 
+  /** The canvas as a PNG `longSide` px on its long side (a thumbnail); null without a stage or during a save. */
+  async thumbnail(longSide: number): Promise<Blob | null> {
+    const stage = this.stage;
+    const size = stage?.size();
+    if (!stage || !size || this.isSaving) return null;
+    return stage.capture({ pixelRatio: longSide / Math.max(size.width, size.height), format: 'png' });
+  }
+
   /** Gets the encoder going ahead of the first save. */
   prepare(): void {
     try {

@@ -22,13 +22,8 @@ import {
   textShadowColor,
   DEFAULT_TEXT_SIZE,
 } from '../../editor/drawing_rules';
-import {
-  ensureFont,
-  ensureIconFont,
-  iconFontReady,
-  stickerPicture,
-  type StickerPicture,
-} from './item_resources';
+import type { StickerPicture } from './item_resources';
+import type { DrawingResources } from './item_resource_notices';
 
 export interface Rect {
   x: number;
@@ -124,11 +119,11 @@ function boxAround(contentWidth: number, contentHeight: number) {
   };
 }
 
-function textLayout(item: ItemsModel): ItemLayout {
+function textLayout(item: ItemsModel, res: DrawingResources): ItemLayout {
   const text = item.text ?? '';
   const size = item.size ?? DEFAULT_TEXT_SIZE;
   const font = textFont(item);
-  ensureFont(font, text);
+  res.ensureFont(font, text);
   const line = measureLine(text, font, size);
   const box = boxAround(line.width + 2 * TEXT_PADDING.x, line.ascent + line.descent + 2 * TEXT_PADDING.y);
   const x = ITEM_MARGIN + TEXT_PADDING.x;
@@ -210,11 +205,11 @@ function emojiLayout(item: ItemsModel): ItemLayout {
   };
 }
 
-function iconLayout(item: ItemsModel): ItemLayout {
+function iconLayout(item: ItemsModel, res: DrawingResources): ItemLayout {
   const size = item.size ?? 24;
   const box = boxAround(size, size);
-  void ensureIconFont();
-  const ready = iconFontReady();
+  res.ensureIconFont();
+  const ready = res.iconFontReady();
   const glyph = String.fromCodePoint(item.icon!.codePoint);
   const font = `${size}px ${ICON_FONT_FAMILY}`;
   // The glyph is centred in a size × size box whose line is exactly `size` high.
@@ -272,8 +267,8 @@ function prescaled(picture: StickerPicture, width: number, height: number, scale
   return canvas;
 }
 
-function stickerLayout(item: ItemsModel): ItemLayout | null {
-  const picture = stickerPicture(item.imagePath!);
+function stickerLayout(item: ItemsModel, res: DrawingResources): ItemLayout | null {
+  const picture = res.stickerPicture(item.imagePath!);
   if (!picture) return null;
   const { width, height } = stickerSize(item.width, item.height, picture);
   const box = boxAround(width, height);
@@ -302,16 +297,16 @@ function stickerLayout(item: ItemsModel): ItemLayout | null {
 }
 
 /** The item's layout, or null when it draws nothing (no content, or its picture not loaded yet). */
-export function layoutItem(item: ItemsModel): ItemLayout | null {
+export function layoutItem(item: ItemsModel, res: DrawingResources): ItemLayout | null {
   switch (drawKind(item)) {
     case 'text':
-      return textLayout(item);
+      return textLayout(item, res);
     case 'emoji':
       return emojiLayout(item);
     case 'icon':
-      return iconLayout(item);
+      return iconLayout(item, res);
     case 'sticker':
-      return stickerLayout(item);
+      return stickerLayout(item, res);
     case 'none':
       return null;
   }

@@ -1,40 +1,31 @@
-// Keeps the Konva nodes of the overlay items in step with the item list, and moves and opens them.
-//
-// Three layers, bottom to top: `main` holds every item while nothing is dragged. A drag (or a
-// two-finger pinch) lifts the item to `drag` and the items above it to `above`, so each move
-// redraws one item on one canvas while the rest stay as drawn; the drop puts everything back in
-// list order. The alignment guides of a drag are drawn on `drag` too, marked screen-only.
+// Keeps the Konva nodes of the overlay items in step with the item list, and opens an item's
+// editor on a tap. A drag is Konva's own (the stage's gesture arbiter gives it the finger); moving
+// items are lifted off the layer by `ItemLift` (item_lift.ts), two fingers turn one with
+// `ItemPinch` (item_pinch.ts). The stage's services carry the item nodes (for the keyboard's
+// stand-ins and the gestures) and the resources' notices.
 
 import type Konva from 'konva';
 import { Group } from 'konva/lib/Group';
 import { Shape } from 'konva/lib/Shape';
-import type { PinchGesture } from '@use-gesture/vanilla';
 import { ItemsType, type ItemsFields, type ItemsModel, type Offset } from '../../models/items_model';
 import { SHEET_DONE, type SheetResult } from '../../editor/editor_results';
-import { itemFields, itemWithId } from '../../editor/document';
+import type { Point } from '../../editor/gesture_rules';
 import { layoutItem, type ItemLayout } from './item_drawing';
-import { ensureFontFamily, onResourcesChanged, resourceEpoch, type ResourceKind } from './item_resources';
 import { nativeContext } from '../konva_capture_adapter';
-import {
-  guideLines,
-  pinchItem,
-  snapCentre,
-  type GuideLines,
-  type PinchResult,
-  type PinchStart,
-  type Point,
-} from '../../editor/gesture_rules';
-import { SCREEN_ONLY } from '../screen_only';
-import { stagePerScreen } from '../stage_scale';
+import type { GestureArbiter } from '../gesture_arbiter';
+import type { ItemNodes } from './item_nodes';
+import type { ItemResources } from './item_resource_notices';
+import { dependsOn, type Entry } from './item_entry';
+import { ItemLift } from './item_lift';
+import { ItemPinch } from './item_pinch';
 
-/** The guides' colour: the app's violet. */
-const GUIDE_COLOR = '#CD65F7';
+export { ItemResources } from './item_resource_notices';
 
-const nodes = new Map<string, Konva.Group>();
-
-/** The node that draws the item (for the keyboard's stand-ins over the canvas), if it has one. */
-export function itemNode(id: string): Konva.Group | undefined {
-  return nodes.get(id);
+/** What the layer shares with the rest of its stage. */
+export interface ItemsLayerServices {
+  gestures: GestureArbiter;
+  itemNodes: ItemNodes;
+  resources: ItemResources;
 }
 
 export interface ItemsLayerInput {
@@ -51,31 +42,6 @@ export interface ItemsLayerInput {
   loadFontFamily?: (family: string) => Promise<boolean>;
 }
 
-interface Entry {
-  item: ItemsModel;
-  box: Konva.Group;
-  turn: Konva.Group;
-  /** What the painting and the touch area draw; made once, given each new layout. */
-  layout: ItemLayout | null;
-  painting: Konva.Shape | null;
-  touchArea: Konva.Shape | null;
-  /** The resources' epoch the drawing was built at; a newer one means rebuild. */
-  epoch: number;
-  drawn: boolean;
-  /** The box's size as last laid out. */
-  width: number;
-  height: number;
-}
-
-interface Pinch {
-  entry: Entry;
-  start: PinchStart;
-  distance: number;
-  angle: number;
-  /** Where the last move took the item. */
-  result: PinchResult | null;
-}
-
 /** Whether `a` and `b` draw alike: every field but the position (a move needs no rebuild). */
 function sameLook(a: ItemsModel, b: ItemsModel): boolean {
   for (const k of Object.keys(a) as Array<keyof ItemsModel>) {
@@ -89,52 +55,48 @@ function sameLook(a: ItemsModel, b: ItemsModel): boolean {
   return Object.keys(a).length === Object.keys(b).length;
 }
 
-/** What the item's drawing waits for. */
-const dependsOn = (item: ItemsModel): ResourceKind =>
-  item.type === ItemsType.sticker ? 'pictures' : 'fonts';
-
 export class ItemsLayerController {
   /** By item id: a changed item is a new record with the same id. */
   private entries = new Map<string, Entry>();
   private input: ItemsLayerInput;
-  private dragging: Entry | null = null;
   private pendingSync = false;
   private editing = false;
   private stopResources: () => void;
-  /** Pointers down on the stage now. */
-  private pointers = new Set<number>();
-  /** The item the only finger on the stage pressed: a second finger pinches it. */
-  private held: { entry: Entry; pointerId: number } | null = null;
-  private pinch: Pinch | null = null;
-  /** A pinch happened since the first finger went down: its fingers' release is no tap. */
-  private gestured = false;
-  private guides: GuideLines | null = null;
-  private guideNodes: { x: Konva.Shape; y: Konva.Shape } | null = null;
-  private snapped: { x: number | null; y: number | null } = { x: null, y: null };
-  private unbind: () => void = () => {};
-  /** The stage's element while bound: the two-finger gesture listens there. */
-  private touchTarget: HTMLElement | null = null;
-  private pinchGesture: PinchGesture | null = null;
-  private pinchLoading: Promise<void> | null = null;
+  private readonly lifting: ItemLift;
+  private readonly pinch: ItemPinch | null;
 
   constructor(
     private main: Konva.Layer,
-    private dragLayer: Konva.Layer,
-    private above: Konva.Layer,
+    dragLayer: Konva.Layer,
+    above: Konva.Layer,
     input: ItemsLayerInput,
+    private readonly services: ItemsLayerServices,
   ) {
     this.input = input;
-    this.stopResources = onResourcesChanged(() => this.sync(this.input));
+    this.lifting = new ItemLift(main, dragLayer, above, () => {
+      if (this.pendingSync) this.sync(this.input);
+    });
+    this.stopResources = services.resources.onChanged(() => this.sync(this.input));
     const stage = main.getStage();
-    if (stage && typeof window !== 'undefined') this.bindTouches(stage);
+    this.pinch = stage
+      ? new ItemPinch(stage, {
+          arbiter: services.gestures,
+          lift: this.lifting,
+          entry: (id) => this.entries.get(id),
+          canPinch: () => !this.editing,
+          layout: (item) => layoutItem(item, services.resources),
+          rebuild: (e, item) => void this.build(item, services.resources.epoch(dependsOn(item)), e),
+          onUpdate: (item, fields) => this.input.onUpdate(item, fields),
+        })
+      : null;
   }
 
   destroy(): void {
-    this.unbind();
+    this.pinch?.destroy();
     this.stopResources();
     for (const [id, e] of this.entries) {
       e.box.destroy();
-      if (nodes.get(id) === e.box) nodes.delete(id);
+      this.services.itemNodes.delete(id, e.box);
     }
     this.entries.clear();
   }
@@ -142,7 +104,7 @@ export class ItemsLayerController {
   /** Brings the nodes in line with the list; redraws only when something changed. */
   sync(input: ItemsLayerInput): void {
     this.input = input;
-    if (this.dragging) {
+    if (this.lifting.dragging) {
       this.pendingSync = true;
       return;
     }
@@ -154,7 +116,7 @@ export class ItemsLayerController {
       if (live.has(item.id)) continue;
       live.add(item.id);
       let e = this.entries.get(item.id);
-      const epoch = resourceEpoch(dependsOn(item));
+      const epoch = this.services.resources.epoch(dependsOn(item));
       // The item's version says whether it changed; a change of place alone needs no rebuild.
       const changed =
         e && (e.epoch !== epoch || (e.item.version !== item.version && !sameLook(e.item, item)));
@@ -176,7 +138,7 @@ export class ItemsLayerController {
     for (const [id, e] of this.entries) {
       if (live.has(id)) continue;
       e.box.destroy();
-      if (nodes.get(id) === e.box) nodes.delete(id);
+      this.services.itemNodes.delete(id, e.box);
       this.entries.delete(id);
       dirty = true;
     }
@@ -191,9 +153,10 @@ export class ItemsLayerController {
 
   private build(item: ItemsModel, epoch: number, old: Entry | undefined): Entry {
     // Whichever way the item came (restored, undone, typed), its family is fetched for it.
+    const { resources } = this.services;
     if (item.type === ItemsType.text && item.fontFamily && this.input.loadFontFamily)
-      void ensureFontFamily(item.fontFamily, this.input.loadFontFamily);
-    const layout = layoutItem(item);
+      resources.ensureFontFamily(item.fontFamily, this.input.loadFontFamily);
+    const layout = layoutItem(item, resources);
     let e = old;
     if (!e) {
       // A finger wobbles a few pixels during a tap: only a longer move starts a drag.
@@ -212,10 +175,11 @@ export class ItemsLayerController {
         width: 0,
         height: 0,
       };
-      nodes.set(item.id, box);
+      const entry = e;
+      this.services.itemNodes.set(box, { id: item.id, locked: () => entry.item.isLocked });
       this.listen(e);
       this.entries.set(item.id, e);
-      this.wantPinch();
+      this.pinch?.want();
     }
     e.item = item;
     e.epoch = epoch;
@@ -268,64 +232,27 @@ export class ItemsLayerController {
 
   private listen(e: Entry): void {
     const { box } = e;
-    box.on('pointerdown', (evt) => {
-      // Only a first finger holds an item; a second one elsewhere keeps doing what it did.
-      const id = evt.evt.pointerId;
-      if (typeof id === 'number' && this.pointers.size <= 1) this.held = { entry: e, pointerId: id };
-    });
+    const pinch = this.pinch;
     box.on('dragstart', () => {
-      if (this.pinch) box.stopDrag();
-      else this.beginDrag(e);
+      if (pinch?.active) box.stopDrag();
+      else this.lifting.beginDrag(e, this.centresBut(e));
     });
     box.on('dragmove', () => {
-      if (this.dragging === e && !this.pinch) this.showGuides();
+      if (this.lifting.dragging === e && !pinch?.active) this.lifting.showGuides();
     });
     box.on('dragend', () => {
       // A pinch that took over the drag ends the lift itself.
-      if (this.pinch?.entry === e || this.dragging !== e) return;
+      if (pinch?.pinching(e) || this.lifting.dragging !== e) return;
       this.endDrag(e);
     });
     box.on('tap click', () => void this.tap(e.item));
     // The box's centre snaps onto the guide lines it comes near.
-    box.dragBoundFunc((pos) => this.snap(e, pos));
-  }
-
-  /** Lifts the item (and those above it) off `main`, so a move redraws it alone. */
-  private lift(e: Entry, cache: boolean): void {
-    this.dragging = e;
-    const children = this.main.getChildren();
-    const rest = children.slice(children.indexOf(e.box) + 1);
-    e.box.moveTo(this.dragLayer);
-    for (const node of rest) node.moveTo(this.above);
-    // One picture of the item, drawn again at each move instead of its strokes and shadows.
-    if (cache) e.box.cache({ pixelRatio: this.dragLayer.getCanvas().getPixelRatio() });
-    this.main.batchDraw();
-    this.above.batchDraw();
-    this.dragLayer.batchDraw();
-  }
-
-  /** Puts the lifted item back in its place among the others. */
-  private drop(e: Entry): void {
-    e.box.clearCache();
-    e.box.moveTo(this.main);
-    for (const node of [...this.above.getChildren()]) node.moveTo(this.main);
-    this.dragging = null;
-    this.hideGuides();
-    this.main.batchDraw();
-    this.above.batchDraw();
-    this.dragLayer.batchDraw();
-    if (this.pendingSync) this.sync(this.input);
-  }
-
-  private beginDrag(e: Entry): void {
-    this.lift(e, true);
-    this.guides = guideLines(this.main.width(), this.main.height(), this.centresBut(e));
-    this.snapped = { x: null, y: null };
+    box.dragBoundFunc((pos) => (pinch?.active ? pos : this.lifting.snap(e, pos)));
   }
 
   private endDrag(e: Entry): void {
     const position = { dx: e.box.x(), dy: e.box.y() };
-    this.drop(e);
+    this.lifting.drop(e);
     // One step of history for the whole drag, made when it ends.
     this.input.onMove(e.item, position);
   }
@@ -340,214 +267,9 @@ export class ItemsLayerController {
     return out;
   }
 
-  private snap(e: Entry, pos: Konva.Vector2d): Konva.Vector2d {
-    if (!this.guides || this.dragging !== e || this.pinch) return pos;
-    // The layers sit at the stage's origin: absolute and layer positions are the same.
-    const half = { x: e.width / 2, y: e.height / 2 };
-    const s = snapCentre({ x: pos.x + half.x, y: pos.y + half.y }, this.guides);
-    this.snapped = { x: s.x, y: s.y };
-    return { x: s.centre.x - half.x, y: s.centre.y - half.y };
-  }
-
-  /** The lines the dragged item's centre sits on, drawn only while it does. */
-  private showGuides(): void {
-    const { x, y } = this.snapped;
-    if (x === null && y === null && !this.guideNodes) return;
-    if (!this.guideNodes) {
-      // A straight hairline, drawn as Konva's Line draws an open line (which the first download
-      // would carry for these two alone).
-      const line = () =>
-        new Shape({
-          name: SCREEN_ONLY,
-          stroke: GUIDE_COLOR,
-          strokeWidth: 1,
-          listening: false,
-          perfectDrawEnabled: false,
-          visible: false,
-          points: [0, 0, 0, 0],
-          sceneFunc: (ctx, shape) => {
-            const [x1, y1, x2, y2] = shape.getAttr('points') as number[];
-            ctx.beginPath();
-            ctx.moveTo(x1, y1);
-            ctx.lineTo(x2, y2);
-            ctx.strokeShape(shape);
-          },
-        });
-      this.guideNodes = { x: line(), y: line() };
-      this.dragLayer.add(this.guideNodes.x, this.guideNodes.y);
-    }
-    const w = this.main.width();
-    const h = this.main.height();
-    const { x: vx, y: hy } = this.guideNodes;
-    vx.visible(x !== null);
-    if (x !== null) vx.setAttr('points', [x, 0, x, h]);
-    hy.visible(y !== null);
-    if (y !== null) hy.setAttr('points', [0, y, w, y]);
-  }
-
-  private hideGuides(): void {
-    this.guides = null;
-    this.snapped = { x: null, y: null };
-    this.guideNodes?.x.destroy();
-    this.guideNodes?.y.destroy();
-    this.guideNodes = null;
-  }
-
-  // ---- two fingers ---------------------------------------------------------------------------
-
-  private bindTouches(stage: Konva.Stage): void {
-    const container = stage.container();
-    const content = stage.content;
-    // Fingers that join a pinch of an item are kept from the shapes below (a photo would pan).
-    const block = (ev: Event) => {
-      const held = this.held;
-      if (!held || held.entry.item.isLocked) return;
-      if (ev.type === 'pointerdown' && (ev as PointerEvent).pointerId === held.pointerId) return;
-      if (ev.type === 'touchstart' && (ev as TouchEvent).touches.length < 2) return;
-      ev.stopPropagation();
-    };
-    const down = (ev: PointerEvent) => {
-      if (this.pointers.size === 0) {
-        this.gestured = false;
-        this.held = null;
-      }
-      this.pointers.add(ev.pointerId);
-    };
-    const up = (ev: PointerEvent) => {
-      this.pointers.delete(ev.pointerId);
-      if (this.held?.pointerId === ev.pointerId) this.held = null;
-    };
-    container.addEventListener('pointerdown', down, true);
-    content.addEventListener('pointerdown', block, true);
-    content.addEventListener('touchstart', block, true);
-    window.addEventListener('pointerup', up, true);
-    window.addEventListener('pointercancel', up, true);
-    this.touchTarget = container;
-    if (this.entries.size > 0) this.wantPinch();
-    this.unbind = () => {
-      this.touchTarget = null;
-      this.pinchGesture?.destroy();
-      this.pinchGesture = null;
-      container.removeEventListener('pointerdown', down, true);
-      content.removeEventListener('pointerdown', block, true);
-      content.removeEventListener('touchstart', block, true);
-      window.removeEventListener('pointerup', up, true);
-      window.removeEventListener('pointercancel', up, true);
-    };
-  }
-
-  /** The two-finger gesture of the items, fetched with the first item: the first screen has none. */
-  private wantPinch(): void {
-    const container = this.touchTarget;
-    if (!container || this.pinchGesture || this.pinchLoading) return;
-    this.pinchLoading = import('@use-gesture/vanilla').then(
-      ({ PinchGesture }) => {
-        this.pinchLoading = null;
-        if (this.touchTarget !== container) return;
-        // Touch events: the pointer events of the fingers go to Konva's shapes, and capture none.
-        this.pinchGesture = new PinchGesture(container, (state) => this.onPinch(state), {
-          pointer: { touch: true },
-          pinchOnWheel: false,
-          eventOptions: { capture: true, passive: true },
-        });
-      },
-      () => {
-        // Asked again with the next item.
-        this.pinchLoading = null;
-      },
-    );
-  }
-
-  private onPinch(state: {
-    first: boolean;
-    last: boolean;
-    da: [number, number];
-    origin: [number, number];
-  }): void {
-    if (state.first) {
-      // Two fingers on an item are never a tap on it, whether it turns or (locked) stays.
-      if (this.held) this.gestured = true;
-      this.beginPinch(state.da, state.origin);
-    }
-    const p = this.pinch;
-    if (!p) return;
-    if (!state.first) this.movePinch(p, state.da, state.origin);
-    if (state.last) this.endPinch(p);
-  }
-
-  /** The stage's place on the page, read once per pinch (reading it forces a layout). */
-  private stageRect: DOMRect | null = null;
-
-  private layerPoint([x, y]: [number, number]): Point {
-    const stage = this.main.getStage()!;
-    const rect = (this.stageRect ??= stage.container().getBoundingClientRect());
-    const k = stagePerScreen(stage, rect);
-    return { x: (x - rect.left) * k, y: (y - rect.top) * k };
-  }
-
-  private beginPinch(da: [number, number], origin: [number, number]): void {
-    const held = this.held;
-    if (this.pinch || !held || this.editing) return;
-    this.stageRect = null;
-    const e = held.entry;
-    const item = e.item;
-    if (item.isLocked || !e.drawn || !e.box.getParent()) return;
-    if (this.dragging && this.dragging !== e) return;
-    // The pinch takes over a drag under way (or about to start) from the first finger.
-    this.pinch = { entry: e, distance: da[0], angle: da[1], start: null!, result: null };
-    e.box.stopDrag();
-    if (this.dragging === e) this.hideGuides();
-    else this.lift(e, true);
-    const layout = layoutItem(item);
-    const centre = { x: e.box.x() + e.width / 2, y: e.box.y() + e.height / 2 };
-    this.pinch.start = {
-      type: item.type,
-      size: item.size ?? 0,
-      width: item.width ?? (layout ? layout.content.width : 0),
-      height: item.height ?? (layout ? layout.content.height : 0),
-      rotation: item.rotation,
-      centre,
-      midpoint: this.layerPoint(origin),
-    };
-    // While the fingers move, the item's picture (cached at the lift) turns and scales about its
-    // centre: no text is laid out again until they lift.
-    e.box.setAttrs({ offsetX: e.width / 2, offsetY: e.height / 2, x: centre.x, y: centre.y });
-  }
-
-  private movePinch(p: Pinch, da: [number, number], origin: [number, number]): void {
-    const scale = p.distance > 0 ? da[0] / p.distance : 1;
-    const turn = da[1] - p.angle;
-    const r = pinchItem(p.start, scale, turn, this.layerPoint(origin));
-    p.result = r;
-    p.entry.box.setAttrs({ x: r.centre.x, y: r.centre.y, scaleX: r.scale, scaleY: r.scale, rotation: turn });
-    this.dragLayer.batchDraw();
-  }
-
-  private endPinch(p: Pinch): void {
-    this.pinch = null;
-    this.held = null;
-    const e = p.entry;
-    e.box.clearCache();
-    e.box.setAttrs({ offsetX: 0, offsetY: 0, scaleX: 1, scaleY: 1, rotation: 0 });
-    const r = p.result;
-    if (!r) {
-      e.box.position({ x: p.start.centre.x - e.width / 2, y: p.start.centre.y - e.height / 2 });
-      this.drop(e);
-      return;
-    }
-    // The item with its new fields, laid out anew; its centre stays where the fingers left it.
-    const item = e.item;
-    const shown = itemWithId({ ...itemFields(item), ...r.fields }, item.id, item.version);
-    this.build(shown, resourceEpoch(dependsOn(shown)), e);
-    const position = { dx: r.centre.x - e.width / 2, dy: r.centre.y - e.height / 2 };
-    e.box.position({ x: position.dx, y: position.dy });
-    this.drop(e);
-    // The whole pinch is one step of history.
-    this.input.onUpdate(item, { ...r.fields, position });
-  }
-
   private async tap(item: ItemsModel): Promise<void> {
-    if (this.editing || this.dragging || this.gestured) return;
+    // Two fingers on an item are never a tap on it, whether it turned or (locked) stayed.
+    if (this.editing || this.lifting.dragging || this.services.gestures.multiTouch) return;
     this.editing = true;
     let result: SheetResult;
     try {

@@ -1,5 +1,6 @@
 import { NoAds } from '../no_ads';
 import { soleTabLease } from '../sole_tab_lease';
+import { FakeCollages } from './collages';
 import type {
   DecodedImage,
   DocumentsDirectory,
@@ -139,6 +140,7 @@ export function deferred<T>() {
 
 export { NoAds };
 export { FakeTabs } from './tabs';
+export { FakeCollages } from './collages';
 
 export interface FakePlatform extends Platform {
   logs: string[];
@@ -146,6 +148,7 @@ export interface FakePlatform extends Platform {
   prefs: Map<string, string>;
   documents: FakeDocuments;
   drafts: FakeDrafts;
+  collages: FakeCollages;
   /** Answers of the picker in turn; a list answers a choice of several gallery photos. */
   picks: Array<(source: ImageSource) => Promise<PhotoFile | PhotoFile[] | null>>;
   decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
@@ -180,6 +183,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
     documents: new FakeDocuments(),
     drafts: new FakeDrafts(),
+    collages: new FakeCollages(),
     // One tab unless a test gives it a lease of `FakeTabs`.
     tabLease: soleTabLease,
     imagePicker: {

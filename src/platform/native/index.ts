@@ -4,6 +4,7 @@ import { nativePreferences } from './preferences';
 import { createNativeDocuments, documentsDirectoryOf } from './documents';
 import { nativeImagePicker } from './image_picker';
 import { createNativeDraftStorage } from './draft_storage';
+import { createNativeCollageStorage } from './collage_storage';
 import { createNativeGallery } from './gallery';
 import { soleTabLease } from '../sole_tab_lease';
 import { nativeOrientation, nativeTextInput, createNativeBackNavigation } from './small_services';
@@ -30,6 +31,7 @@ export function createNativePlatform(name: 'android' | 'ios', shared: SharedServ
     preferences: nativePreferences,
     documents: createNativeDocuments(documentsDirectoryOf(name)),
     drafts: createNativeDraftStorage(shared.draftJournal),
+    collages: createNativeCollageStorage(),
     // The app runs once: its one web view always edits the collage.
     tabLease: soleTabLease,
     imagePicker: nativeImagePicker,

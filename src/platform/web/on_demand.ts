@@ -1,4 +1,4 @@
-import type { GallerySaver, ImagePicker } from '../types';
+import type { CollageStorage, GallerySaver, ImagePicker } from '../types';
 import { onDemand } from '../../utils/load_chunk';
 
 // Services the first screen never uses, fetched on first use (asked for once more when the fetch
@@ -32,6 +32,22 @@ export function pickerOnDemand(load: () => Promise<ImagePicker>, wait?: Wait): I
       if (picker.pickImages) return picker.pickImages();
       const file = await picker.pickImage('gallery');
       return file ? [file] : [];
+    },
+  };
+}
+
+/** My collages' folder behind a fetch; a stored photo's bytes are read through it when drawn. */
+export function collagesOnDemand(load: () => Promise<CollageStorage>, wait?: Wait): CollageStorage {
+  const code = onDemand(load, wait);
+  return {
+    list: async (folder) => (await code.get()).list(folder),
+    read: async (path) => (await code.get()).read(path),
+    write: async (path, data) => (await code.get()).write(path, data),
+    remove: async (path) => (await code.get()).remove(path),
+    file(path) {
+      const stored = code.get().then((storage) => storage.file(path));
+      stored.catch(() => {});
+      return { path: `library/${path}`, blob: async () => (await stored).blob() };
     },
   };
 }
