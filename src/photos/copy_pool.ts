@@ -5,14 +5,14 @@
 // replaced, and what it was making is asked of its successor, which is sent the pictures again.
 
 import type { CopyJob, CopyReply, CopyResult } from './photo_copy_worker';
-import { drawnScale, mipScale, mipServes, type Placement } from './photo_placement';
+import { drawnScale, mipScale, mipServes } from './mip_levels';
+import type { Placement } from './photo_placement';
 import {
   type CopyOutcome,
   type CopyPoolOptions,
   type CopySourceFile,
   type CopyWorkerPort,
 } from './copy_pool_types';
-import { defaultSize } from './lazy_copy_pool';
 
 export type {
   CopyOutcome,
@@ -89,7 +89,7 @@ export class CopyPool {
   private closed = false;
 
   constructor(options: CopyPoolOptions = {}) {
-    this.size = options.size ?? defaultSize();
+    this.size = options.size ?? 2;
     this.startWorker = options.start ?? defaultStart;
     this.timeoutMs = options.timeoutMs ?? 15_000;
     this.here = options.here;

@@ -20,7 +20,7 @@ import type { MadeCopy } from './copy_pool_types';
 import type { CopyPoolPort } from './lazy_copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
-import { multiply, placementKey, planCopy, type Placement } from './photo_placement';
+import { multiply, placementKey, type Placement } from './photo_placement';
 import { closeCopy, drawCopy, drawStretched, inScreenPixels, type Copy } from './copy_drawing';
 
 export {
@@ -236,25 +236,22 @@ export class PhotoCopies {
       const pin = pinPicture(from);
       let made: MadeCopy | null | 'failed' = 'failed';
       try {
-        const colour = flatColour(pin.image);
-        if (from === picture && this.picture === picture && !colour) this.keep(pin.image);
+        if (from === picture && this.picture === picture) this.keep(pin.image);
         const file = this.file;
         // A photo larger than its picture: its worker decodes it for sharper copies.
         const larger = file && from === picture && picture.width > size.width * 1.05;
-        if (colour) made = filledCopy(colour, { matrix, clip: placement.clip }, size.width, size.height);
-        else
-          made = await this.pool.copy(
-            pin.image,
-            size.width,
-            size.height,
-            { matrix, clip: placement.clip },
-            {
-              once: from !== picture,
-              ...(larger && {
-                file: { blob: () => file.blob(), width: picture.width, height: picture.height },
-              }),
-            },
-          );
+        made = await this.pool.copy(
+          pin.image,
+          size.width,
+          size.height,
+          { matrix, clip: placement.clip },
+          {
+            once: from !== picture,
+            ...(larger && {
+              file: { blob: () => file.blob(), width: picture.width, height: picture.height },
+            }),
+          },
+        );
       } finally {
         pin.release();
       }
@@ -296,52 +293,6 @@ export class PhotoCopies {
     job.then(settled, settled);
     return job;
   }
-}
-
-const flatness = new WeakMap<CanvasImageSource, readonly number[] | null>();
-
-/**
- * The one colour of a small picture that has only one (an empty slot's grey), else null: every
- * resampling of it is that colour, so its copy is filled, not resampled, and the first screen
- * needs no worker. Read once per picture.
- */
-function flatColour(image: CanvasImageSource): readonly number[] | null {
-  const known = flatness.get(image);
-  if (known !== undefined) return known;
-  const { width, height } = image as { width: number; height: number };
-  let result: readonly number[] | null = null;
-  if (width > 0 && width * height <= 131_072 && typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [width, height];
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (ctx) {
-      ctx.drawImage(image, 0, 0);
-      const data = ctx.getImageData(0, 0, width, height).data;
-      const d = new Uint32Array(data.buffer);
-      if (d.every((v) => v === d[0])) result = [...data.subarray(0, 4)];
-    }
-    [canvas.width, canvas.height] = [0, 0];
-  }
-  flatness.set(image, result);
-  return result;
-}
-
-/** The copy of a one-colour picture for `placement`: the device pixels a resampled one covers, filled. */
-function filledCopy(
-  colour: readonly number[],
-  placement: Placement,
-  width: number,
-  height: number,
-): MadeCopy | null {
-  const plan = planCopy(placement, width, height);
-  if (!plan) return null;
-  const canvas = document.createElement('canvas');
-  [canvas.width, canvas.height] = [plan.grid.width, plan.grid.height];
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.fillStyle = `rgba(${colour[0]}, ${colour[1]}, ${colour[2]}, ${colour[3] / 255})`;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  return { image: canvas, at: plan.at };
 }
 
 function pictureSize(picture: DecodedImage): { width: number; height: number } {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deviceBounds, mipScale, mipServes, planCopy, planFrom } from './photo_placement';
+import { deviceBounds, planCopy, planFrom } from './photo_placement';
+import { mipScale, mipServes } from './mip_levels';
 
 describe('planCopy', () => {
   it("puts an upright photo on the device grid, cut to its cell, with the kernel's margin read around it", () => {
