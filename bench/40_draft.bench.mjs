@@ -26,6 +26,8 @@ import {
 } from './lib.mjs';
 
 const CHANGES = 30;
+/** Changes traced for their longest task, after the timed ones. */
+const TRACED_CHANGES = 5;
 const RUNS = 5;
 /** The idle windows the noise is taken from. */
 const WINDOW_MS = 1500;
@@ -52,6 +54,33 @@ async function draftSizes(page) {
     }
     return out;
   });
+}
+
+/**
+ * The main thread's tasks over `body()` from a CDP trace: their durations in ms (the browser's
+ * task counter says how long they took together, not how long the longest one was).
+ */
+async function tracedTasks(cdp, body) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    categories: '__metadata,toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await body();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
+    .map((e) => e.dur / 1000);
 }
 
 /** Watches the collage's aria-busy (set while a photo waits for its copy); returns the time now. */
@@ -143,6 +172,28 @@ export default async function draft() {
       if (end === null || end < 0) problems.add('no draft-keep measure after the change');
     }
 
+    // The longest main-thread task of a few more changes, traced (tracing slows the page: these
+    // changes are not among the ones timed above).
+    const longest = [];
+    for (let i = 0; i < TRACED_CHANGES; i++) {
+      seen = await logLength(page);
+      const tasks = await tracedTasks(cdp, async () => {
+        const pressedAt = await page.evaluate(watchBusy);
+        await width.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+        await page.waitForFunction(
+          (pressedAt) => {
+            const w = window.__busy;
+            return w.set !== null ? w.cleared !== null && !w.now() : performance.now() - pressedAt > 500;
+          },
+          pressedAt,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        await nextLogLine(page, seen, 'Draft kept: ');
+      });
+      if (tasks.length === 0) problems.add('the trace named no main-thread task');
+      else longest.push(Math.max(...tasks));
+    }
+
     // The keeper's own synchronous work (its user-timing measures), the last CHANGES of them.
     const own = (
       await page.evaluate(() => performance.getEntriesByName('draft-keep').map((e) => e.duration))
@@ -178,13 +229,15 @@ export default async function draft() {
         p95_ms: { value: r1(percentile(change, 95)), max: 50 },
         keeper_own_work_p95_ms: { value: ms2(percentile(own, 95)), max: 4 },
         median_until_sharp_ms: { value: sharp.length ? Math.round(median(sharp)) : null, max: 150 },
+        longest_task_ms: { value: longest.length ? r1(Math.max(...longest)) : null, max: 16 },
       },
       {
         median_key_to_kept_ms: Math.round(median(written.filter((v) => v !== null))),
+        longest_task_per_traced_change_ms: longest.map(r1),
         idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
         changes: CHANGES,
         measured:
-          "main-thread task time (the browser counter) from the key press of a border change until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; six 12 MP photos on the canvas",
+          "main-thread task time (the browser counter) from the key press of a border change until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; longest_task = the longest main-thread task (CDP trace) over 5 more changes; six 12 MP photos on the canvas",
       },
       [...problems],
     );

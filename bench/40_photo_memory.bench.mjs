@@ -234,6 +234,10 @@ export default async function run() {
             max: Math.round(base + BUDGET_MB_TALL),
           },
           median_renderer_after_mb: { value: r1(median(runs.map((x) => x.sharpened.now))) },
+          median_peak_over_before_mb: {
+            value: r1(median(runs.map((x) => x.sharpened.peak - x.before))),
+            max: 500,
+          },
           picked_in_9_16_median_peak_renderer_mb: {
             value: r1(median(tallRuns.map((x) => x.peak))),
             max: Math.round(base + BUDGET_MB_TALL),

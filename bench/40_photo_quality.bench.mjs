@@ -3,7 +3,7 @@
 // for a synthetic 12-megapixel photo, an 1800 × 1200 one, and a real photo larger than the decode
 // size (upscaled to 4000 × 2667 with 1-px lines and small text drawn on, the detail a synthetic
 // photo's smooth areas hide). The photos are generated at run time.
-/* global document */
+/* global document, window, MutationObserver */
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { choosePhoto, collageSettled, fail, openApp, realPhoto, report, withApp } from './lib.mjs';
@@ -178,7 +178,19 @@ function psnr(saved, reference, region, corner) {
 async function savedCell(browser, url, path) {
   const { ctx, page } = await openApp(browser, url, { context: { acceptDownloads: true } });
   try {
-    const t0 = Date.now();
+    // Page time of the choice (the file input's change) and of the last time the collage stopped
+    // being busy (its photo drawn from its clean copy).
+    await page.evaluate(() => {
+      const w = (window.__sharp = { chosen: null, clean: null });
+      document.addEventListener('change', () => (w.chosen = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const el = document.querySelector('[aria-label="Collage"]');
+      new MutationObserver(() => {
+        if (el.getAttribute('aria-busy') !== 'true') w.clean = performance.now();
+      }).observe(el, { attributes: true, attributeFilter: ['aria-busy'] });
+    });
     await choosePhoto(page, 1, path);
     // Until the photo replaces the flat grey placeholder, and then shows its clean copy.
     await page.waitForFunction(
@@ -193,9 +205,10 @@ async function savedCell(browser, url, path) {
       { timeout: 60_000, polling: 50 },
     );
     await collageSettled(page);
-    const shownMs = Date.now() - t0;
+    const { chosen, clean } = await page.evaluate(() => window.__sharp);
+    const shownMs = chosen !== null && clean !== null ? Math.round(clean - chosen) : null;
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     const file = await (await download).path();
     const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
     return { saved: { data, width: info.width, height: info.height, channels: info.channels }, shownMs };
@@ -208,7 +221,7 @@ export default async function photoQuality() {
   await withApp(async ({ url, browser, dir }) => {
     for (const [name, width, height, min, real] of [
       ['photo_psnr_12mp', 4000, 3000, 40, false],
-      ['photo_psnr_1800x1200', 1800, 1200, 45, false],
+      ['photo_psnr_1800x1200', 1800, 1200, 55, false],
       ['photo_psnr_real_larger_than_decode_size', 4000, 2667, 44, true],
     ]) {
       const path = join(dir, `${name}.jpg`);
@@ -253,11 +266,13 @@ export default async function photoQuality() {
         name,
         {
           psnr_db: { value: reference && Number(psnr(saved, reference, region, clipRadius).toFixed(2)), min },
+          // A 12 MP photo picked until it is drawn from its clean copy.
+          ...(name === 'photo_psnr_12mp' && { pick_to_drawn_sharp_ms: { value: shownMs, max: 250 } }),
         },
         {
           photo: `${width}x${height}${real ? ', real photo with lines and text' : ''}`,
           cell_px: region.w,
-          shown_clean_ms: shownMs,
+          pick_to_drawn_sharp_ms: shownMs,
         },
         problems,
       );

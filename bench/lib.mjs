@@ -572,3 +572,49 @@ export async function keptDraft(page, { quietMs = 1500, timeout = 60_000 } = {})
   }
   return latestDraft(page);
 }
+
+/**
+ * The page's dedicated workers' memory, in MB: each one's JS heap and the array buffers it holds
+ * (CDP `Runtime.getHeapUsage`), summed; they live in the renderer's process, whose resident size
+ * counts them too. `workers`: how many were read.
+ */
+export async function workerMemory(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const attached = [];
+  cdp.on('Target.attachedToTarget', (e) => attached.push(e));
+  const replies = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    replies.get(m.id)?.(m.result ?? null);
+  });
+  try {
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    let bytes = 0;
+    let workers = 0;
+    let id = 1;
+    for (const a of attached) {
+      if (a.targetInfo.type !== 'worker') continue;
+      const n = id++;
+      const reply = new Promise((resolve) => {
+        replies.set(n, resolve);
+        setTimeout(() => resolve(null), 3000);
+      });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId: a.sessionId,
+        message: JSON.stringify({ id: n, method: 'Runtime.getHeapUsage' }),
+      });
+      const usage = await reply;
+      if (!usage) continue;
+      bytes += usage.usedSize + (usage.backingStorageSize ?? 0);
+      workers++;
+    }
+    return { mb: bytes / 2 ** 20, workers };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

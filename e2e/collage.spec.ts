@@ -331,9 +331,12 @@ test('the thin lines of a detailed photo stay continuous in the saved picture', 
     const gaps: number[] = [];
     for (let x = 40; x < 1040; x++) {
       const y = Math.round(24 + k * (v0 + LINES.slope * ((x + 0.5 + 148) / k)));
-      let darkest = 255;
-      for (let dy = -3; dy <= 3; dy++) darkest = Math.min(darkest, png.at(x, y + dy)[1]);
-      if (darkest > 200) gaps.push(x);
+      // The line's ink in this column: resampled from the full photo, a one-pixel line at 0.344
+      // carries some 0.344 × 255, shared by two rows where it crosses between them. A dash of an
+      // aliased line leaves columns with next to none.
+      let ink = 0;
+      for (let dy = -3; dy <= 3; dy++) ink += 255 - png.at(x, y + dy)[1];
+      if (ink < 0.5 * k * 255) gaps.push(x);
     }
     expect(gaps, `gaps in the line from v = ${v0}`).toEqual([]);
   }

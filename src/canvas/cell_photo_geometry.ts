@@ -4,7 +4,7 @@
 import type Konva from 'konva';
 import type { DecodedImage } from '../platform/types';
 import { drawScale, type PhotoView, type Point } from './photo_view_math';
-import { deviceBounds, multiply, type Matrix, type Placement } from '../photos/photo_copies';
+import { deviceBounds, multiply, type Matrix, type Placement } from '../photos/photo_placement';
 
 /** A pointer in the cell's frame, in canvas pixels. */
 export function inCell(g: CellFrame, e: { clientX: number; clientY: number }): Point {

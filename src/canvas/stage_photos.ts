@@ -1,7 +1,9 @@
 // The photos shown on one stage: each cell registers its photo while it shows it, the screen
 // learns when they have all settled (decoded, with their clean copies), and a capture makes every
-// photo's copy at its own pixel ratio first. One per stage, handed to its cells and its capture.
+// photo's copy at its own pixel ratio first. One per stage, handed to its cells and its capture,
+// with the pool of workers that makes its photos' copies.
 
+import { LazyCopyPool, type CopyPoolPort } from '../photos/lazy_copy_pool';
 import type { PhotoOnStage, PrepareOptions } from '../photos/photo_copies';
 
 export interface PreparedPhotos {
@@ -12,6 +14,17 @@ export class StagePhotos {
   private readonly shown = new Set<PhotoOnStage>();
   private readonly listeners = new Set<(settling: boolean) => void>();
   private wasSettling = false;
+
+  constructor(
+    readonly pool: CopyPoolPort = new LazyCopyPool({
+      here: async (...args) => (await import('../photos/copy_here')).copyHere(...args),
+    }),
+  ) {}
+
+  /** Ends the pool's workers (the stage goes). */
+  close(): void {
+    this.pool.close();
+  }
 
   /** Registers a photo shown on the stage; returns its unregistration. */
   show(photo: PhotoOnStage): () => void {
@@ -52,18 +65,26 @@ export class StagePhotos {
     };
   }
 
-  /** Makes every photo's copy for a capture at `pixelRatio`, one photo at a time (see photo_copies.ts). */
+  /**
+   * Makes every photo's copy for a capture at `pixelRatio` (see photo_copies.ts), as many photos at
+   * a time as the pool has workers: a save that decodes its photos again holds that many at most.
+   */
   async prepareForScale(pixelRatio: number, options: PrepareOptions = {}): Promise<PreparedPhotos> {
-    const releases: Array<() => void> = [];
     const photos = [...this.shown];
-    for (let i = 0; i < photos.length; i++) {
-      const photo = photos[i];
-      const picture = photo.picture();
-      const placement = picture && photo.placement(pixelRatio);
-      if (picture && placement)
-        releases.push(await photo.copies.hold(picture, placement, photo.file, options));
-      options.onProgress?.((i + 1) / photos.length);
-    }
+    const releases: Array<() => void> = new Array<() => void>(photos.length).fill(() => {});
+    let next = 0;
+    let done = 0;
+    const lane = async () => {
+      for (let i = next++; i < photos.length; i = next++) {
+        const photo = photos[i];
+        const picture = photo.picture();
+        const placement = picture && photo.placement(pixelRatio);
+        if (picture && placement)
+          releases[i] = await photo.copies.hold(picture, placement, photo.file, options);
+        options.onProgress?.(++done / photos.length);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, this.pool.size) }, lane));
     return { release: () => releases.forEach((r) => r()) };
   }
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Util } from 'konva/lib/Util';
 import { Group, Rect, Shape } from './react_konva';
@@ -23,48 +23,15 @@ import type { StagePhotos } from './stage_photos';
 import { useStageServices } from './stage_services';
 import type { CellGestures, PointerAt } from './gesture_arbiter';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
-import { isIdentity, type Adjustments } from '../photos/adjustments';
-import type { Placement } from '../photos/photo_copies';
-import { SCREEN_ONLY } from './screen_only';
+import type { Adjustments } from '../photos/adjustments';
+import { withColours, type PreviewSource } from './cell_colours';
+import { SelectedOutline } from './cell_outline';
+import { stillDecoding, useDecoded } from './use_decoded';
 
-/** The selected cell's outline, inside the cell. */
-const SELECTED_STROKE = '#CD65F7';
-const SELECTED_WIDTH = 2;
+export type { PreviewSource } from './cell_colours';
+
 /** Seen wherever the photo does not cover its cell: black 38 %. */
 const VIEW_BACKGROUND = 'rgba(0,0,0,0.38)';
-
-/** Decoded pictures already settled, so a cell drawn again shows its photo in the same frame. */
-const settled = new WeakMap<Promise<DecodedImage>, DecodedImage>();
-const failed = new WeakSet<Promise<DecodedImage>>();
-
-/** The settled picture of `file`, or null while it decodes (or when it cannot be decoded). */
-function useDecoded(
-  file: PhotoFile,
-  decode: (file: PhotoFile) => Promise<DecodedImage>,
-  stage: StagePhotos,
-): DecodedImage | null {
-  const promise = decode(file);
-  const [loaded, setLoaded] = useState<{ promise: Promise<DecodedImage>; image: DecodedImage } | null>(null);
-  // Before paint: a photo that has just decoded is drawn in the same frame its slot changes.
-  useLayoutEffect(() => {
-    let live = true;
-    promise.then(
-      (image) => {
-        settled.set(promise, image);
-        if (live) setLoaded({ promise, image });
-      },
-      // The state logs decode failures; the cell then shows only its background.
-      () => {
-        failed.add(promise);
-        stage.changed();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [promise, stage]);
-  return settled.get(promise) ?? (loaded?.promise === promise ? loaded.image : null);
-}
 
 export interface ZoomablePhotoProps {
   /** The cell's index: the stage's gestures give it the fingers that land on it. */
@@ -111,7 +78,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const image = useDecoded(file, props.decodedImage, stagePhotos);
   const decoding = useRef<() => boolean>(() => false);
   const promise = props.decodedImage(file);
-  decoding.current = () => !settled.has(promise) && !failed.has(promise);
+  decoding.current = () => stillDecoding(promise);
   const photoRef = useRef<Konva.Shape>(null);
   const groupRef = useRef<Konva.Group>(null);
   // The latest props, for the fingers of a gesture under way.
@@ -147,6 +114,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   const [copies] = useState(
     () =>
       new PhotoCopies(
+        stagePhotos.pool,
         () => photoRef.current?.getLayer()?.batchDraw(),
         () => stagePhotos.changed(),
       ),
@@ -410,34 +378,12 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
               fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
+              file,
             });
           }}
         />
       )}
-      {props.selected && (
-        <Rect
-          name={SCREEN_ONLY}
-          x={SELECTED_WIDTH / 2}
-          y={SELECTED_WIDTH / 2}
-          width={Math.max(0, width - SELECTED_WIDTH)}
-          height={Math.max(0, height - SELECTED_WIDTH)}
-          cornerRadius={Math.max(0, radius - SELECTED_WIDTH / 2)}
-          stroke={SELECTED_STROKE}
-          strokeWidth={SELECTED_WIDTH}
-          listening={false}
-          perfectDrawEnabled={false}
-        />
-      )}
+      {props.selected && <SelectedOutline width={width} height={height} radius={radius} />}
     </Group>
   );
 });
-
-/** A slider's colours for one cell while it moves, told as they change. */
-export interface PreviewSource {
-  readonly preview: { slot: number; adjust: Adjustments } | null;
-  subscribePreview(fn: () => void): () => void;
-}
-
-function withColours(placement: Placement, adjust: Adjustments | null | undefined): Placement {
-  return adjust && !isIdentity(adjust) ? { ...placement, adjust } : placement;
-}

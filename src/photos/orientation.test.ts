@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Matrix } from './photo_copies';
+import { planFrom, type Matrix } from './photo_placement';
 import { resample } from './lanczos';
 import { planOriented } from './orientation';
 import { orientPixels } from './orient_pixels';
@@ -39,5 +39,22 @@ describe('a mirrored, flipped or quarter-turned photo is resampled as drawn', ()
     const c = copy(matrix, clip);
     for (let y = 0; y < clip.height; y += 3)
       for (let x = 0; x < clip.width; x += 3) expect(c(x, y)).toEqual(upright(...from(x, y)));
+  });
+});
+
+describe("from a worker's mip", () => {
+  it('a mirrored or turned placement keeps its device grid and orientation, read from the mip', () => {
+    for (const matrix of [
+      [-0.1, 0, 0, 0.1, 300, 0],
+      [0, 0.1, -0.1, 0, 200, 0],
+    ] as Matrix[]) {
+      const placement = { matrix, clip: { x: 0, y: 0, width: 300, height: 200 } };
+      const whole = planOriented(placement, 3000, 2000)!;
+      const mip = planFrom(placement, 3000, 2000, { width: 750, height: 500 }, planOriented)!;
+      expect(mip.at).toEqual(whole.at);
+      expect(mip.orientation).toEqual(whole.orientation);
+      expect([mip.grid.width, mip.grid.height]).toEqual([whole.grid.width, whole.grid.height]);
+      expect(mip.crop.width).toBeLessThan(whole.crop.width / 3);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // is drawn in: its crop's pixels are turned first (exactly: a permutation), then resampled onto the
 // device grid as an upright photo is, so such a cell is as sharp as an upright one.
 
-import { planCopy, type CopyPlan, type Matrix, type Placement } from './photo_copies';
+import { planCopy, type CopyPlan, type Matrix, type Placement } from './photo_placement';
 import type { Orientation } from './orient_pixels';
 
 const TINY = 1e-9;

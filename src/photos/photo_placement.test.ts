@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deviceBounds, planCopy } from './photo_copies';
+import { deviceBounds, planCopy, planFrom } from './photo_placement';
+import { mipScale, mipServes } from './mip_levels';
 
 describe('planCopy', () => {
   it("puts an upright photo on the device grid, cut to its cell, with the kernel's margin read around it", () => {
@@ -87,5 +88,45 @@ describe('deviceBounds', () => {
       width: 263,
       height: 27,
     });
+  });
+});
+
+describe('planFrom', () => {
+  it("reads a mip's pixels for the same device pixels as the picture's, and turned copies land in the picture's", () => {
+    const upright = {
+      matrix: [0.4, 0, 0, 0.4, -100.3, 20.7],
+      clip: { x: 24, y: 24, width: 500, height: 300 },
+    } as const;
+    const full = planCopy(upright, 3000, 2000)!;
+    const mip = planFrom(upright, 3000, 2000, { width: 1200, height: 800 })!;
+    expect(mip.at).toEqual(full.at);
+    expect([mip.grid.width, mip.grid.height]).toEqual([full.grid.width, full.grid.height]);
+    // Copy pixel 0's centre, in picture pixels, is the same point read from either.
+    const centre = (p: typeof full, k: number) => (p.crop.x + p.grid.x0 + 0.5 / p.grid.scaleX) * k;
+    expect(centre(mip, 2.5)).toBeCloseTo(centre(full, 1), 9);
+
+    const [c, s] = [Math.cos(0.5), Math.sin(0.5)];
+    const turned = {
+      matrix: [0.4 * c, 0.4 * s, -0.4 * s, 0.4 * c, 600, 0],
+      clip: { x: 300, y: 200, width: 400, height: 300 },
+    } as const;
+    const a = planCopy(turned, 3000, 2000)!.at;
+    const b = planFrom(turned, 3000, 2000, { width: 1500, height: 1000 })!.at;
+    if (a.kind !== 'picture' || b.kind !== 'picture') throw new Error('a turned copy');
+    // The mip's rect, in picture pixels, covers what the picture's does (to a mip pixel's rounding).
+    expect(b.x).toBeLessThanOrEqual(a.x + 2);
+    expect(b.x + b.width).toBeGreaterThanOrEqual(a.x + a.width - 2);
+  });
+
+  it('keeps a mip at the power of two at least twice the drawn scale, the same level for the same scale', () => {
+    expect(mipScale(0.2)).toBe(0.5);
+    expect(mipScale(0.25)).toBe(0.5);
+    expect(mipScale(0.1)).toBe(0.25);
+    expect(mipScale(0.4)).toBe(1);
+    expect(mipScale(3)).toBe(1);
+    expect(mipServes(0.5, 0.22)).toBe(true);
+    expect(mipServes(0.5, 0.3)).toBe(false);
+    expect(mipServes(0.5, 0.1)).toBe(false);
+    expect(mipServes(1, 3)).toBe(true);
   });
 });
