@@ -363,7 +363,9 @@ function deployNextBuild(root: string): void {
         grown = true;
       }
   }
-  const renames = [...changed].map((f) => [f, f.replace(/-([^-.]+)\.js$/, '-next$1.js')] as const);
+  // A suffix, not a change inside the hash: a hash may itself end in '-' ("Grow-B7moAhl-.js"),
+  // and a name left as it was would be written and then removed.
+  const renames = [...changed].map((f) => [f, f.replace(/\.js$/, '-next.js')] as const);
   const rewrite = (t: string) => renames.reduce((acc, [from, to]) => acc.split(from).join(to), t);
   for (const f of scripts) {
     const to = renames.find(([from]) => from === f)?.[1];
