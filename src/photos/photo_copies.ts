@@ -24,6 +24,7 @@ import type { MadeCopy } from './copy_pool_types';
 import type { CopyPoolPort } from './lazy_copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
+import { filledCopy, flatColour } from './flat_copy';
 import { multiply, placementKey, type Placement } from './photo_placement';
 import { closeCopy, drawCopy, drawStretched, inScreenPixels, type Copy } from './copy_drawing';
 
@@ -305,22 +306,26 @@ export class PhotoCopies {
       const pin = pinPicture(from);
       let made: MadeCopy | null | 'failed' = 'failed';
       try {
-        if (from === picture && this.picture === picture) this.keep(pin.image);
+        // An uncoloured one-colour picture (an empty slot's grey) is filled, not resampled.
+        const colour = placement.adjust ? null : flatColour(pin.image);
+        if (from === picture && this.picture === picture && !colour) this.keep(pin.image);
         const file = this.file;
         // A photo larger than its picture: its worker decodes it for sharper copies.
         const larger = file && from === picture && picture.width > size.width * 1.05;
-        made = await this.pool.copy(
-          pin.image,
-          size.width,
-          size.height,
-          { matrix, clip: placement.clip, ...(placement.adjust && { adjust: placement.adjust }) },
-          {
-            once: from !== picture,
-            ...(larger && {
-              file: { blob: () => file.blob(), width: picture.width, height: picture.height },
-            }),
-          },
-        );
+        if (colour) made = filledCopy(colour, { matrix, clip: placement.clip }, size.width, size.height);
+        else
+          made = await this.pool.copy(
+            pin.image,
+            size.width,
+            size.height,
+            { matrix, clip: placement.clip, ...(placement.adjust && { adjust: placement.adjust }) },
+            {
+              once: from !== picture,
+              ...(larger && {
+                file: { blob: () => file.blob(), width: picture.width, height: picture.height },
+              }),
+            },
+          );
       } finally {
         pin.release();
       }
