@@ -9,7 +9,7 @@ import {
   saveAndDownload,
   sheet,
 } from './helpers';
-import { canvas, choosePhoto, markedPhoto } from './photo_helpers';
+import { canvas, choosePhoto, markedPhoto, photoShownAt } from './photo_helpers';
 
 // Parts fetched on demand (the emoji picker, the editor sheets, the gallery, the picker) whose chunk
 // cannot be fetched, or that throw: the part says so (with "Try again" where it has a place of its
@@ -100,9 +100,9 @@ test('a part that throws while drawing shows "Something went wrong here." in pla
   await openEditor(page);
   await choosePhoto(page, 1, await markedPhoto());
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
-  // The photo sharpens once its clean copy arrives, which on a busy machine can take longer than this wait.
+  // The photo in its cell, then sharp: its clean copy has arrived.
+  await photoShownAt(page, [180, 180]);
   await photosSettled(page);
-  await page.waitForTimeout(300);
   const before = await canvas(page).screenshot();
 
   await openPanel(page, 'Emoji');
