@@ -48,25 +48,23 @@ export function rotatedView(view: SlotView, photo: Size, box: Size): SlotView {
   };
 }
 
-/** "Fit": the whole photo inside the cell, centred. */
-export function fittedView(view: SlotView, photo: Size, box: Size): SlotView {
+/** The photo centred in its cell at the zoom `fits` gives (contain or cover) for its turn. */
+function centredView(fits: typeof cover, view: SlotView, photo: Size, box: Size): SlotView {
   return {
-    zoom: clampZoom(zoomFor(contain, view.rotation, photo, box), photo, box),
+    zoom: clampZoom(zoomFor(fits, view.rotation, photo, box), photo, box),
     rotation: view.rotation,
     x: 0,
     y: 0,
   };
 }
 
+/** "Fit": the whole photo inside the cell, centred. */
+export const fittedView = (view: SlotView, photo: Size, box: Size): SlotView =>
+  centredView(contain, view, photo, box);
+
 /** "Fill": the photo just covering the cell again, centred. */
-export function filledView(view: SlotView, photo: Size, box: Size): SlotView {
-  return {
-    zoom: clampZoom(zoomFor(cover, view.rotation, photo, box), photo, box),
-    rotation: view.rotation,
-    x: 0,
-    y: 0,
-  };
-}
+export const filledView = (view: SlotView, photo: Size, box: Size): SlotView =>
+  centredView(cover, view, photo, box);
 
 /** Whether the photo shows whole inside its cell (the bar then offers "Fill"). */
 export function isFitted(view: SlotView, photo: Size, box: Size): boolean {
