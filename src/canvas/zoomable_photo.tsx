@@ -378,7 +378,6 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
               fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
-              file,
             });
           }}
         />

@@ -166,7 +166,6 @@ export class HomePageState extends HomePageCommands {
       }),
       shown: (file) => this.decodedImage(file),
       arrived: (file) => this.photos.picture(file),
-      decode: (file, side) => platform.imageDecoder.decode(file, side),
       canvasSize: () => this.canvasSize(),
       devicePixelRatio: () => this.env.devicePixelRatio(),
       endGesture: () => this.endGesture(),
@@ -192,10 +191,11 @@ export class HomePageState extends HomePageCommands {
     });
     this.photos = new PhotoStore({
       // The platform's decoder as it is at each decode.
-      decoder: { decode: (file, side) => platform.imageDecoder.decode(file, side) },
+      decoder: { decode: (file, side, fit) => platform.imageDecoder.decode(file, side, fit) },
       log,
       changed: () => this.changed('photos'),
       maxSide: () => this.maxPhotoSide(),
+      sideFor: (photo) => this.photoSide(photo),
       shows: (id) => this.doc.slots.some((s) => s.photo === id),
       stageBusy: () => (this.saveFlow.isSaving ? this.saveFlow.idle() : null),
       replaced: (file) => this.drafts.photoChanged(file),

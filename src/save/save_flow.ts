@@ -15,7 +15,7 @@ import { collageLayout } from '../data/collage_geometry';
 import { errorText } from '../utils/errors';
 import type { CaptureRequest, Size, StageCapture } from './capture_port';
 import { handOver, SaveNames, type HandOverStage } from './hand_over';
-import { decodeForSave, photoCells, type SaveScene } from './save_photos';
+import { photoCells, sharperForSave, type SaveScene } from './save_photos';
 import { SaveQueue } from './save_queue';
 import type { SavedPicture } from './share_flow';
 import type { EditableCarry } from './editable_save';
@@ -44,8 +44,6 @@ export interface SaveFlowPorts {
   shown(file: PhotoFile): Promise<DecodedImage>;
   /** A photo's screen copy if it has arrived, else undefined. */
   arrived(file: PhotoFile): DecodedImage | undefined;
-  /** Decodes a photo from its file at `side` for the save alone: the save closes it. */
-  decode(file: PhotoFile, side: number): Promise<DecodedImage>;
   /** The canvas as it would be laid out, where the stage is not. */
   canvasSize(): Size;
   devicePixelRatio(): number;
@@ -191,7 +189,6 @@ export class SaveFlow {
     const reserved = this.names.reserve(Date.now(), fileExtension(options.format));
     // Where the save is; set by the hand-over as it moves on.
     const where: { at: 'capture' | HandOverStage } = { at: 'capture' };
-    let photos: Map<PhotoFile, DecodedImage> | undefined;
     let progress: SaveProgress | undefined;
     try {
       await delay(OVERLAY_MS);
@@ -203,6 +200,7 @@ export class SaveFlow {
       const canvas = this.canvas();
       const dpr = ports.devicePixelRatio();
       let pixelRatio: number;
+      let sharper: Set<PhotoFile> | undefined;
       if (options.size === 'standard') {
         pixelRatio = savePixelRatio('standard', canvas, dpr);
       } else {
@@ -210,21 +208,26 @@ export class SaveFlow {
         const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
         pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
         progress = this.progressBar();
-        const bar = progress;
-        photos = await decodeForSave(cells, pixelRatio, {
-          decode: (file, side) => ports.decode(file, side),
-          log: (line) => ports.log(line),
-          onProgress: (f) => bar.set(f / 2),
-        });
-        performance.mark('save-decoded');
+        sharper = sharperForSave(cells, pixelRatio);
       }
       const bar = progress;
-      const decoded = photos;
+      const started = Date.now();
+      const decoded = new Set<PhotoFile>();
       const request: CaptureRequest = {
         pixelRatio,
         format: options.format,
-        ...(decoded ? { photos: decoded } : {}),
-        ...(bar ? { onProgress: (f: number) => bar.set(decoded!.size > 0 ? 0.5 + f / 2 : f) } : {}),
+        ...(sharper && {
+          // Decoded again in the copy workers as the capture makes its copies.
+          fromFile: sharper,
+          decoded: (file: PhotoFile) => decoded.add(file),
+          prepared: () => {
+            performance.mark('save-decoded');
+            ports.log(
+              `${decoded.size} of ${sharper.size} photos decoded again for the save, with their copies, in ${Date.now() - started} ms`,
+            );
+          },
+        }),
+        ...(bar ? { onProgress: (f: number) => bar.set(f) } : {}),
       };
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
       let picture = await stage.capture(request);
@@ -253,7 +256,6 @@ export class SaveFlow {
       return false;
     } finally {
       progress?.end();
-      if (photos) for (const img of photos.values()) img.close();
     }
   }
 
