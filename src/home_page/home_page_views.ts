@@ -199,21 +199,17 @@ export abstract class HomePageViews extends ScreenBinding {
 
   /**
    * The long side a photo of `photo`'s (upright) size is decoded at: twice its cover size in the
-   * layout's largest cell (without border or spacing, so that a change of them decodes nothing
-   * again), on the portrait canvas or the current shape, at the ratio of `maxPhotoSide`, and never
-   * more than that side.
+   * layout's largest cell on the canvas of this shape (without border or spacing, so that a change
+   * of them decodes nothing again), at the ratio of `maxPhotoSide`, and never more than that side.
+   * A change to a larger cell or a longer shape decodes it again (`PhotoStore.sharpen`).
    */
-  photoSide(photo: { width: number; height: number }, current: CanvasShapeName = this.canvasShape): number {
+  photoSide(photo: { width: number; height: number }, shape: CanvasShapeName = this.canvasShape): number {
     const width = this.env.screenWidth();
-    let side = 0;
-    for (const shape of [PORTRAIT, current]) {
-      const canvas = { width, height: shapeHeight(shape, width) };
-      const ratio = savePixelRatio('standard', canvas, this.env.devicePixelRatio());
-      const layout = { collage: this.collage, border: { width: 0, spacing: 0 } };
-      const cells = collageLayout(layout, canvas).cells.map((c) => c.content);
-      side = Math.max(side, coverSide(photo, cells, ratio));
-    }
-    return Math.min(side, this.maxPhotoSide(current));
+    const canvas = { width, height: shapeHeight(shape, width) };
+    const ratio = savePixelRatio('standard', canvas, this.env.devicePixelRatio());
+    const layout = { collage: this.collage, border: { width: 0, spacing: 0 } };
+    const cells = collageLayout(layout, canvas).cells.map((c) => c.content);
+    return Math.min(coverSide(photo, cells, ratio), this.maxPhotoSide(shape));
   }
 
   // ---- photos: owned by `photos` and `picking`
