@@ -141,13 +141,10 @@ async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
   while (e > 1 && ((file.width * e) / 8) * ((file.height * e) / 8) > file.maxPixels) e--;
   // No sharper than the picture the screen has: that one is sent instead.
   if ((long * e) / 8 <= Math.max(job.width, job.height) * 1.05) return null;
-  // The file's bytes handed over whole, not streamed: the decoder owns them and lets them go when
-  // closed, where streamed chunks would wait for a collection this worker may never run.
-  const bytes = await file.blob.arrayBuffer();
+  // Streamed: a whole buffer of the file takes the decoder's other path, whose colours are coarser.
   const decoder = new ImageDecoder({
     type: mime,
-    data: bytes,
-    transfer: [bytes],
+    data: file.blob.stream(),
     preferAnimation: false,
     ...(e < 8 && {
       desiredWidth: Math.ceil((file.width * e) / 8),

@@ -222,9 +222,10 @@ export class SaveFlow {
           decoded: (file: PhotoFile) => decoded.add(file),
           prepared: () => {
             performance.mark('save-decoded');
-            ports.log(
-              `${decoded.size} of ${sharper.size} photos decoded again for the save, with their copies, in ${Date.now() - started} ms`,
-            );
+            if (sharper.size > 0)
+              ports.log(
+                `${decoded.size} of ${sharper.size} photos decoded again for the save, with their copies, in ${Date.now() - started} ms`,
+              );
           },
         }),
         ...(bar ? { onProgress: (f: number) => bar.set(f) } : {}),

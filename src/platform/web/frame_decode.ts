@@ -37,13 +37,10 @@ export async function decodeFrame(
 ): Promise<DecodedFrame> {
   const desired =
     header.mime === 'image/jpeg' ? scaledDecodeSize(header.width, header.height, maxSide) : null;
-  // The bytes handed over whole: the decoder lets them go when closed (streamed chunks would wait
-  // for a garbage collection).
-  const bytes = await blob.arrayBuffer();
+  // Streamed: a whole buffer of the file takes the decoder's other path, whose colours are coarser.
   const decoder = new ImageDecoder({
     type: header.mime,
-    data: bytes,
-    transfer: [bytes],
+    data: blob.stream(),
     preferAnimation: false,
     ...(desired && { desiredWidth: desired.width, desiredHeight: desired.height }),
   });

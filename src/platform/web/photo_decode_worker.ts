@@ -1,7 +1,8 @@
 // Decodes picked JPEG photos off the UI thread and hands back only the picture the screen keeps,
 // transferred: the JPEG decoded at the eighth-step of its size that gives at least twice that
 // picture (within a pixel budget), turned upright, then reduced with the copies' own Lanczos
-// filter, so that the copies cut from it are as sharp as from the photo. One photo at a time; the
+// filter (not the browser's resize, which aliases), so that the copies cut from it are as sharp as
+// from the photo; a decode not much larger than the picture (the whole photo, mostly) is kept. One photo at a time; the
 // file's bytes and the large decode stay here and go with the worker, which is ended once idle.
 //
 // In:  { id, blob, header, maxSide }.
@@ -27,6 +28,8 @@ const scope = self as unknown as {
 
 /** The decode reduced from holds at most this many pixels (twice the side of a full-canvas photo). */
 const DECODE_PIXELS = 12_600_000;
+/** A decode at most this much larger than the ask is kept as it is. */
+const NEAR = 1.5;
 
 /** The smallest JPEG eighth-step whose long side is at least `want`, within the pixel budget. */
 function eighths(header: { width: number; height: number }, want: number): number {
@@ -40,9 +43,10 @@ async function reduced(request: DecodeRequest): Promise<DecodedFrame> {
   const { blob, header, maxSide } = request;
   const e = header.width > 0 && header.height > 0 ? eighths(header, 2 * maxSide) : 8;
   const side = (Math.max(header.width, header.height) * e) / 8;
-  // Not twice the picture's size: the frame itself, as the UI thread would take it.
-  if (side < 1.5 * maxSide || typeof OffscreenCanvas === 'undefined')
-    return decodeFrame(blob, header, maxSide);
+  // The decode itself where it is not much larger than the ask (the whole photo, mostly): a
+  // reduction would cost more time than those pixels cost memory.
+  if (side <= NEAR * maxSide || typeof OffscreenCanvas === 'undefined')
+    return decodeFrame(blob, header, side);
   const { bitmap, shown } = await decodeFrame(blob, header, side);
   const { width, height } = bitmap;
   const target = fitWithin(shown, maxSide);
