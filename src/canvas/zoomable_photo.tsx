@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Util } from 'konva/lib/Util';
 import { Group, Rect, Shape } from './react_konva';
@@ -154,6 +154,18 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       copies.clear();
     };
   }, [file, copies, stagePhotos]);
+
+  // A new place (a border, a layout): its copy is asked for as soon as the node has it, before the
+  // layer draws. While the photo moves or a slider previews its colours, the copy waits for rest.
+  useLayoutEffect(() => {
+    const node = photoRef.current;
+    const img = imageRef.current;
+    const layer = node?.getLayer();
+    const p = latest.current;
+    if (!node || !img || !layer || moving() || p.preview?.preview?.slot === p.slot) return;
+    const placed = placementOf(node, img, p, layer.getCanvas().getPixelRatio());
+    if (placed) copies.ahead(img, withColours(placed, p.adjust), p.file);
+  });
 
   const draw = (v: PhotoView) => {
     const node = photoRef.current;
