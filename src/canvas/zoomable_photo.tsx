@@ -347,16 +347,17 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   }, [services, cell]);
 
   const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
+  // Square corners clip to a rectangle, which the canvas clips to far more cheaply than to a path.
+  const clip =
+    radius > 0
+      ? {
+          clipFunc: (ctx: Context) => {
+            Util.drawRoundedRectPath(ctx, width, height, radius);
+          },
+        }
+      : { clipX: 0, clipY: 0, clipWidth: width, clipHeight: height };
   return (
-    <Group
-      x={x}
-      y={y}
-      clipFunc={(ctx: Context) => {
-        Util.drawRoundedRectPath(ctx, width, height, radius);
-      }}
-      ref={groupRef}
-      onWheel={onWheel}
-    >
+    <Group x={x} y={y} {...clip} ref={groupRef} onWheel={onWheel}>
       <Rect width={width} height={height} fill={VIEW_BACKGROUND} />
       {image && (
         <Shape
