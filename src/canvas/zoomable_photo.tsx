@@ -163,6 +163,8 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     const layer = node?.getLayer();
     const p = latest.current;
     if (!node || !img || !layer || moving() || p.preview?.preview?.slot === p.slot) return;
+    // A picture released after its slot changed: its cell is about to go.
+    if ((img.image as { width: number }).width === 0) return;
     const placed = placementOf(node, img, p, layer.getCanvas().getPixelRatio());
     if (placed) copies.ahead(img, withColours(placed, p.adjust), p.file);
   });
