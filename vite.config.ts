@@ -277,6 +277,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      // Every browser that runs this build's code (ES2022) but Safari before 17 knows modulepreload;
+      // there the parts fetched on demand still load, each with its own imports.
+      modulePreload: { polyfill: false },
       // Never a font inlined into the styles: the small faces' .woff fallbacks (for browsers without
       // WOFF2) would go into every first download as base64.
       rolldownOptions: {
