@@ -9,6 +9,7 @@ import { ShownPicture } from '../photos/photo_resolution';
 import type { SavedPicture } from '../save/share_flow';
 import type { ShareParts } from './share_parts';
 import { screenKeeper } from './screen_keeper';
+import { withOwnPicture } from './placeholder';
 import { DocumentStore } from '../editor/history';
 import type { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore } from '../editor/draft_restore';
@@ -191,8 +192,8 @@ export class HomePageState extends HomePageCommands {
       log,
     });
     this.photos = new PhotoStore({
-      // The platform's decoder as it is at each decode.
-      decoder: { decode: (file, side) => platform.imageDecoder.decode(file, side) },
+      // The platform's decoder as it is at each decode; the placeholder is the app's own picture.
+      decoder: withOwnPicture(this),
       log,
       changed: () => this.changed('photos'),
       maxSide: () => this.maxPhotoSide(),
