@@ -11,7 +11,10 @@ import {
   chooseLayout,
   choosePhoto,
   expectOnScreen,
+  grainyPhoto,
+  linedPhoto,
   markedPhoto,
+  photoShownAt,
   screenPng,
   solidPhoto,
 } from './photo_helpers';
@@ -28,12 +31,17 @@ async function save(page: Page): Promise<Buffer> {
   return bytes;
 }
 
-/** Save options, "Keep editable" set as asked, then the dialog's Save. */
-async function saveWithOptions(page: Page, keepEditable: boolean): Promise<Buffer> {
+/** Save options, "Keep editable" set as asked (and the size, where given), then the dialog's Save. */
+async function saveWithOptions(
+  page: Page,
+  keepEditable: boolean,
+  size?: 'Standard' | 'Large',
+): Promise<Buffer> {
   await page.getByRole('button', { name: 'Save options' }).first().click();
   const dialog = page.getByRole('dialog');
   const box = dialog.getByRole('checkbox', { name: 'Keep editable' });
   await expect(dialog).toContainText(/\+\d+(\.\d)? (KB|MB)/);
+  if (size) await dialog.getByRole('radio', { name: new RegExp(`^${size}`) }).check();
   await box.setChecked(keepEditable);
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
@@ -103,6 +111,32 @@ test('a picture saved with Keep editable opens as the same collage; without it, 
     .poll(async () => near((await screenPng(page)).at(180 * SCALE, 200 * SCALE), GREY, 12))
     .toBe(false);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('photos larger than their cells come back exactly: the Standard and the Large save after Open are the first ones', async ({
+  page,
+}) => {
+  test.slow();
+  await openEditor(page, { language: 'en' });
+  await chooseLayout(page, 5);
+  // 12-megapixel JPEGs: one of one-pixel lines, which any re-encoding of the photo blurs or rings.
+  await choosePhoto(page, 1, await linedPhoto());
+  await photoShownAt(page, [90, 180]);
+  await choosePhoto(page, 2, await grainyPhoto('keep-grain', BLUE));
+  await expectOnScreen(page, [270, 180], BLUE, 'the second photo', 12);
+  await photosSettled(page);
+
+  const editable = await saveWithOptions(page, true, 'Standard');
+  const large = await saveWithOptions(page, false, 'Large');
+  expect(pixels(large).width).toBe(2 * pixels(editable).width);
+
+  await newCollage(page);
+  await pickBytes(page, 1, 'editable.png', editable);
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photosSettled(page);
+  expectSamePixels(await saveWithOptions(page, false, 'Standard'), editable, 'the Standard save after Open');
+  expectSamePixels(await saveWithOptions(page, false, 'Large'), large, 'the Large save after Open');
 });
 
 test('a damaged collage in a picture is said so, and the picture used as a photo', async ({ page }) => {

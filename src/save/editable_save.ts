@@ -1,9 +1,12 @@
-// "Keep editable": the collage gathered as a save begins (the document, and each photo at the size
-// the canvas decodes it at) and put into the saved picture, where viewers skip it. A photo the
-// canvas shows whole is carried as its own file (the same pixels come back); a larger one as its
-// screen copy, encoded again (WebP, or JPEG where the browser writes no WebP). The copies are kept
-// per photo for the run: the options' size and the next save reuse them. The packing is fetched
-// with the first use.
+// "Keep editable": the collage gathered as a save begins (the document, and each photo) and put
+// into the saved picture, where viewers skip it. A photo is carried as its own file: opened again,
+// it is decoded, sent to the copy workers and decoded again for a Large save from the same bytes,
+// so every copy, on screen and in a save of any size, is the same pixels as before. (Its file is
+// also the smallest exact form: a 12-megapixel JPEG weighs about what its mip does losslessly, and
+// a Large save reads twice the mip's pixels.) Only a file past `MAX_ORIGINAL` is carried as its
+// screen copy encoded again (WebP, or JPEG where the browser writes no WebP), which opens close to,
+// not exactly as, it was. The copies are kept per photo for the run: the options' size and the
+// next save reuse them. The packing is fetched with the first use.
 
 import type { CollageDocument } from '../editor/document';
 import { photosOf } from '../editor/document';
@@ -30,6 +33,11 @@ const pack = () => import('./editable_pack');
 
 /** Room the document and the container take beside the photos, about. */
 const DOCUMENT_ROOM = 4096;
+/**
+ * The largest photo file carried as it is: a 48-megapixel phone photo. The carried collage is read
+ * back whole into memory, so six files past it would make a picture too heavy to open on a phone.
+ */
+export const MAX_ORIGINAL = 24 * 1024 * 1024;
 /** Quiet time after a change before the copies are made ahead of the next save. */
 const AHEAD_AFTER_MS = 1500;
 
@@ -81,11 +89,14 @@ export class EditableSave {
   private copy(file: PhotoFile, size: { width: number; height: number; side?: number }): Promise<Blob> {
     const kept = this.copies.get(file);
     if (kept && kept.side === size.side) return kept.data;
-    const whole = size.side === undefined || Math.max(size.width, size.height) <= size.side;
     const encode = async () => (await pack()).encodeCopy((await this.ports.shown(file)).image);
     const lane = (this.lane = (this.lane + 1) % this.lanes.length);
-    const data = whole ? file.blob() : this.lanes[lane]!.then(encode, encode);
-    if (!whole) this.lanes[lane] = data.catch(() => {});
+    const data = file.blob().then((original) => {
+      if (original.size <= MAX_ORIGINAL) return original;
+      const copy = this.lanes[lane]!.then(encode, encode);
+      this.lanes[lane] = copy.catch(() => {});
+      return copy;
+    });
     this.copies.set(file, { side: size.side, data });
     data.catch(() => this.copies.delete(file));
     return data;
