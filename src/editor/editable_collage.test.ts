@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { crc32, embedCollage, findCollage, PNG_CHUNK } from './picture_chunk';
+import { crc32, crc32Combine, crc32OfBlob, embedCollage, findCollage, PNG_CHUNK } from './picture_chunk';
 import { packCollage, unpackCollage } from './editable_collage';
 import { applyCommand } from './commands';
 import { emptyDocument } from './document';
@@ -143,5 +143,26 @@ describe('a collage carried in a picture', () => {
     });
     const result = unpackCollage(await packCollage(sticker, photos), layouts);
     expect(result.ok || result.reason).toMatch(/not a sticker of the catalogue/);
+  });
+
+  it('checksums pieces as one: the CRC of two parts joined, and of a blob read in steps', async () => {
+    const data = Uint8Array.from({ length: 9_000_001 }, (_, i) => (i * 2654435761) >>> 13);
+    // Bit by bit, as PNG's own sample code has it.
+    const bitwise = (b: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const v of b) {
+        c ^= v;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    expect(crc32(Uint8Array.from('IEND', (ch) => ch.charCodeAt(0)))).toBe(0xae426082);
+    expect(crc32(data.subarray(3, 1003))).toBe(bitwise(data.subarray(3, 1003)));
+    for (const at of [0, 1, 7, 8, 13, 65_536, 4_194_305]) {
+      const [a, b] = [data.subarray(0, at), data.subarray(at, at + 70_001)];
+      expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(b, crc32(a)));
+    }
+    expect(crc32Combine(123, crc32(new Uint8Array()), 0)).toBe(123);
+    expect(await crc32OfBlob(new Blob([data as BlobPart]))).toBe(crc32(data));
   });
 });

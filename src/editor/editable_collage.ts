@@ -14,7 +14,7 @@ import {
   type DraftCut,
   type LayoutBounds,
 } from './draft_format';
-import { crc32 } from './picture_chunk';
+import { crc32, crc32Combine, crc32OfBlob, type CarriedPayload } from './picture_chunk';
 
 const MAGIC = [0x54, 0x53, 0x52, 0x43]; // "TSRC"
 const VERSION = 1;
@@ -30,6 +30,8 @@ export interface CollagePhoto {
   /** The long side the canvas decodes it at. */
   readonly side?: number;
   readonly data: Blob;
+  /** The CRC-32 of `data` where known (taken from its bytes otherwise). */
+  readonly crc?: number;
 }
 
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
@@ -39,6 +41,17 @@ export async function packCollage(
   doc: CollageDocument,
   photos: readonly CollagePhoto[],
 ): Promise<Uint8Array> {
+  return new Uint8Array(await (await packCollageParts(doc, photos)).blob.arrayBuffer());
+}
+
+/**
+ * The container for `doc` as a blob of its parts: the photos' bytes are not read into one buffer,
+ * and only the document around them is checksummed where their CRCs are known.
+ */
+export async function packCollageParts(
+  doc: CollageDocument,
+  photos: readonly CollagePhoto[],
+): Promise<CarriedPayload> {
   const named = new Set(photosOf(doc));
   const kept = photos.filter((p) => named.has(p.id));
   const draft: Draft = {
@@ -58,29 +71,23 @@ export async function packCollage(
   };
   const enc = new TextEncoder();
   const manifest = enc.encode(serializeDraft(draft));
-  const heads = kept.map((p) => {
+  const lead = new Uint8Array(4 + manifest.length + 1);
+  lead.set(u32(manifest.length), 0);
+  lead.set(manifest, 4);
+  lead[lead.length - 1] = kept.length;
+  const parts: BlobPart[] = [lead as BlobPart];
+  let crc = crc32(lead);
+  let size = lead.length;
+  for (const p of kept) {
     const name = enc.encode(draft.photos[p.id]!.file);
     const type = enc.encode(TYPE.test(p.data.type) ? p.data.type : 'image/png');
-    return new Uint8Array([name.length, ...name, type.length, ...type, ...u32(p.data.size)]);
-  });
-  // One buffer of the final size: each photo's bytes are copied once, into their place.
-  const size = 9 + 4 + manifest.length + 1 + heads.reduce((n, h, k) => n + h.length + kept[k]!.data.size, 0);
-  const out = new Uint8Array(size);
-  out.set([...MAGIC, VERSION], 0);
-  let at = 9;
-  const put = (bytes: Uint8Array) => {
-    out.set(bytes, at);
-    at += bytes.length;
-  };
-  put(new Uint8Array(u32(manifest.length)));
-  put(manifest);
-  put(new Uint8Array([kept.length]));
-  for (const [k, p] of kept.entries()) {
-    put(heads[k]!);
-    put(new Uint8Array(await p.data.arrayBuffer()));
+    const head = new Uint8Array([name.length, ...name, type.length, ...type, ...u32(p.data.size)]);
+    crc = crc32Combine(crc32(head, crc), p.crc ?? (await crc32OfBlob(p.data)), p.data.size);
+    size += head.length + p.data.size;
+    parts.push(head as BlobPart, p.data);
   }
-  out.set(u32(crc32(out.subarray(9))), 5);
-  return out;
+  const mark = new Uint8Array([...MAGIC, VERSION, ...u32(crc)]);
+  return { blob: new Blob([mark as BlobPart, ...parts]), crc: crc32Combine(crc32(mark), crc, size) };
 }
 
 export type UnpackResult =

@@ -1,9 +1,11 @@
 // The heavy half of "Keep editable", fetched with its first use: the container, the picture's
-// chunk, and the photo copies' encoder.
+// chunk, the photos' checksums, and the encoder of a photo carried as its screen copy.
 
 import type { CollageDocument } from '../editor/document';
-import { packCollage, type CollagePhoto } from '../editor/editable_collage';
+import { packCollageParts, type CollagePhoto } from '../editor/editable_collage';
 import { embedCollage } from '../editor/picture_chunk';
+
+export { crc32OfBlob } from '../editor/picture_chunk';
 import type { SaveFormat } from './save_options';
 
 /** High enough that the copy shows as its screen picture does. */
@@ -15,7 +17,7 @@ export async function carry(
   doc: CollageDocument,
   photos: readonly CollagePhoto[],
 ): Promise<Blob> {
-  return embedCollage(picture, format === 'jpeg' ? 'jpeg' : 'png', await packCollage(doc, photos));
+  return embedCollage(picture, format === 'jpeg' ? 'jpeg' : 'png', await packCollageParts(doc, photos));
 }
 
 type Encodable = { width: number; height: number };

@@ -31,6 +31,9 @@ export interface EditableCarry {
 
 const pack = () => import('./editable_pack');
 
+/** A photo's bytes as carried, with their CRC-32 (taken once: a save checksums only the document). */
+type Carried = { data: Blob; crc: number };
+
 /** Room the document and the container take beside the photos, about. */
 const DOCUMENT_ROOM = 4096;
 /**
@@ -42,7 +45,7 @@ export const MAX_ORIGINAL = 24 * 1024 * 1024;
 const AHEAD_AFTER_MS = 1500;
 
 export class EditableSave {
-  private readonly copies = new WeakMap<PhotoFile, { side: number | undefined; data: Promise<Blob> }>();
+  private readonly copies = new WeakMap<PhotoFile, { side: number | undefined; data: Promise<Carried> }>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Copies are encoded two at a time: each holds a canvas of its full size meanwhile. */
   private readonly lanes: Array<Promise<unknown>> = [Promise.resolve(), Promise.resolve()];
@@ -81,21 +84,24 @@ export class EditableSave {
         const file = this.ports.file(id);
         if (!file) throw new Error(`no file for photo ${id}`);
         const size = await this.ports.photoSize(file);
-        return { id, ...size, data: await this.copy(file, size) };
+        return { id, ...size, ...(await this.copy(file, size)) };
       }),
     );
   }
 
-  private copy(file: PhotoFile, size: { width: number; height: number; side?: number }): Promise<Blob> {
+  private copy(file: PhotoFile, size: { width: number; height: number; side?: number }): Promise<Carried> {
     const kept = this.copies.get(file);
     if (kept && kept.side === size.side) return kept.data;
     const encode = async () => (await pack()).encodeCopy((await this.ports.shown(file)).image);
     const lane = (this.lane = (this.lane + 1) % this.lanes.length);
-    const data = file.blob().then((original) => {
-      if (original.size <= MAX_ORIGINAL) return original;
-      const copy = this.lanes[lane]!.then(encode, encode);
-      this.lanes[lane] = copy.catch(() => {});
-      return copy;
+    const data = file.blob().then(async (original) => {
+      let data = original;
+      if (original.size > MAX_ORIGINAL) {
+        const copy = this.lanes[lane]!.then(encode, encode);
+        this.lanes[lane] = copy.catch(() => {});
+        data = await copy;
+      }
+      return { data, crc: await (await pack()).crc32OfBlob(data) };
     });
     this.copies.set(file, { side: size.side, data });
     data.catch(() => this.copies.delete(file));
