@@ -8,9 +8,6 @@ import { embedCollage } from '../editor/picture_chunk';
 export { crc32OfBlob } from '../editor/picture_chunk';
 import type { SaveFormat } from './save_options';
 
-/** High enough that the copy shows as its screen picture does. */
-const COPY_QUALITY = 0.92;
-
 export async function carry(
   picture: Blob,
   format: SaveFormat,
@@ -22,7 +19,10 @@ export async function carry(
 
 type Encodable = { width: number; height: number };
 
-/** A photo's screen copy encoded as WebP (JPEG where the browser writes no WebP). */
+/**
+ * A photo's screen picture encoded losslessly: WebP at quality 1 (lossless where the browser writes
+ * WebP), else PNG. Decoded again it is the same pixels, so the copies made from it are too.
+ */
 export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
   const { width, height } = image as unknown as Encodable;
   if (!(width > 0 && height > 0)) throw new Error('the photo has no pixels to carry');
@@ -30,7 +30,7 @@ export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
     if (typeof OffscreenCanvas !== 'undefined') {
       const canvas = new OffscreenCanvas(width, height);
       canvas.getContext('2d')!.drawImage(image, 0, 0);
-      return canvas.convertToBlob({ type, quality: COPY_QUALITY });
+      return canvas.convertToBlob({ type, quality: 1 });
     }
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -38,16 +38,12 @@ export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
     canvas.getContext('2d')!.drawImage(image, 0, 0);
     try {
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) => (b ? resolve(b) : reject(new Error('the copy was not encoded'))),
-          type,
-          COPY_QUALITY,
-        ),
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the copy was not encoded'))), type, 1),
       );
     } finally {
       canvas.width = canvas.height = 0;
     }
   };
   const webp = await encode('image/webp');
-  return webp.type === 'image/webp' ? webp : encode('image/jpeg');
+  return webp.type === 'image/webp' ? webp : encode('image/png');
 }

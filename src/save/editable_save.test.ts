@@ -14,8 +14,8 @@ vi.stubGlobal(
     getContext() {
       return { drawImage: () => {} };
     }
-    async convertToBlob({ type }: { type: string }) {
-      encoded.push(type);
+    async convertToBlob({ type, quality }: { type: string; quality: number }) {
+      encoded.push(`${type} at ${quality}`);
       return new Blob([new Uint8Array([9, 9, 9])], { type });
     }
   },
@@ -44,7 +44,7 @@ const PNG = new Blob(
 const file = (path: string, blob: Blob): PhotoFile => ({ path, blob: async () => blob });
 
 describe('the collage a Keep editable save carries', () => {
-  it('carries each photo as its own file, however much larger than its cell; only a file past the limit as its screen copy', async () => {
+  it('carries each photo as its own file, however much larger than its cell; only a file past the limit as its screen picture, losslessly', async () => {
     // A 12-megapixel JPEG decoded at 3024 for the canvas, and a file past the limit.
     const large = new Blob([new Uint8Array(50_000).fill(3)], { type: 'image/jpeg' });
     const huge = new Blob([new Uint8Array(MAX_ORIGINAL + 1)], { type: 'image/jpeg' });
@@ -70,7 +70,7 @@ describe('the collage a Keep editable save carries', () => {
     });
 
     const picture = await save.begin().into(PNG, 'png');
-    expect(encoded).toEqual(['image/webp']);
+    expect(encoded).toEqual(['image/webp at 1']);
     const found = await findCollage(picture);
     expect(found.kind).toBe('found');
     if (found.kind !== 'found') return;
@@ -88,6 +88,6 @@ describe('the collage a Keep editable save carries', () => {
     expect(await save.extraBytes()).toBeLessThan(60_000);
     const again = await save.begin().into(PNG, 'png');
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(new Uint8Array(await picture.arrayBuffer()));
-    expect(encoded).toEqual(['image/webp']);
+    expect(encoded).toEqual(['image/webp at 1']);
   });
 });

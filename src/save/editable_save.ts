@@ -3,10 +3,10 @@
 // it is decoded, sent to the copy workers and decoded again for a Large save from the same bytes,
 // so every copy, on screen and in a save of any size, is the same pixels as before. (Its file is
 // also the smallest exact form: a 12-megapixel JPEG weighs about what its mip does losslessly, and
-// a Large save reads twice the mip's pixels.) Only a file past `MAX_ORIGINAL` is carried as its
-// screen copy encoded again (WebP, or JPEG where the browser writes no WebP), which opens close to,
-// not exactly as, it was. The copies are kept per photo for the run: the options' size and the
-// next save reuse them. The packing is fetched with the first use.
+// a Large save reads twice the mip's pixels.) A file past `MAX_ORIGINAL` is carried as its screen
+// picture encoded losslessly where that is smaller: the copies are made from those pixels, on
+// screen and in a save, as they were. The photos are kept per photo for the run: the options' size
+// and the next save reuse them. The packing is fetched with the first use.
 
 import type { CollageDocument } from '../editor/document';
 import { photosOf } from '../editor/document';
@@ -37,8 +37,8 @@ type Carried = { data: Blob; crc: number };
 /** Room the document and the container take beside the photos, about. */
 const DOCUMENT_ROOM = 4096;
 /**
- * The largest photo file carried as it is: a 48-megapixel phone photo. The carried collage is read
- * back whole into memory, so six files past it would make a picture too heavy to open on a phone.
+ * The largest photo file carried as it is without a look at its lossless screen picture: a
+ * 48-megapixel phone photo. The carried collage is read back whole into memory on Open.
  */
 export const MAX_ORIGINAL = 24 * 1024 * 1024;
 /** Quiet time after a change before the copies are made ahead of the next save. */
@@ -47,7 +47,7 @@ const AHEAD_AFTER_MS = 1500;
 export class EditableSave {
   private readonly copies = new WeakMap<PhotoFile, { side: number | undefined; data: Promise<Carried> }>();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** Copies are encoded two at a time: each holds a canvas of its full size meanwhile. */
+  /** Screen pictures are encoded two at a time: each holds a canvas of its full size meanwhile. */
   private readonly lanes: Array<Promise<unknown>> = [Promise.resolve(), Promise.resolve()];
   private lane = 0;
 
@@ -99,7 +99,7 @@ export class EditableSave {
       if (original.size > MAX_ORIGINAL) {
         const copy = this.lanes[lane]!.then(encode, encode);
         this.lanes[lane] = copy.catch(() => {});
-        data = await copy;
+        if ((await copy).size < original.size) data = await copy;
       }
       return { data, crc: await (await pack()).crc32OfBlob(data) };
     });
