@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { crc32, crc32Combine, crc32OfBlob, embedCollage, findCollage, PNG_CHUNK } from './picture_chunk';
 import { packCollage, unpackCollage } from './editable_collage';
 import { applyCommand } from './commands';
@@ -164,5 +165,43 @@ describe('a collage carried in a picture', () => {
     }
     expect(crc32Combine(123, crc32(new Uint8Array()), 0)).toBe(123);
     expect(await crc32OfBlob(new Blob([data as BlobPart]))).toBe(crc32(data));
+  });
+
+  it('a picture an earlier version carried (its larger photo as a lossy copy) opens as it did, and packs the same', async () => {
+    // One-pixel PNG; a two-cell collage, p4 carried as a 4-byte stand-in for a WebP screen copy.
+    const picture = readFileSync(
+      new URL('../../e2e/fixtures/keep_editable/earlier_collage.png', import.meta.url),
+    );
+    const found = await findCollage(new Blob([new Uint8Array(picture)]));
+    expect(found.kind).toBe('found');
+    if (found.kind !== 'found') return;
+    const read = unpackCollage(found.payload, layouts);
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    const carried = async (id: string) => {
+      const file = read.files.get(read.draft.photos[id]!.file)!;
+      return [file.type, ...(await bytes(file))];
+    };
+    expect(read.draft.photos.p4).toMatchObject({ width: 4000, height: 3000, side: 3024 });
+    expect([await carried('p4'), await carried('p9')]).toEqual([
+      ['image/webp', 5, 6, 7, 8],
+      ['image/jpeg', 1, 2, 3],
+    ]);
+    const photos = [
+      {
+        id: 'p4',
+        width: 4000,
+        height: 3000,
+        side: 3024,
+        data: new Blob([new Uint8Array([5, 6, 7, 8])], { type: 'image/webp' }),
+      },
+      {
+        id: 'p9',
+        width: 800,
+        height: 600,
+        data: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+      },
+    ];
+    expect(await packCollage(read.draft.document, photos)).toEqual(found.payload);
   });
 });
