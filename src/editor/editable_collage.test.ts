@@ -74,7 +74,7 @@ describe('a collage carried in a picture', () => {
     const found = await findCollage(carrying);
     expect(found.kind).toBe('found');
     if (found.kind !== 'found') return;
-    expect(found.payload).toEqual(payload);
+    expect(await bytes(found.payload)).toEqual(payload);
     const all = await bytes(carrying);
     // What is not the collage is the picture as it was, in order.
     const added = all.length - picture.length;
@@ -83,7 +83,7 @@ describe('a collage carried in a picture', () => {
     if (kind === 'png') expect(String.fromCharCode(...all.subarray(37, 41))).toBe(PNG_CHUNK);
     else expect(all.filter((b, i) => b === 0xff && all[i + 1] === 0xef).length).toBeGreaterThanOrEqual(2);
 
-    const read = unpackCollage(found.payload, layouts);
+    const read = await unpackCollage(found.payload, layouts);
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     expect(read.draft.document).toEqual(doc);
@@ -125,7 +125,7 @@ describe('a collage carried in a picture', () => {
     ['bytes after the end', (p: Uint8Array) => new Uint8Array([...p, 0])],
   ])('a foreign or damaged collage (%s) is refused', async (_what, change) => {
     const { payload } = await collage();
-    const result = unpackCollage(change(payload), layouts);
+    const result = await unpackCollage(change(payload), layouts);
     expect(result.ok).toBe(false);
   });
 
@@ -137,12 +137,12 @@ describe('a collage carried in a picture', () => {
       // The document names a photo the picture does not carry.
       await packCollage(doc, photos.slice(0, 1)),
     ];
-    for (const payload of bad) expect(unpackCollage(payload, layouts).ok).toBe(false);
+    for (const payload of bad) expect((await unpackCollage(payload, layouts)).ok).toBe(false);
     const sticker = applyCommand(doc, {
       kind: 'addItem',
       item: createItem({ type: ItemsType.sticker, imagePath: '/etc/passwd', position: { dx: 0, dy: 0 } }),
     });
-    const result = unpackCollage(await packCollage(sticker, photos), layouts);
+    const result = await unpackCollage(await packCollage(sticker, photos), layouts);
     expect(result.ok || result.reason).toMatch(/not a sticker of the catalogue/);
   });
 
@@ -175,7 +175,7 @@ describe('a collage carried in a picture', () => {
     const found = await findCollage(new Blob([new Uint8Array(picture)]));
     expect(found.kind).toBe('found');
     if (found.kind !== 'found') return;
-    const read = unpackCollage(found.payload, layouts);
+    const read = await unpackCollage(found.payload, layouts);
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     const carried = async (id: string) => {
@@ -202,6 +202,6 @@ describe('a collage carried in a picture', () => {
         data: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
       },
     ];
-    expect(await packCollage(read.draft.document, photos)).toEqual(found.payload);
+    expect(await packCollage(read.draft.document, photos)).toEqual(await bytes(found.payload));
   });
 });

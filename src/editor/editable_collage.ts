@@ -100,54 +100,68 @@ export type UnpackResult =
     }
   | { readonly ok: false; readonly reason: string };
 
+/** Reads a blob from the start, a few bytes at a time; what it skips is never read. */
 class Reader {
   at = 0;
-  constructor(readonly bytes: Uint8Array) {}
-  take(n: number, what: string): Uint8Array {
-    if (n < 0 || this.at + n > this.bytes.length) throw new Error(`${what} runs past the end`);
-    const out = this.bytes.subarray(this.at, this.at + n);
+  constructor(readonly blob: Blob) {}
+  async take(n: number, what: string): Promise<Uint8Array> {
+    const out = new Uint8Array(await this.skip(n, what).arrayBuffer());
+    if (out.length !== n) throw new Error(`${what} could not be read`);
+    return out;
+  }
+  /** The next `n` bytes as a slice of the blob, not read. */
+  skip(n: number, what: string, type?: string): Blob {
+    if (n < 0 || this.at + n > this.blob.size) throw new Error(`${what} runs past the end`);
+    const out = this.blob.slice(this.at, this.at + n, type);
     this.at += n;
     return out;
   }
-  u8(what: string): number {
-    return this.take(1, what)[0]!;
+  async u8(what: string): Promise<number> {
+    return (await this.take(1, what))[0]!;
   }
-  u32(what: string): number {
-    const b = this.take(4, what);
+  async u32(what: string): Promise<number> {
+    const b = await this.take(4, what);
     return ((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0;
   }
-  text(n: number, what: string): string {
-    return new TextDecoder('utf-8', { fatal: true }).decode(this.take(n, what));
+  async text(n: number, what: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.take(n, what));
   }
 }
 
-/** The collage in `payload`, checked as a draft is; never throws. */
-export function unpackCollage(payload: Uint8Array, layouts: LayoutBounds): UnpackResult {
+/**
+ * The collage in `payload`, checked as a draft is; never rejects. The photos come back as slices of
+ * `payload`: a collage opened from a picked file is not read into memory beyond its checksum.
+ */
+export async function unpackCollage(
+  payload: Blob | Uint8Array,
+  layouts: LayoutBounds,
+): Promise<UnpackResult> {
   try {
-    const r = new Reader(payload);
-    if (!MAGIC.every((v) => r.u8('the mark') === v)) throw new Error('not a Tessara collage');
-    const version = r.u8('the version');
+    const r = new Reader(payload instanceof Blob ? payload : new Blob([payload as BlobPart]));
+    const mark = await r.take(MAGIC.length, 'the mark');
+    if (!MAGIC.every((v, i) => mark[i] === v)) throw new Error('not a Tessara collage');
+    const version = await r.u8('the version');
     if (version !== VERSION) throw new Error(`unknown version ${version}`);
-    const crc = r.u32('the checksum');
-    if (crc32(payload.subarray(r.at)) !== crc) throw new Error('the checksum does not match');
-    const manifestLength = r.u32('the document length');
+    const crc = await r.u32('the checksum');
+    if ((await crc32OfBlob(r.blob.slice(r.at))) !== crc) throw new Error('the checksum does not match');
+    const manifestLength = await r.u32('the document length');
     if (manifestLength > MAX_MANIFEST) throw new Error('the document is too large');
-    const parsed = parseDraft(r.text(manifestLength, 'the document'), layouts);
+    const parsed = parseDraft(await r.text(manifestLength, 'the document'), layouts);
     if (!parsed.ok) throw new Error(parsed.reason);
-    const count = r.u8('the photo count');
+    const count = await r.u8('the photo count');
     if (count > SLOT_COUNT) throw new Error(`${count} photos`);
     const files = new Map<string, Blob>();
     for (let i = 0; i < count; i++) {
-      const name = r.text(r.u8('a name length'), 'a name');
+      const name = await r.text(await r.u8('a name length'), 'a name');
       if (!DRAFT_PHOTO_NAME.test(name) || files.has(name))
         throw new Error(`photo ${i}: a bad or repeated name`);
-      const type = r.text(r.u8('a type length'), 'a type');
+      const type = await r.text(await r.u8('a type length'), 'a type');
       if (!TYPE.test(type)) throw new Error(`photo ${i}: not a picture type`);
-      const length = r.u32('a photo length');
+      const length = await r.u32('a photo length');
       if (length === 0 || length > MAX_PHOTO) throw new Error(`photo ${i}: ${length} bytes`);
-      files.set(name, new Blob([r.take(length, 'a photo').slice() as BlobPart], { type }));
+      files.set(name, r.skip(length, 'a photo', type));
     }
-    if (r.at !== payload.length) throw new Error('bytes after the last photo');
+    if (r.at !== r.blob.size) throw new Error('bytes after the last photo');
     for (const [id, photo] of Object.entries(parsed.draft.photos))
       if (!files.has(photo.file)) throw new Error(`photo ${id} is not carried`);
     return { ok: true, draft: parsed.draft, files, cut: parsed.cut };

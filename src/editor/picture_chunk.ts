@@ -172,7 +172,8 @@ export async function embedCollage(
 
 export type FoundCollage =
   | { readonly kind: 'none' }
-  | { readonly kind: 'found'; readonly payload: Uint8Array }
+  /** The collage's bytes, a slice of the picture's file (read only as they are used). */
+  | { readonly kind: 'found'; readonly payload: Blob }
   | { readonly kind: 'damaged'; readonly reason: string };
 
 const NONE: FoundCollage = { kind: 'none' };
@@ -201,10 +202,10 @@ async function findInPng(file: Blob): Promise<FoundCollage> {
     if (end > file.size) return type === PNG_CHUNK ? damaged('the chunk is cut short') : NONE;
     if (type === PNG_CHUNK) {
       if (length > MAX_PAYLOAD) return damaged('the chunk is too large');
-      const data = await bytesOf(file, at + 4, end);
-      const crc = readU32(data, data.length - 4);
-      if (crc32(data.subarray(0, data.length - 4)) !== crc) return damaged('the chunk fails its CRC');
-      return { kind: 'found', payload: data.slice(4, data.length - 4) };
+      // Checked a few megabytes at a time: the collage is not held in memory, only pointed at.
+      const crc = readU32(await bytesOf(file, end - 4, end), 0);
+      if ((await crc32OfBlob(file.slice(at + 4, end - 4))) !== crc) return damaged('the chunk fails its CRC');
+      return { kind: 'found', payload: file.slice(at + 8, end - 4) };
     }
     at = end;
   }
@@ -213,7 +214,7 @@ async function findInPng(file: Blob): Promise<FoundCollage> {
 
 async function findInJpeg(file: Blob): Promise<FoundCollage> {
   let at = 2;
-  const parts: Uint8Array[] = [];
+  const parts: Blob[] = [];
   let count = -1;
   let total = 0;
   for (let n = 0; n < MAX_HEADERS && at + 4 <= file.size; n++) {
@@ -234,17 +235,11 @@ async function findInJpeg(file: Blob): Promise<FoundCollage> {
         return damaged('the segments are out of order');
       total += length - 2 - JPEG_ID.length - 4;
       if (total > MAX_PAYLOAD) return damaged('the collage is too large');
-      parts.push(await bytesOf(file, at + 4 + JPEG_ID.length + 4, end));
+      parts.push(file.slice(at + 4 + JPEG_ID.length + 4, end));
     }
     at = end;
   }
   if (count === -1) return NONE;
   if (parts.length !== count) return damaged(`${parts.length} of ${count} segments`);
-  const payload = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    payload.set(p, o);
-    o += p.length;
-  }
-  return { kind: 'found', payload };
+  return { kind: 'found', payload: new Blob(parts) };
 }

@@ -74,7 +74,7 @@ describe('the collage a Keep editable save carries', () => {
     const found = await findCollage(picture);
     expect(found.kind).toBe('found');
     if (found.kind !== 'found') return;
-    const read = unpackCollage(found.payload, { layoutCount: 61, cellsOf: () => 6 });
+    const read = await unpackCollage(found.payload, { layoutCount: 61, cellsOf: () => 6 });
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     const carried = (id: string) => read.files.get(read.draft.photos[id]!.file)!;
