@@ -8,12 +8,12 @@
 import { photosOf, SLOT_COUNT, type CollageDocument } from './document';
 import {
   DRAFT_PHOTO_NAME,
-  parseDraft,
   serializeDraft,
   type Draft,
   type DraftCut,
   type LayoutBounds,
 } from './draft_format';
+import { parseDraft } from './draft_parse';
 import { crc32, crc32Combine, crc32OfBlob, type CarriedPayload } from './picture_chunk';
 
 const MAGIC = [0x54, 0x53, 0x52, 0x43]; // "TSRC"

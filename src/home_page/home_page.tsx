@@ -143,7 +143,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     const start = () => {
-      state.saveFlow.prepare();
+      void state.saveFlow.prepare();
       fetchSaveParts();
     };
     if (ric) ric(start, { timeout: 3000 });

@@ -39,6 +39,8 @@ describe('savingImage', () => {
     async (language, saving, saved, idle) => {
       const { s, p, capture } = makeState(createFakePlatform('android'));
       s.language = language;
+      // The save's code is here, as it is once a photo has been picked.
+      await s.saveFlow.prepare();
       const seen = trace(s, p);
 
       const done = s.runSave();

@@ -8,6 +8,7 @@ import type { PhotoFile, Platform } from '../platform/types';
 import { ShownPicture } from '../photos/photo_resolution';
 import { ShareHost } from './share_host';
 import { screenKeeper } from './screen_keeper';
+import { withOwnPicture } from './placeholder';
 import { DocumentStore } from '../editor/history';
 import type { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore } from '../editor/draft_restore';
@@ -173,8 +174,8 @@ export class HomePageState extends HomePageCommands {
       log,
     });
     this.photos = new PhotoStore({
-      // The platform's decoder as it is at each decode.
-      decoder: { decode: (file, side) => platform.imageDecoder.decode(file, side) },
+      // The platform's decoder as it is at each decode; the placeholder is the app's own picture.
+      decoder: withOwnPicture(this),
       log,
       changed: () => this.changed('photos'),
       maxSide: () => this.maxPhotoSide(),
