@@ -115,6 +115,52 @@ test('a picture saved with Keep editable opens as the same collage; without it, 
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+/** A phone's JPEG: stored turned (orientation 6) and naming where it was taken and by whom. */
+async function placedPhoto(): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tessara-placed-')), 'placed.jpg');
+  const [width, height] = [600, 400];
+  const data = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) data.set(i % width < width / 3 ? RED : BLUE, i * 3);
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Artist: 'Somchai at home', ImageDescription: 'Soi 11, Sukhumvit' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '13/1 44/1 2/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '100/1 33/1 5/1',
+      },
+    })
+    .toFile(path);
+  return path;
+}
+
+test('a picture carries its photos without where, when or by whom they were taken, and they open the same way up', async ({
+  page,
+}) => {
+  const photo = await placedPhoto();
+  expect(readFileSync(photo).includes('Somchai at home')).toBe(true);
+  await openEditor(page, { language: 'en' });
+  await chooseLayout(page, 5);
+  await choosePhoto(page, 1, photo);
+  await photoShownAt(page, [90, 180]);
+  await choosePhoto(page, 2, await solidPhoto('keep-placed-blue', BLUE));
+  await photosSettled(page);
+
+  const editable = await saveWithOptions(page, true);
+  for (const told of ['Somchai at home', 'Soi 11, Sukhumvit'])
+    expect(editable.includes(told), told).toBe(false);
+
+  await newCollage(page);
+  await pickBytes(page, 1, 'editable.png', editable);
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photosSettled(page);
+  expectSamePixels(await save(page), editable, 'the opened collage, its photo the same way up');
+});
+
 /** A 48-megapixel JPEG of fine grain at quality 100: a file past 30 MB, as a phone's largest mode gives. */
 async function heavyPhoto(): Promise<string> {
   const path = join(mkdtempSync(join(tmpdir(), 'tessara-heavy-')), 'heavy.jpg');

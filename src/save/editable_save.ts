@@ -1,18 +1,20 @@
 // "Keep editable": the collage gathered as a save begins (the document, and each photo) and put
-// into the saved picture, where viewers skip it. A photo is carried as its own file: opened again,
-// it is decoded, sent to the copy workers and decoded again for a Large save from the same bytes,
-// so every copy, on screen and in a save of any size, is the same pixels as before. (Its file is
-// also the smallest exact form: a 12-megapixel JPEG weighs about what its mip does losslessly, and
-// a Large save reads twice the mip's pixels.) A file past `MAX_ORIGINAL` is carried as its screen
-// picture encoded losslessly where that is smaller: the copies are made from those pixels, on
-// screen and in a save, as they were. The photos are kept per photo for the run: the options' size
-// and the next save reuse them. The packing is fetched with the first use.
+// into the saved picture, where viewers skip it. A photo is carried as its own file (a JPEG
+// without what says where, when or by whom: carried_file.ts): opened again, it is decoded, sent
+// to the copy workers and decoded again for a Large save from the same pixels, so every copy, on
+// screen and in a save of any size, is the same as before. (Its file is also the smallest exact
+// form: a 12-megapixel JPEG weighs about what its mip does losslessly, and a Large save reads
+// twice the mip's pixels.) A file past `MAX_ORIGINAL` is carried as its screen picture encoded
+// losslessly where that is smaller: the copies are made from those pixels, on screen and in a
+// save, as they were. The photos are kept per photo for the run: the options' size and the next
+// save reuse them. The packing is fetched with the first use.
 
 import type { CollageDocument } from '../editor/document';
 import { photosOf } from '../editor/document';
 import type { CollagePhoto } from '../editor/editable_collage';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import type { SaveFormat } from './save_options';
+import { withoutPersonalData } from './carried_file';
 
 export interface EditableSavePorts {
   /** The collage now. */
@@ -94,7 +96,8 @@ export class EditableSave {
     if (kept && kept.side === size.side) return kept.data;
     const encode = async () => (await pack()).encodeCopy((await this.ports.shown(file)).image);
     const lane = (this.lane = (this.lane + 1) % this.lanes.length);
-    const data = file.blob().then(async (original) => {
+    const data = file.blob().then(async (bytes) => {
+      const original = await withoutPersonalData(bytes);
       let data = original;
       if (original.size > MAX_ORIGINAL) {
         const copy = this.lanes[lane]!.then(encode, encode);
