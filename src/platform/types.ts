@@ -136,6 +136,13 @@ export interface ImageDecoder {
     maxSide: number,
     fit?: (upright: { width: number; height: number }) => number,
   ): Promise<DecodedImage>;
+  /**
+   * A picture the app made itself (the empty cells' grey), decoded as `decode` would, without the
+   * code `decode` fetches on first use. Absent where that code is at hand anyway.
+   */
+  decodeOwn?(file: PhotoFile, maxSide: number): Promise<DecodedImage>;
+  /** Where the decoder's code is fetched on first use: starts that fetch ahead of the first photo. */
+  prepare?(): void;
 }
 
 export interface GallerySaver {
