@@ -125,7 +125,14 @@ export default async function cellAdjust() {
       report(
         'cell_adjust_drag_main_thread',
         { p95_ms: { value: f.p95_ms, max: 8 }, median_ms: { value: f.median_ms } },
-        { photos: 6, photo_megapixels: 12, pixel_ratio: PHONE.deviceScaleFactor, ...f },
+        {
+          photos: 6,
+          photo_megapixels: 12,
+          pixel_ratio: PHONE.deviceScaleFactor,
+          ...f,
+          // Handlers and animation-frame work alone, as the other drag benches count a move.
+          without_render_p95_ms: moveFigures(moves).p95_ms,
+        },
         problems,
       );
       report(

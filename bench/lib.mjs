@@ -1,7 +1,7 @@
 // Shared by the benchmark scripts: one production build served locally, Debian's Chromium with
 // phone emulation, the app's page set up as a person would (layout, photos, items), and JSON-line
 // output where each figure stands beside its aim with "ok" true or false.
-/* global window, document, addEventListener, requestAnimationFrame, createImageBitmap, MessageChannel -- in the page's functions */
+/* global window, document, addEventListener, requestAnimationFrame, createImageBitmap -- in the page's functions */
 import { spawn, execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

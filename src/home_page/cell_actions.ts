@@ -12,18 +12,16 @@ import type { CellSelection } from './cell_selection';
 
 /**
  * A slider's colours for the selected cell while it is dragged. Told to its own listeners (the
- * cell, the panel), not to the whole screen: a drag redraws only what shows it.
+ * cells), not to the whole screen: a drag redraws only what shows it (the slider shows its own
+ * value meanwhile).
  */
 export class SliderPreview implements PreviewSource {
   preview: { slot: number; adjust: Adjustments } | null = null;
-  /** Bumped by each change. */
-  version = 0;
   private listeners = new Set<() => void>();
 
   set(preview: { slot: number; adjust: Adjustments } | null): void {
     if (!preview && !this.preview) return;
     this.preview = preview;
-    this.version++;
     for (const fn of [...this.listeners]) fn();
   }
 
