@@ -5,7 +5,7 @@ import { SCREEN_ONLY } from './screen_only';
 
 /** The selected cell's outline, inside the cell. */
 const SELECTED_STROKE = '#CD65F7';
-export const SELECTED_WIDTH = 2;
+const SELECTED_WIDTH = 2;
 
 export function SelectedOutline({
   width,

@@ -97,11 +97,12 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };
   // A layer with nothing to show is hidden: every frame the page draws passes each shown canvas on
   // whole, drawn again or not. The lift shows `drag` and `above` while an item moves.
+  const lifted = { ...clip, listening: false, visible: false };
   return (
     <>
       <Layer ref={main} {...clip} visible={wanted} />
-      <Layer ref={drag} {...clip} listening={false} visible={false} />
-      <Layer ref={above} {...clip} listening={false} visible={false} />
+      <Layer ref={drag} {...lifted} />
+      <Layer ref={above} {...lifted} />
     </>
   );
 }

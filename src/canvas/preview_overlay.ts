@@ -4,45 +4,63 @@
 // The cell takes the still away in the drawing that shows its exact copy.
 
 import type Konva from 'konva';
+import type { PreviewSource, Settles, StillCell } from './cell_colours';
+import { NO_ADJUSTMENTS } from '../photos/adjustments';
 
-/** A cell's area on the stage (stage units), its corner radius, and how much to leave uncovered at its edge. */
-export interface OverlayBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  radius: number;
-  /** The band along the edge left to the layer (the selected cell's outline). */
-  inset: number;
-}
+/** The selected cell's outline, inside its edge (cell_outline.tsx): left to the layer, unfiltered. */
+const OUTLINE = 2;
 
 export class PreviewOverlay {
   private still: HTMLCanvasElement | null = null;
+  /** Whether the last change was this cell's preview. */
+  private previewed = false;
+  /** The layer watched for the drawing that shows the exact copy. */
+  private watched: Konva.Layer | null = null;
 
-  get shown(): boolean {
-    return this.still !== null;
-  }
+  constructor(
+    /** The preview, which the still's drawing sets to the photo's own colours for a moment. */
+    private readonly source: { preview: PreviewSource['preview'] },
+    /** The cell's latest props, its photo's node (on the layer) and its copies. */
+    private readonly cell: { readonly current: StillCell },
+    private readonly shape: { readonly current: Konva.Node | null },
+    private readonly copies: Settles,
+  ) {}
 
-  /**
-   * Shows `filter` over the cell: the first time, a still of `box` taken from `layer` right after
-   * `drawStill` has drawn it (with the colours the filter starts from). False where it cannot.
-   */
-  show(layer: Konva.Layer, box: OverlayBox, filter: string | null, drawStill: () => void): boolean {
-    if (!this.still && !this.take(layer, box, drawStill)) return false;
-    this.still!.style.filter = filter ?? 'none';
+  /** The preview changed: whether the still took it (else the cell's layer is to be drawn again). */
+  changed(): boolean {
+    const c = this.cell.current;
+    const live = this.source.preview;
+    const mine = live && live.slot === c.slot ? live.adjust : null;
+    // Another cell's preview leaves this one as it is.
+    if (!mine && !this.previewed) return true;
+    this.previewed = mine !== null;
+    const layer = this.shape.current?.getLayer();
+    if (!mine || !layer || !c.previewFilter) return false;
+    if (!this.still && !this.take(layer, c, live!)) return false;
+    this.still!.style.filter = c.previewFilter(mine) ?? 'none';
     return true;
   }
 
   hide(): void {
+    this.watched?.off('draw.preview');
+    this.watched = null;
     this.still?.remove();
     this.still = null;
   }
 
-  private take(layer: Konva.Layer, box: OverlayBox, drawStill: () => void): boolean {
+  /** The drawing that shows the cell's exact copy takes the still away, in the same frame. */
+  private drawn = (): void => {
+    const live = this.source.preview;
+    if ((!live || live.slot !== this.cell.current.slot) && this.copies.settled()) this.hide();
+  };
+
+  /** A still of the cell from its layer, drawn in the photo's own colours, laid just above the layer. */
+  private take(layer: Konva.Layer, box: StillCell, live: NonNullable<PreviewSource['preview']>): boolean {
     const source = layer.getNativeCanvasElement();
     const parent = source.parentElement;
     const ratio = layer.getCanvas().getPixelRatio();
-    const inset = Math.max(0, box.inset);
+    const inset = box.selected ? OUTLINE : 0;
+    const radius = Math.max(0, Math.min(box.cornerRadius, box.width / 2, box.height / 2));
     // Whole device pixels inside the cell, copied 1:1.
     const left = Math.ceil((box.x + inset) * ratio);
     const top = Math.ceil((box.y + inset) * ratio);
@@ -55,7 +73,12 @@ export class PreviewOverlay {
     still.height = h;
     const ctx = still.getContext('2d');
     if (!ctx) return false;
-    drawStill();
+    this.source.preview = { slot: live.slot, adjust: NO_ADJUSTMENTS };
+    try {
+      layer.draw();
+    } finally {
+      this.source.preview = live;
+    }
     ctx.drawImage(source, left, top, w, h, 0, 0, w, h);
     Object.assign(still.style, {
       position: 'absolute',
@@ -63,13 +86,15 @@ export class PreviewOverlay {
       top: `${top / ratio}px`,
       width: `${w / ratio}px`,
       height: `${h / ratio}px`,
-      borderRadius: `${Math.max(0, box.radius - inset)}px`,
+      borderRadius: `${Math.max(0, radius - inset)}px`,
       pointerEvents: 'none',
       willChange: 'filter',
     });
     still.setAttribute('aria-hidden', 'true');
     parent.insertBefore(still, source.nextSibling);
     this.still = still;
+    this.watched = layer;
+    layer.on('draw.preview', this.drawn);
     return true;
   }
 }

@@ -25,8 +25,7 @@ import type { CellGestures, PointerAt } from './gesture_arbiter';
 import { cellFrame, drawsWith, inCell, photoAttrs, placementOf, type CellFrame } from './cell_photo_geometry';
 import type { Adjustments } from '../photos/adjustments';
 import { withColours, type PreviewSource } from './cell_colours';
-import { SELECTED_WIDTH, SelectedOutline } from './cell_outline';
-import { PreviewOverlay } from './preview_overlay';
+import { SelectedOutline } from './cell_outline';
 import { stillDecoding, useDecoded } from './use_decoded';
 
 export type { PreviewSource } from './cell_colours';
@@ -131,42 +130,9 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the cell goes
     [],
   );
-  // A slider's preview of this cell is a filter on a still of it (no drawing per move); any other
-  // change of preview redraws the layer alone, the cell reading it as it draws.
+  // A slider's preview of this cell shows without drawing the layer (see preview_overlay.ts).
   const previewSource = props.preview;
-  const [overlay] = useState(() => new PreviewOverlay());
-  const drawingStill = useRef(false);
-  const previewed = useRef(false);
-  useEffect(() => {
-    const unsubscribe = previewSource?.subscribePreview(() => {
-      const p = latest.current;
-      const layer = photoRef.current?.getLayer();
-      const live = previewSource.preview;
-      const mine = live && live.slot === p.slot ? live.adjust : null;
-      const box = {
-        ...{ x: p.x, y: p.y, width: p.width, height: p.height },
-        radius: Math.max(0, Math.min(p.cornerRadius, p.width / 2, p.height / 2)),
-        inset: p.selected ? SELECTED_WIDTH : 0,
-      };
-      const still = () => {
-        drawingStill.current = true;
-        try {
-          layer?.draw();
-        } finally {
-          drawingStill.current = false;
-        }
-      };
-      // Another cell's preview leaves this one as it is.
-      if (!mine && !previewed.current) return;
-      previewed.current = mine !== null;
-      if (mine && layer && p.previewFilter && overlay.show(layer, box, p.previewFilter(mine), still)) return;
-      layer?.batchDraw();
-    });
-    return () => {
-      unsubscribe?.();
-      overlay.hide();
-    };
-  }, [previewSource, overlay]);
+  useEffect(() => previewSource?.watch(latest, photoRef, copies), [previewSource, copies]);
   useEffect(() => {
     const hide = stagePhotos.show({
       file,
@@ -399,23 +365,18 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
             const placed = placementOf(shape, image, { width, height }, ctx.canvas.getPixelRatio());
             const p = latest.current;
             const live = p.preview?.preview;
-            // The still under a slider's filter has the photo's own colours.
-            const still = drawingStill.current;
-            const previewing = !still && live && live.slot === p.slot ? live.adjust : null;
-            const colours = still ? undefined : (previewing ?? p.adjust);
+            const previewing = live && live.slot === p.slot ? live.adjust : null;
+            const colours = previewing ?? p.adjust;
             const placement = placed && withColours(placed, colours);
-            const onScreen = ctx.canvas === shape.getLayer()?.getCanvas();
             copies.draw(native, image, placement && drawsWith(native, placement.matrix) ? placement : null, {
-              onScreen,
+              onScreen: ctx.canvas === shape.getLayer()?.getCanvas(),
               // A slider's preview is drawn quickly; its copy is made once it is let go.
-              moving: moving() || !!previewing || still,
+              moving: moving() || !!previewing,
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
               fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
               file,
             });
-            // The exact copy drawn: the slider's still goes in the same frame.
-            if (onScreen && overlay.shown && !still && !previewing && copies.settled()) overlay.hide();
           }}
         />
       )}

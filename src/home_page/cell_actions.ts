@@ -7,7 +7,10 @@ import { filledView, fittedView, isFitted, rotatedView, type Size } from '../edi
 import { previewFilter } from '../photos/colour_matrix';
 import { NO_ADJUSTMENTS, type Adjustments, type LookName, type SliderName } from '../photos/adjustments';
 import { adjustOf } from '../editor/document';
+import type Konva from 'konva';
 import type { PreviewSource } from '../canvas/zoomable_photo';
+import type { Settles, StillCell } from '../canvas/cell_colours';
+import { PreviewOverlay } from '../canvas/preview_overlay';
 import type { CellSelection } from './cell_selection';
 
 /**
@@ -25,9 +28,20 @@ export class SliderPreview implements PreviewSource {
     for (const fn of [...this.listeners]) fn();
   }
 
-  subscribePreview = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
+  watch = (
+    cell: { readonly current: StillCell },
+    shape: { readonly current: Konva.Node | null },
+    copies: Settles,
+  ): (() => void) => {
+    const still = new PreviewOverlay(this, cell, shape, copies);
+    const changed = () => {
+      if (!still.changed()) shape.current?.getLayer()?.batchDraw();
+    };
+    this.listeners.add(changed);
+    return () => {
+      this.listeners.delete(changed);
+      still.hide();
+    };
   };
 }
 
