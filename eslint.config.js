@@ -47,11 +47,11 @@ export default tseslint.config(
     // flow know nothing of the screen: no UI folder and no UI framework (the canvas implements the
     // save's ports).
     files: [
-      'src/editor/**/*.ts',
-      'src/photos/**/*.ts',
-      'src/models/**/*.ts',
-      'src/data/**/*.ts',
-      'src/save/**/*.ts',
+      'src/editor/**/*.{ts,tsx}',
+      'src/photos/**/*.{ts,tsx}',
+      'src/models/**/*.{ts,tsx}',
+      'src/data/**/*.{ts,tsx}',
+      'src/save/**/*.{ts,tsx}',
     ],
     rules: {
       'no-restricted-imports': [

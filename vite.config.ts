@@ -149,6 +149,15 @@ const buttonSpinnerOnUse = () =>
     './src/ui/button_spinner.tsx',
   );
 
+/** MUI's ButtonBase imports its press ripple; here it comes with the first press. */
+const rippleOnUse = () =>
+  replaceImport(
+    'ripple-on-use',
+    /[\\/]@mui[\\/]material[\\/]ButtonBase[\\/]ButtonBase\.mjs$/,
+    /^\.\/TouchRipple\.mjs$/,
+    './src/ui/lazy_ripple.tsx',
+  );
+
 /** MUI's `createTheme` imports its CSS-variables builder, which no theme here uses. */
 const themeWithoutVars = () =>
   replaceImport(
@@ -173,6 +182,7 @@ export default defineConfig(({ mode }) => {
       cspMeta(analytics),
       chunksOutsideShell(outsideShell),
       buttonSpinnerOnUse(),
+      rippleOnUse(),
       themeWithoutVars(),
       VitePWA({
         // Registered by the web platform only: inside the phone apps the files are local already.
@@ -267,6 +277,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      // Every browser that runs this build's code (ES2022) but Safari before 17 knows modulepreload;
+      // there the parts fetched on demand still load, each with its own imports.
+      modulePreload: { polyfill: false },
       // Never a font inlined into the styles: the small faces' .woff fallbacks (for browsers without
       // WOFF2) would go into every first download as base64.
       rolldownOptions: {

@@ -1,5 +1,6 @@
-// The draft: (a) UI-thread time of one border change counted from its key press (the change, its
-// redraws and copies, and the keeping of the draft after it), and the keeper's own share of it,
+// The draft: (a) UI-thread time of one border width or Spacing change counted from its key press
+// (the change, its redraws and copies, and the keeping of the draft after it), and the keeper's
+// own share of it,
 // (b) start-up until the collage is drawn, restoring six 12-megapixel photos against a fresh
 // start, (c) the draft's size on disk for that collage. The photos are generated at run time.
 /* global window, document, requestAnimationFrame, MutationObserver, createImageBitmap -- in the page's functions */
@@ -124,13 +125,24 @@ export default async function draft() {
     await nextLogLine(page, seen, 'Draft kept: ', 120_000);
     await page.waitForTimeout(1500);
 
-    // (a) one change at a time (the border width, by keyboard), counted from its key press.
+    // (a) one change at a time (the border width or spacing, by keyboard), counted from its key press.
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
     await tool(page, 'Border').click();
-    const width = panel(page, 'Border').getByRole('slider', { name: 'Width', exact: true });
+    const slider = (name) => panel(page, 'Border').getByRole('slider', { name, exact: true });
+    const width = slider('Width');
     await width.focus();
     await width.press('Home');
+    // Half the changes move the width, half the spacing (focused before their window: the key
+    // press itself goes to the focused slider, as a person's does, with no element to find).
+    const sliderOf = (i, n) => (i < n / 2 ? 'Width' : 'Spacing');
+    let focused = 'Width';
+    const focus = async (name) => {
+      if (name === focused) return;
+      await slider(name).focus();
+      await page.waitForTimeout(500);
+      focused = name;
+    };
     await page.waitForTimeout(1500);
     const idle = [];
     for (let i = 0; i < 10; i++) {
@@ -143,12 +155,14 @@ export default async function draft() {
     const written = [];
     const problems = new Set();
     const sharp = [];
+    const bySlider = { Width: [], Spacing: [] };
     for (let i = 0; i < CHANGES; i++) {
+      await focus(sliderOf(i, CHANGES));
       seen = await logLength(page);
       const pressedAt = await page.evaluate(watchBusy);
       const t0 = await taskTime(cdp);
       const w0 = Date.now();
-      await width.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+      await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
       // The window ends once the last copy is drawn (the collage no longer busy) and the draft is
       // kept (the keeper waits for a pause of 100 ms), and a frame after that.
       await page.waitForFunction(
@@ -163,6 +177,7 @@ export default async function draft() {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const task = (await taskTime(cdp)) - t0;
       change.push(Math.max(0, task - (baseline * (Date.now() - w0)) / WINDOW_MS));
+      bySlider[sliderOf(i, CHANGES)].push(change.at(-1));
       const busy = await page.evaluate(() => ({ set: window.__busy.set, cleared: window.__busy.cleared }));
       if (busy.set === null) problems.add('the collage never said it was making copies after a change');
       else sharp.push(busy.cleared - pressedAt);
@@ -176,10 +191,11 @@ export default async function draft() {
     // changes are not among the ones timed above).
     const longest = [];
     for (let i = 0; i < TRACED_CHANGES; i++) {
+      await focus(i % 2 ? 'Spacing' : 'Width');
       seen = await logLength(page);
       const tasks = await tracedTasks(cdp, async () => {
         const pressedAt = await page.evaluate(watchBusy);
-        await width.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+        await page.keyboard.press(i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft');
         await page.waitForFunction(
           (pressedAt) => {
             const w = window.__busy;
@@ -233,11 +249,12 @@ export default async function draft() {
       },
       {
         median_key_to_kept_ms: Math.round(median(written.filter((v) => v !== null))),
+        median_by_slider_ms: { Width: r1(median(bySlider.Width)), Spacing: r1(median(bySlider.Spacing)) },
         longest_task_per_traced_change_ms: longest.map(r1),
         idle_window_noise_p95_ms: r1(percentile(idle, 95) - baseline),
         changes: CHANGES,
         measured:
-          "main-thread task time (the browser counter) from the key press of a border change until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; longest_task = the longest main-thread task (CDP trace) over 5 more changes; six 12 MP photos on the canvas",
+          "main-thread task time (the browser counter) from the key press of a border width or Spacing change (half each) until its last copy is drawn (the collage no longer aria-busy) and the draft is kept, less the idle rate over as long; until_sharp = key press until aria-busy is cleared; the keeper's own work from its draft-keep measures; longest_task = the longest main-thread task (CDP trace) over 5 more changes; six 12 MP photos on the canvas",
       },
       [...problems],
     );

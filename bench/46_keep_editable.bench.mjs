@@ -1,13 +1,13 @@
 // "Keep editable" beside a plain save, in one page: the Standard 1080 × 1512 picture of six
-// 12-megapixel photos saved plain, then with the collage carried (each photo at the size the
-// canvas decodes it at, 3024 on its long side, encoded again as WebP). The extra time of a save
-// once the copies are made (they are kept for the run, and made while the Save options dialog is
-// open), the extra time of the first save that turns it on, and the bytes the collage adds.
+// 12-megapixel photos saved plain, then with the collage carried (each photo as its own file, so
+// that it opens again exactly). The extra time of a save once the photos are gathered (kept for the
+// run, and gathered while the Save options dialog is open), the extra time of the first save that
+// turns it on, and the bytes the collage adds beside the bytes of the photos' files.
 /* global document */
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import {
   cellCentres,
   chooseLayout,
@@ -119,18 +119,17 @@ export default async function keepEditable() {
     if (!a.data.equals(b.data)) problems.add('the editable picture does not have the plain picture’s pixels');
     if (!(editableBytes.length > plainBytes.length)) problems.add('the editable picture carries nothing');
     const extraMb = (editableBytes.length - plainBytes.length) / 1e6;
+    const photosMb = photos.reduce((n, p) => n + statSync(p).size, 0) / 1e6;
     report(
       'save_keep_editable_six_12mp_photos',
       {
-        // Once the copies are made: packing six copies and putting them into the picture.
+        // Once the photos are gathered: packing six files and putting them into the picture.
         median_extra_ms: { value: r1(median(editable) - median(plain)), max: 250 },
-        // The first save with it on, its dialog open only a moment: the six copies are encoded
-        // then, two at a time so that only two full-size canvases are held (once per photo for
-        // the run; with the choice on they are made as the dialog opens and as the collage rests
-        // after a change). Some seconds under the saving veil, once.
+        // The first save with it on, its dialog open only a moment: the six files are read then
+        // (once per photo for the run; with the choice on they are gathered as the dialog opens).
         first_save_extra_ms: { value: r1(first.ms - median(plain)), max: 6000 },
-        // Six photos at 3024 × 2268 as WebP: no more than a camera's JPEG of the same photo.
-        extra_mb: { value: r2(extraMb), max: 9 },
+        // The six files and the document: nothing is encoded again, nothing added but a few KB.
+        extra_mb: { value: r2(extraMb), max: r2(photosMb * 1.01 + 0.05) },
         extra_over_plain: { value: r2(editableBytes.length / plainBytes.length) },
       },
       {
@@ -142,6 +141,7 @@ export default async function keepEditable() {
         runs_plain_ms: plain.map(r1),
         runs_editable_ms: editable.map(r1),
         first_editable_save_ms: r1(first.ms),
+        photo_files_mb: r2(photosMb),
         plain_bytes: plainBytes.length,
         editable_bytes: editableBytes.length,
         measured:

@@ -9,7 +9,7 @@ import {
   saveAndDownload,
   sheet,
 } from './helpers';
-import { canvas, choosePhoto, markedPhoto, photoShownAt } from './photo_helpers';
+import { canvas, chooseLayout, choosePhoto, markedPhoto, photoShownAt, uploadLabels } from './photo_helpers';
 
 // Parts fetched on demand (the emoji picker, the editor sheets, the gallery, the picker) whose chunk
 // cannot be fetched, or that throw: the part says so (with "Try again" where it has a place of its
@@ -116,33 +116,39 @@ test('a part that throws while drawing shows "Something went wrong here." in pla
   await expect(panel(page, 'Text').getByRole('textbox', { name: 'Text' })).toBeVisible();
 });
 
-test('a save whose gallery code cannot be fetched says "Save failed" and leaves the editor usable; once it can, the picture is downloaded', async ({
-  page,
-}) => {
-  const chunk = await refuse(page, /\/gallery-[^/]*\.js$/);
-  await openEditor(page);
-  await choosePhoto(page, 1, await markedPhoto());
-  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
-  let downloads = 0;
-  page.on('download', () => downloads++);
+for (const { part, chunk: name, at } of [
+  { part: 'gallery', chunk: /\/gallery-[^/]*\.js$/, at: 'gallery' },
+  { part: 'own', chunk: /\/save_run-[^/]*\.js$/, at: 'load' },
+]) {
+  test(`a save whose ${part} code cannot be fetched shows its overlay, says "Save failed" and leaves the editor usable; once it can, the picture is downloaded`, async ({
+    page,
+  }) => {
+    const chunk = await refuse(page, name);
+    await openEditor(page);
+    await choosePhoto(page, 1, await markedPhoto());
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    let downloads = 0;
+    page.on('download', () => downloads++);
 
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('Save failed');
-  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
-  await expect(page.getByText('Save to gallery successfully')).toHaveCount(0);
-  // Asked again once before giving up.
-  expect(chunk.requests()).toBeGreaterThanOrEqual(2);
-  expect(downloads).toBe(0);
-  expect((await debugLog(page)).some((l) => l.startsWith('Save failed at gallery: ChunkLoadError'))).toBe(
-    true,
-  );
-  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('loading-layer')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Save failed');
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    await expect(page.getByText('Save to gallery successfully')).toHaveCount(0);
+    // Asked again once before giving up.
+    expect(chunk.requests()).toBeGreaterThanOrEqual(2);
+    expect(downloads).toBe(0);
+    expect((await debugLog(page)).some((l) => l.startsWith(`Save failed at ${at}: ChunkLoadError`))).toBe(
+      true,
+    );
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
 
-  chunk.allow();
-  const { png } = await saveAndDownload(page);
-  await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
-  expect([png.width, png.height]).toEqual([1080, 1080]);
-});
+    chunk.allow();
+    const { png } = await saveAndDownload(page);
+    await expect(page.getByRole('status')).toHaveText('Save to gallery successfully');
+    expect([png.width, png.height]).toEqual([1080, 1080]);
+  });
+}
 
 test('a pick whose picker code cannot be fetched says the part could not be loaded, without a veil; the next pick opens the chooser', async ({
   page,
@@ -167,4 +173,53 @@ test('a pick whose picker code cannot be fetched says the part could not be load
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
   await photosSettled(page);
   expect((await canvas(page).screenshot()).equals(before)).toBe(false);
+});
+
+test('a photo whose decoder cannot be fetched says the part could not be loaded and leaves its cell grey; the next pick places it', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/image_decoder-[^/]*\.js$/);
+  // The first screen draws its grey cells without the decoder.
+  await openEditor(page);
+  expect(chunk.requests()).toBe(0);
+  const before = await canvas(page).screenshot();
+  await choosePhoto(page, 1, await markedPhoto());
+  await expect(page.getByRole('status')).toHaveText(MESSAGE);
+  await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+  expect(chunk.requests()).toBeGreaterThanOrEqual(2);
+  expect((await canvas(page).screenshot()).equals(before)).toBe(true);
+
+  chunk.allow();
+  await choosePhoto(page, 1, await markedPhoto());
+  await photoShownAt(page, [180, 180]);
+  await photosSettled(page);
+  expect((await canvas(page).screenshot()).equals(before)).toBe(false);
+});
+
+test('a draft whose reader cannot be fetched: the editor says so and starts afresh, the draft stays on the device; once it can, the collage comes back', async ({
+  page,
+}) => {
+  const chunk = await refuse(page, /\/draft_parse-[^/]*\.js$/);
+  // A first start has no draft: the reader is not asked for.
+  await openEditor(page);
+  expect(chunk.requests()).toBe(0);
+  await chooseLayout(page, 14);
+  const labels = await uploadLabels(page);
+  await expect
+    .poll(async () => (await debugLog(page)).some((l) => l.startsWith('Draft kept: ')), { timeout: 15_000 })
+    .toBe(true);
+
+  await page.reload();
+  await expect(
+    page.getByText(
+      'The last collage could not be read. It stays on this device, but changes made now are not kept.',
+    ),
+  ).toBeVisible();
+  expect(chunk.requests()).toBeGreaterThanOrEqual(2);
+  expect(await uploadLabels(page)).not.toEqual(labels);
+
+  chunk.allow();
+  await page.reload();
+  await expect(page.getByRole('banner')).not.toHaveAttribute('inert');
+  await expect.poll(() => uploadLabels(page)).toEqual(labels);
 });

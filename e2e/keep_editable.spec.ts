@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { near, openEditor, openPanel, panel, photosSettled } from './helpers';
@@ -11,7 +13,10 @@ import {
   chooseLayout,
   choosePhoto,
   expectOnScreen,
+  linedPhoto,
+  grainyPhoto,
   markedPhoto,
+  photoShownAt,
   screenPng,
   solidPhoto,
 } from './photo_helpers';
@@ -28,12 +33,17 @@ async function save(page: Page): Promise<Buffer> {
   return bytes;
 }
 
-/** Save options, "Keep editable" set as asked, then the dialog's Save. */
-async function saveWithOptions(page: Page, keepEditable: boolean): Promise<Buffer> {
+/** Save options, "Keep editable" set as asked (and the size, where given), then the dialog's Save. */
+async function saveWithOptions(
+  page: Page,
+  keepEditable: boolean,
+  size?: 'Standard' | 'Large',
+): Promise<Buffer> {
   await page.getByRole('button', { name: 'Save options' }).first().click();
   const dialog = page.getByRole('dialog');
   const box = dialog.getByRole('checkbox', { name: 'Keep editable' });
   await expect(dialog).toContainText(/\+\d+(\.\d)? (KB|MB)/);
+  if (size) await dialog.getByRole('radio', { name: new RegExp(`^${size}`) }).check();
   await box.setChecked(keepEditable);
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
@@ -103,6 +113,119 @@ test('a picture saved with Keep editable opens as the same collage; without it, 
     .poll(async () => near((await screenPng(page)).at(180 * SCALE, 200 * SCALE), GREY, 12))
     .toBe(false);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+/** A phone's JPEG: stored turned (orientation 6) and naming where it was taken and by whom. */
+async function placedPhoto(): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tessara-placed-')), 'placed.jpg');
+  const [width, height] = [600, 400];
+  const data = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) data.set(i % width < width / 3 ? RED : BLUE, i * 3);
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Artist: 'Somchai at home', ImageDescription: 'Soi 11, Sukhumvit' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '13/1 44/1 2/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '100/1 33/1 5/1',
+      },
+    })
+    .toFile(path);
+  return path;
+}
+
+test('a picture carries its photos without where, when or by whom they were taken, and they open the same way up', async ({
+  page,
+}) => {
+  const photo = await placedPhoto();
+  expect(readFileSync(photo).includes('Somchai at home')).toBe(true);
+  await openEditor(page, { language: 'en' });
+  await chooseLayout(page, 5);
+  await choosePhoto(page, 1, photo);
+  await photoShownAt(page, [90, 180]);
+  await choosePhoto(page, 2, await solidPhoto('keep-placed-blue', BLUE));
+  await photosSettled(page);
+
+  const editable = await saveWithOptions(page, true);
+  for (const told of ['Somchai at home', 'Soi 11, Sukhumvit'])
+    expect(editable.includes(told), told).toBe(false);
+
+  await newCollage(page);
+  await pickBytes(page, 1, 'editable.png', editable);
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photosSettled(page);
+  expectSamePixels(await save(page), editable, 'the opened collage, its photo the same way up');
+});
+
+/** A 48-megapixel JPEG of fine grain at quality 100: a file past 30 MB, as a phone's largest mode gives. */
+async function heavyPhoto(): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tessara-heavy-')), 'heavy.jpg');
+  const [width, height] = [8000, 6000];
+  const data = Buffer.alloc(width * height * 3);
+  let seed = 99;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data[i] = BLUE[i % 3]! + ((seed >>> 24) & 15) - 7;
+  }
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toFile(path);
+  return path;
+}
+
+test('photos larger than their cells come back exactly: the Standard and the Large save after Open are the first ones', async ({
+  page,
+}) => {
+  test.slow();
+  await openEditor(page, { language: 'en' });
+  await chooseLayout(page, 5);
+  // 12-megapixel JPEGs: one of one-pixel lines, which any lossy re-encoding blurs or rings.
+  await choosePhoto(page, 1, await linedPhoto());
+  await photoShownAt(page, [90, 180]);
+  await choosePhoto(page, 2, await grainyPhoto('keep-grain', BLUE));
+  await expectOnScreen(page, [270, 180], BLUE, 'the second photo', 12);
+  await photosSettled(page);
+
+  const editable = await saveWithOptions(page, true, 'Standard');
+  const large = await saveWithOptions(page, false, 'Large');
+  expect(pixels(large).width).toBe(2 * pixels(editable).width);
+
+  await newCollage(page);
+  await pickBytes(page, 1, 'editable.png', editable);
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photosSettled(page);
+  expectSamePixels(await saveWithOptions(page, false, 'Standard'), editable, 'the Standard save after Open');
+  expectSamePixels(await saveWithOptions(page, false, 'Large'), large, 'the Large save after Open');
+});
+
+test('a photo file too heavy to carry goes as its screen picture, losslessly: it opens within two levels, the picture far lighter than the file', async ({
+  page,
+}) => {
+  test.slow();
+  await openEditor(page, { language: 'en' });
+  const heavy = await heavyPhoto();
+  expect(statSync(heavy).size).toBeGreaterThan(30e6);
+  await choosePhoto(page, 1, heavy);
+  await expectOnScreen(page, [180, 250], BLUE, 'the photo', 12);
+  await photosSettled(page);
+  const editable = await saveWithOptions(page, true, 'Standard');
+  expect(editable.length).toBeLessThan(10e6);
+
+  await newCollage(page);
+  await pickBytes(page, 1, 'editable.png', editable);
+  await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
+  await expectOnScreen(page, [180, 250], BLUE, 'the opened photo', 12);
+  await photosSettled(page);
+  const [a, b] = [pixels(await saveWithOptions(page, false, 'Standard')), pixels(editable)];
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let most = 0;
+  for (let i = 0; i < a.data.length; i++) most = Math.max(most, Math.abs(a.data[i]! - b.data[i]!));
+  expect(most).toBeLessThanOrEqual(2);
 });
 
 test('a damaged collage in a picture is said so, and the picture used as a photo', async ({ page }) => {

@@ -86,9 +86,17 @@ export function placementOf(
   };
 }
 
-/** Whether the context draws with `matrix` (not so in a node cache, say); canvases keep it in single floats. */
+/**
+ * Whether the context draws with `matrix` (not so in a node cache, say). Canvases keep it in single
+ * floats: the scale within a relative 1e-5, the offset within a thousandth of a device pixel (an
+ * offset of 0 comes back as a few millionths either side).
+ */
 export function drawsWith(ctx: CanvasRenderingContext2D, matrix: Matrix): boolean {
   const t = ctx.getTransform();
   const actual = [t.a, t.b, t.c, t.d, t.e, t.f];
-  return actual.every((v, i) => Math.abs(v - matrix[i]) <= 1e-5 * Math.max(1, Math.abs(v)));
+  return actual.every((v, i) =>
+    i < 4
+      ? Math.abs(v - matrix[i]) <= 1e-5 * Math.max(1, Math.abs(v))
+      : Math.abs(v - matrix[i]) <= 1e-3 * Math.max(1, Math.abs(v) / 1000),
+  );
 }

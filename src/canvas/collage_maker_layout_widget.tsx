@@ -16,6 +16,7 @@ import { CellSwap } from './cell_swap';
 import { useStageServices } from './stage_services';
 import { bindStageGestures } from './stage_gestures';
 import { makeBackdrop } from './blurred_backdrop';
+import { hideWhileEmpty } from './empty_layer';
 
 export interface CollegeMakerLayoutWidgetProps {
   width: number;
@@ -302,6 +303,8 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
     onTapOutside: props.onTapOutside,
   };
   const services = useStageServices();
+  const badgesRef = useRef<Konva.Layer>(null);
+  useEffect(() => (badgesRef.current ? hideWhileEmpty(badgesRef.current) : undefined), []);
   useEffect(() => {
     if (props.pictureVersion) layerRef.current?.batchDraw();
   }, [props.pictureVersion]);
@@ -379,7 +382,7 @@ export function CollegeMakerLayoutWidget(props: CollegeMakerLayoutWidgetProps) {
         })}
       </Layer>
       {/* A layer of their own: hiding them for a save redraws only them, not the photos. */}
-      <Layer listening={false}>
+      <Layer ref={badgesRef} listening={false}>
         {props.isShowNumber &&
           cells.map(
             (cell, i) =>

@@ -6,6 +6,9 @@
 import { LazyCopyPool, type CopyPoolPort } from '../photos/lazy_copy_pool';
 import type { PhotoOnStage, PrepareOptions } from '../photos/photo_copies';
 
+/** At most this many photos at a time, whatever the pool's size: each may be decoded again. */
+const SAVE_LANES = 4;
+
 export interface PreparedPhotos {
   release(): void;
 }
@@ -67,7 +70,8 @@ export class StagePhotos {
 
   /**
    * Makes every photo's copy for a capture at `pixelRatio` (see photo_copies.ts), as many photos at
-   * a time as the pool has workers: a save that decodes its photos again holds that many at most.
+   * a time as the pool has workers, four at most: a save that decodes its photos again holds that
+   * many at most.
    */
   async prepareForScale(pixelRatio: number, options: PrepareOptions = {}): Promise<PreparedPhotos> {
     const photos = [...this.shown];
@@ -84,7 +88,7 @@ export class StagePhotos {
         options.onProgress?.(++done / photos.length);
       }
     };
-    await Promise.all(Array.from({ length: Math.max(1, this.pool.size) }, lane));
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(SAVE_LANES, this.pool.size)) }, lane));
     return { release: () => releases.forEach((r) => r()) };
   }
 }

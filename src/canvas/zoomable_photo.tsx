@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Util } from 'konva/lib/Util';
 import { Group, Rect, Shape } from './react_konva';
@@ -151,6 +151,20 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
       copies.clear();
     };
   }, [file, copies, stagePhotos]);
+
+  // A new place (a border, a layout): its copy is asked for as soon as the node has it, before the
+  // layer draws. While the photo moves or a slider previews its colours, the copy waits for rest.
+  useLayoutEffect(() => {
+    const node = photoRef.current;
+    const img = imageRef.current;
+    const layer = node?.getLayer();
+    const p = latest.current;
+    if (!node || !img || !layer || moving() || p.preview?.preview?.slot === p.slot) return;
+    // A picture released after its slot changed: its cell is about to go.
+    if ((img.image as { width: number }).width === 0) return;
+    const placed = placementOf(node, img, p, layer.getCanvas().getPixelRatio());
+    if (placed) copies.ahead(img, withColours(placed, p.adjust), p.file);
+  });
 
   const draw = (v: PhotoView) => {
     const node = photoRef.current;
@@ -332,16 +346,17 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
   }, [services, cell]);
 
   const radius = Math.max(0, Math.min(cornerRadius, width / 2, height / 2));
+  // Square corners clip to a rectangle, which the canvas clips to far more cheaply than to a path.
+  const clip =
+    radius > 0
+      ? {
+          clipFunc: (ctx: Context) => {
+            Util.drawRoundedRectPath(ctx, width, height, radius);
+          },
+        }
+      : { clipX: 0, clipY: 0, clipWidth: width, clipHeight: height };
   return (
-    <Group
-      x={x}
-      y={y}
-      clipFunc={(ctx: Context) => {
-        Util.drawRoundedRectPath(ctx, width, height, radius);
-      }}
-      ref={groupRef}
-      onWheel={onWheel}
-    >
+    <Group x={x} y={y} {...clip} ref={groupRef} onWheel={onWheel}>
       <Rect width={width} height={height} fill={VIEW_BACKGROUND} />
       {image && (
         <Shape

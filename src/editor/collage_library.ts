@@ -10,7 +10,8 @@
 import type { CollageStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import type { CollageDocument } from './document';
-import { COLLAGE_ID, parseDraft, serializeDraft, type DraftPhoto, type LayoutBounds } from './draft_format';
+import { COLLAGE_ID, serializeDraft, type DraftPhoto, type LayoutBounds } from './draft_format';
+import { parseDraft } from './draft_parse';
 import { isFull } from './draft_writer';
 import {
   LibraryFailure,

@@ -3,7 +3,8 @@
 // it when it is newer than the drafts in the folder and every photo it names is there.
 
 import type { DraftStorage } from '../platform/types';
-import { parseDraft, type Draft, type DraftCut, type LayoutBounds } from './draft_format';
+import type { Draft, DraftCut, LayoutBounds } from './draft_format';
+import type { parseDraft } from './draft_parse';
 
 export type JournalRead =
   | { kind: 'none' }
@@ -12,11 +13,15 @@ export type JournalRead =
   /** Not to be used: older than the folder's drafts, unreadable, or a photo it names is not there. */
   | { kind: 'passed'; reason: string; seq?: number };
 
-/** Reads the journal against the newest draft of the folder (`newest`, its place in the writing order). */
+/**
+ * Reads the journal against the newest draft of the folder (`newest`, its place in the writing
+ * order); `parser` gives the draft's parser, fetched only when there is a journal to read.
+ */
 export async function readJournal(
   storage: DraftStorage,
   layouts: LayoutBounds,
   newest: number,
+  parser: () => Promise<{ parseDraft: typeof parseDraft }>,
 ): Promise<JournalRead> {
   let text: string | null;
   try {
@@ -25,7 +30,7 @@ export async function readJournal(
     return { kind: 'none' };
   }
   if (text === null) return { kind: 'none' };
-  const parsed = parseDraft(text, layouts);
+  const parsed = (await parser()).parseDraft(text, layouts);
   if (!parsed.ok) return { kind: 'passed', reason: parsed.reason };
   const { draft } = parsed;
   if (draft.seq <= newest) return { kind: 'passed', reason: 'the folder has a newer draft', seq: draft.seq };

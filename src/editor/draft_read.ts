@@ -3,8 +3,9 @@
 
 import type { DraftStorage, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
+import { onDemand } from '../utils/load_chunk';
 import type { CollageDocument } from './document';
-import { parseDraft, type DraftCut, type DraftPhoto, type LayoutBounds } from './draft_format';
+import type { DraftCut, DraftPhoto, LayoutBounds } from './draft_format';
 import { readJournal } from './draft_journal';
 
 export const SLOTS = ['draft-0.json', 'draft-1.json'] as const;
@@ -104,8 +105,24 @@ export async function setAside(deps: DraftReadDeps, name: string, reason: string
   }
 }
 
-/** Reads the newest good draft; a draft that cannot be read is set aside. Never rejects. */
+/** The draft's parser, fetched the first time there is a draft to read (a first start has none). */
+const draftParser = onDemand(() => import('./draft_parse'));
+const parser = () => draftParser.get();
+
+/**
+ * Reads the newest good draft; a draft that cannot be read is set aside. Never rejects: where the
+ * parser cannot be fetched the folder counts as not read, and stays as it is.
+ */
 export async function readDraftFolder(deps: DraftReadDeps): Promise<FolderRead> {
+  try {
+    return await readFolder(deps);
+  } catch (e) {
+    deps.log(`The draft folder could not be read: ${errorText(e)}`);
+    return { kind: 'failed', reason: errorText(e) };
+  }
+}
+
+async function readFolder(deps: DraftReadDeps): Promise<FolderRead> {
   const { storage } = deps;
   let names: string[];
   try {
@@ -140,7 +157,7 @@ export async function readDraftFolder(deps: DraftReadDeps): Promise<FolderRead> 
       continue;
     }
     const { text } = read;
-    const parsed = parseDraft(text, deps);
+    const parsed = (await parser()).parseDraft(text, deps);
     if (!parsed.ok) {
       unreadable.push({ slot, reason: `${name}: ${parsed.reason}`, seq: seqOf(text) });
       continue;
@@ -174,7 +191,7 @@ export async function readDraftFolder(deps: DraftReadDeps): Promise<FolderRead> 
 
   // The journal's document when it is newer than the folder's drafts and its photos are all there
   // (the next write puts it into the folder); else the journal is let go.
-  const journal = await readJournal(storage, deps, lastSeq);
+  const journal = await readJournal(storage, deps, lastSeq, parser);
   if (journal.kind === 'passed') {
     deps.log(`The draft journal is not used: ${journal.reason}`);
     lastSeq = Math.max(lastSeq, journal.seq ?? 0);

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { crc32, embedCollage, findCollage, PNG_CHUNK } from './picture_chunk';
+import { readFileSync } from 'node:fs';
+import { crc32, crc32Combine, crc32OfBlob, embedCollage, findCollage, PNG_CHUNK } from './picture_chunk';
 import { packCollage, unpackCollage } from './editable_collage';
 import { applyCommand } from './commands';
 import { emptyDocument } from './document';
@@ -73,7 +74,7 @@ describe('a collage carried in a picture', () => {
     const found = await findCollage(carrying);
     expect(found.kind).toBe('found');
     if (found.kind !== 'found') return;
-    expect(found.payload).toEqual(payload);
+    expect(await bytes(found.payload)).toEqual(payload);
     const all = await bytes(carrying);
     // What is not the collage is the picture as it was, in order.
     const added = all.length - picture.length;
@@ -82,7 +83,7 @@ describe('a collage carried in a picture', () => {
     if (kind === 'png') expect(String.fromCharCode(...all.subarray(37, 41))).toBe(PNG_CHUNK);
     else expect(all.filter((b, i) => b === 0xff && all[i + 1] === 0xef).length).toBeGreaterThanOrEqual(2);
 
-    const read = unpackCollage(found.payload, layouts);
+    const read = await unpackCollage(found.payload, layouts);
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     expect(read.draft.document).toEqual(doc);
@@ -124,7 +125,7 @@ describe('a collage carried in a picture', () => {
     ['bytes after the end', (p: Uint8Array) => new Uint8Array([...p, 0])],
   ])('a foreign or damaged collage (%s) is refused', async (_what, change) => {
     const { payload } = await collage();
-    const result = unpackCollage(change(payload), layouts);
+    const result = await unpackCollage(change(payload), layouts);
     expect(result.ok).toBe(false);
   });
 
@@ -136,12 +137,71 @@ describe('a collage carried in a picture', () => {
       // The document names a photo the picture does not carry.
       await packCollage(doc, photos.slice(0, 1)),
     ];
-    for (const payload of bad) expect(unpackCollage(payload, layouts).ok).toBe(false);
+    for (const payload of bad) expect((await unpackCollage(payload, layouts)).ok).toBe(false);
     const sticker = applyCommand(doc, {
       kind: 'addItem',
       item: createItem({ type: ItemsType.sticker, imagePath: '/etc/passwd', position: { dx: 0, dy: 0 } }),
     });
-    const result = unpackCollage(await packCollage(sticker, photos), layouts);
+    const result = await unpackCollage(await packCollage(sticker, photos), layouts);
     expect(result.ok || result.reason).toMatch(/not a sticker of the catalogue/);
+  });
+
+  it('checksums pieces as one: the CRC of two parts joined, and of a blob read in steps', async () => {
+    const data = Uint8Array.from({ length: 9_000_001 }, (_, i) => (i * 2654435761) >>> 13);
+    // Bit by bit, as PNG's own sample code has it.
+    const bitwise = (b: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const v of b) {
+        c ^= v;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    expect(crc32(Uint8Array.from('IEND', (ch) => ch.charCodeAt(0)))).toBe(0xae426082);
+    expect(crc32(data.subarray(3, 1003))).toBe(bitwise(data.subarray(3, 1003)));
+    for (const at of [0, 1, 7, 8, 13, 65_536, 4_194_305]) {
+      const [a, b] = [data.subarray(0, at), data.subarray(at, at + 70_001)];
+      expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(b, crc32(a)));
+    }
+    expect(crc32Combine(123, crc32(new Uint8Array()), 0)).toBe(123);
+    expect(await crc32OfBlob(new Blob([data as BlobPart]))).toBe(crc32(data));
+  });
+
+  it('a picture an earlier version carried (its larger photo as a lossy copy) opens as it did, and packs the same', async () => {
+    // One-pixel PNG; a two-cell collage, p4 carried as a 4-byte stand-in for a WebP screen copy.
+    const picture = readFileSync(
+      new URL('../../e2e/fixtures/keep_editable/earlier_collage.png', import.meta.url),
+    );
+    const found = await findCollage(new Blob([new Uint8Array(picture)]));
+    expect(found.kind).toBe('found');
+    if (found.kind !== 'found') return;
+    const read = await unpackCollage(found.payload, layouts);
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    const carried = async (id: string) => {
+      const file = read.files.get(read.draft.photos[id]!.file)!;
+      return [file.type, ...(await bytes(file))];
+    };
+    expect(read.draft.photos.p4).toMatchObject({ width: 4000, height: 3000, side: 3024 });
+    expect([await carried('p4'), await carried('p9')]).toEqual([
+      ['image/webp', 5, 6, 7, 8],
+      ['image/jpeg', 1, 2, 3],
+    ]);
+    const photos = [
+      {
+        id: 'p4',
+        width: 4000,
+        height: 3000,
+        side: 3024,
+        data: new Blob([new Uint8Array([5, 6, 7, 8])], { type: 'image/webp' }),
+      },
+      {
+        id: 'p9',
+        width: 800,
+        height: 600,
+        data: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+      },
+    ];
+    expect(await packCollage(read.draft.document, photos)).toEqual(await bytes(found.payload));
   });
 });

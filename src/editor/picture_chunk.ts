@@ -15,21 +15,102 @@ export const MAX_PAYLOAD = 256 * 1024 * 1024;
 /** Chunks or segments looked at before the picture's data starts. */
 const MAX_HEADERS = 10_000;
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
+// Slicing by eight: a carried collage is megabytes, and every save checksums what is new in it.
+type Tables = [
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+  Uint32Array,
+];
+const CRC_TABLES: Tables = (() => {
+  const t = Array.from({ length: 8 }, () => new Uint32Array(256)) as Tables;
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
+    t[0][n] = c >>> 0;
   }
+  for (let k = 1; k < 8; k++)
+    for (let n = 0; n < 256; n++) {
+      const p = t[k - 1]![n]!;
+      t[k]![n] = (t[0][p & 0xff]! ^ (p >>> 8)) >>> 0;
+    }
   return t;
 })();
 
 /** CRC-32 as PNG uses it, continued from `crc` over `bytes`. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
   let c = ~crc >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  let i = 0;
+  for (const n = bytes.length - 8; i <= n; i += 8) {
+    const lo = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t7[lo & 0xff]! ^
+      t6[(lo >>> 8) & 0xff]! ^
+      t5[(lo >>> 16) & 0xff]! ^
+      t4[lo >>> 24]! ^
+      t3[bytes[i + 4]!]! ^
+      t2[bytes[i + 5]!]! ^
+      t1[bytes[i + 6]!]! ^
+      t0[bytes[i + 7]!]!;
+  }
+  for (; i < bytes.length; i++) c = t0[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
+}
+
+/** a(x) b(x) modulo the CRC's polynomial, in its reflected form. */
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) >>> 0) {
+      p ^= b;
+      if (((a >>> 0) & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, k = 0..31. */
+const X2N = (() => {
+  const t = new Uint32Array(32);
+  let p = 0x40000000; // x^1
+  t[0] = p;
+  for (let k = 1; k < 32; k++) t[k] = p = multiplyModP(p, p);
+  return t;
+})();
+
+/**
+ * The CRC-32 of A then B from the CRC of each and B's length: the photos' checksums are taken once
+ * and a save checksums only the document around them.
+ */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  // x^(8 lengthB): A moved past B's bytes.
+  let shift = 0x80000000; // x^0
+  for (let n = lengthB, k = 3; n > 0; n = Math.floor(n / 2), k++)
+    if (n % 2) shift = multiplyModP(X2N[k & 31]!, shift);
+  return (multiplyModP(shift, crcA) ^ crcB) >>> 0;
+}
+
+/** The CRC-32 of a blob's bytes, read a few megabytes at a time. */
+export async function crc32OfBlob(blob: Blob): Promise<number> {
+  const STEP = 4 * 1024 * 1024;
+  let crc = 0;
+  for (let at = 0; at < blob.size; at += STEP)
+    crc = crc32(new Uint8Array(await blob.slice(at, at + STEP).arrayBuffer()), crc);
+  return crc;
+}
+
+/** A collage's bytes as a blob (its parts not read into one buffer), with their CRC-32. */
+export interface CarriedPayload {
+  readonly blob: Blob;
+  readonly crc: number;
 }
 
 const ascii = (s: string) => Uint8Array.from(s, (ch) => ch.charCodeAt(0));
@@ -45,28 +126,34 @@ async function bytesOf(blob: Blob, from: number, to: number): Promise<Uint8Array
 export type PictureKind = 'png' | 'jpeg';
 
 /** `picture` with `payload` inside: a new Blob of the picture's bytes around it (none copied). */
-export async function embedCollage(picture: Blob, kind: PictureKind, payload: Uint8Array): Promise<Blob> {
-  if (payload.length > MAX_PAYLOAD) throw new Error('the collage is too large to carry');
+export async function embedCollage(
+  picture: Blob,
+  kind: PictureKind,
+  payload: Uint8Array | CarriedPayload,
+): Promise<Blob> {
+  const { blob: data, crc: dataCrc } =
+    payload instanceof Uint8Array ? { blob: new Blob([payload as BlobPart]), crc: crc32(payload) } : payload;
+  if (data.size > MAX_PAYLOAD) throw new Error('the collage is too large to carry');
   const type = picture.type || (kind === 'png' ? 'image/png' : 'image/jpeg');
   const head = await bytesOf(picture, 0, 64);
   if (kind === 'png') {
     if (!same(head, 0, PNG_SIGNATURE) || readU32(head, 8) !== 13 || !same(head, 12, [...ascii('IHDR')]))
       throw new Error('not a PNG');
     const tag = ascii(PNG_CHUNK);
-    const crc = crc32(payload, crc32(tag));
-    const chunk = [u32(payload.length), tag, payload, u32(crc)] as BlobPart[];
+    const crc = crc32Combine(crc32(tag), dataCrc, data.size);
+    const chunk = [u32(data.size), tag, data, u32(crc)] as BlobPart[];
     return new Blob([picture.slice(0, 33), ...chunk, picture.slice(33)], { type });
   }
   if (head[0] !== 0xff || head[1] !== 0xd8) throw new Error('not a JPEG');
   // After JFIF's APP0, which readers expect first.
   let at = 2;
   if (head[2] === 0xff && head[3] === 0xe0) at = 4 + ((head[4]! << 8) | head[5]!);
-  const count = Math.max(1, Math.ceil(payload.length / JPEG_PART));
+  const count = Math.max(1, Math.ceil(data.size / JPEG_PART));
   if (count > 0xffff) throw new Error('the collage is too large to carry');
   const parts: BlobPart[] = [];
   for (let i = 0; i < count; i++) {
-    const data = payload.subarray(i * JPEG_PART, (i + 1) * JPEG_PART);
-    const length = 2 + JPEG_ID.length + 4 + data.length;
+    const part = data.slice(i * JPEG_PART, (i + 1) * JPEG_PART);
+    const length = 2 + JPEG_ID.length + 4 + part.size;
     const header = new Uint8Array([
       0xff,
       APP15,
@@ -78,14 +165,15 @@ export async function embedCollage(picture: Blob, kind: PictureKind, payload: Ui
       count >> 8,
       count & 0xff,
     ]);
-    parts.push(header as BlobPart, data as BlobPart);
+    parts.push(header as BlobPart, part);
   }
   return new Blob([picture.slice(0, at), ...parts, picture.slice(at)], { type });
 }
 
 export type FoundCollage =
   | { readonly kind: 'none' }
-  | { readonly kind: 'found'; readonly payload: Uint8Array }
+  /** The collage's bytes, a slice of the picture's file (read only as they are used). */
+  | { readonly kind: 'found'; readonly payload: Blob }
   | { readonly kind: 'damaged'; readonly reason: string };
 
 const NONE: FoundCollage = { kind: 'none' };
@@ -114,10 +202,10 @@ async function findInPng(file: Blob): Promise<FoundCollage> {
     if (end > file.size) return type === PNG_CHUNK ? damaged('the chunk is cut short') : NONE;
     if (type === PNG_CHUNK) {
       if (length > MAX_PAYLOAD) return damaged('the chunk is too large');
-      const data = await bytesOf(file, at + 4, end);
-      const crc = readU32(data, data.length - 4);
-      if (crc32(data.subarray(0, data.length - 4)) !== crc) return damaged('the chunk fails its CRC');
-      return { kind: 'found', payload: data.slice(4, data.length - 4) };
+      // Checked a few megabytes at a time: the collage is not held in memory, only pointed at.
+      const crc = readU32(await bytesOf(file, end - 4, end), 0);
+      if ((await crc32OfBlob(file.slice(at + 4, end - 4))) !== crc) return damaged('the chunk fails its CRC');
+      return { kind: 'found', payload: file.slice(at + 8, end - 4) };
     }
     at = end;
   }
@@ -126,7 +214,7 @@ async function findInPng(file: Blob): Promise<FoundCollage> {
 
 async function findInJpeg(file: Blob): Promise<FoundCollage> {
   let at = 2;
-  const parts: Uint8Array[] = [];
+  const parts: Blob[] = [];
   let count = -1;
   let total = 0;
   for (let n = 0; n < MAX_HEADERS && at + 4 <= file.size; n++) {
@@ -147,17 +235,11 @@ async function findInJpeg(file: Blob): Promise<FoundCollage> {
         return damaged('the segments are out of order');
       total += length - 2 - JPEG_ID.length - 4;
       if (total > MAX_PAYLOAD) return damaged('the collage is too large');
-      parts.push(await bytesOf(file, at + 4 + JPEG_ID.length + 4, end));
+      parts.push(file.slice(at + 4 + JPEG_ID.length + 4, end));
     }
     at = end;
   }
   if (count === -1) return NONE;
   if (parts.length !== count) return damaged(`${parts.length} of ${count} segments`);
-  const payload = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    payload.set(p, o);
-    o += p.length;
-  }
-  return { kind: 'found', payload };
+  return { kind: 'found', payload: new Blob(parts) };
 }

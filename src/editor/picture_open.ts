@@ -85,7 +85,7 @@ export class PictureOpen {
     const found = await findCollage(blob);
     if (found.kind === 'none') return null;
     if (found.kind === 'damaged') throw new Error(found.reason);
-    const unpacked = unpackCollage(found.payload, this.ports.layouts);
+    const unpacked = await unpackCollage(found.payload, this.ports.layouts);
     if (!unpacked.ok) throw new Error(unpacked.reason);
     const n = ++this.opened;
     const ids = new Map<string, string>();

@@ -16,13 +16,16 @@ import type { HomePageState } from './home_page_state';
 import { useSavePress } from './screen_hooks';
 import { fetchSaveParts } from './screen_parts';
 import type { SliceName } from './screen_store';
-import { useSlices } from './use_slice';
+import { useShown } from './use_slice';
 
 /** The white actions of the app bar; a disabled one (a save under way) dims. */
 const appBarAction = { color: '#FFFFFF', '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' } };
 
 /** The canvas's shape and the save's state. */
 const SLICES: readonly SliceName[] = ['document', 'save'];
+const SAVE: readonly SliceName[] = ['save'];
+// Of the document, only the shape: a border change does not draw the bar again.
+const shown = (s: HomePageState) => [s.store.versionOf(SAVE), s.canvasShape, s.isPortrait, s.language];
 
 /** The app bar: the title, the canvas's shape, Reset, the save options and Save. */
 export const EditorAppBar = memo(function EditorAppBar({
@@ -34,7 +37,7 @@ export const EditorAppBar = memo(function EditorAppBar({
   readOnly: boolean;
   restoring: boolean;
 }) {
-  useSlices(s, SLICES);
+  useShown(s, SLICES, shown);
   const saveButton = useSavePress(() => void s.tapSave(), fetchSaveParts);
   return (
     <AppBar

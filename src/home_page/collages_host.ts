@@ -3,6 +3,9 @@
 
 import type { MyCollages, MyCollagesPorts } from '../editor/my_collages';
 import { errorText } from '../utils/errors';
+import type { CollageShelf } from '../editor/collage_library_port';
+import type { LayoutBounds } from '../editor/draft_format';
+import type { CollageStorage } from '../platform/types';
 
 export interface CollagesHostPorts {
   /** Fetches the flow's code. */
@@ -36,4 +39,15 @@ export class CollagesHost {
     }
     await work(collages);
   }
+}
+
+/** The collages kept on the device, their code fetched with the first use. */
+export function lazyLibrary(ports: {
+  storage: CollageStorage;
+  layouts: LayoutBounds;
+  log(line: string): void;
+}): () => Promise<CollageShelf> {
+  let library: Promise<CollageShelf> | undefined;
+  return () =>
+    (library ??= import('../editor/collage_library').then(({ CollageLibrary }) => new CollageLibrary(ports)));
 }

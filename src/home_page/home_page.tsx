@@ -30,12 +30,22 @@ import { BannerRow, DialogLayer, LoadingLayer, MessageBar, OtherTabRow, PanelLay
 // One state per platform for the run: a screen drawn again after a failure finds its collage.
 const screenStates = new WeakMap<Platform, HomePageState>();
 
+/**
+ * The window's width, read again only after a resize: the cells ask for it as they draw, and a
+ * read while the page's style is out of date makes the browser lay the page out there and then.
+ */
+function windowWidth(): () => number {
+  let width: number | null = null;
+  window.addEventListener('resize', () => (width = null));
+  return () => (width ??= window.innerWidth);
+}
+
 /** The editor's state for this screen, created once. */
 function useHomePageState(platform: Platform): HomePageState {
   const state = useMemo(() => {
     let s = screenStates.get(platform);
     if (!s) {
-      s = new HomePageState(platform, { devicePixelRatio, screenWidth: () => window.innerWidth });
+      s = new HomePageState(platform, { devicePixelRatio, screenWidth: windowWidth() });
       screenStates.set(platform, s);
     }
     return s;
@@ -143,7 +153,7 @@ export function HomePage({ platform }: { platform: Platform }) {
     const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     const start = () => {
-      state.saveFlow.prepare();
+      void state.saveFlow.prepare();
       fetchSaveParts();
     };
     if (ric) ric(start, { timeout: 3000 });

@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { HomePageState, PHOTO_REFUSED } from './home_page_state';
 import { PhotoRefusedError, type PhotoRefusal } from '../utils/errors';
 import { createFakePlatform, deferred, MemoryFile, type FakePlatform } from '../platform/fake';
-import type { DecodedImage, ImagePicker, PhotoFile } from '../platform/types';
-import { pickerOnDemand } from '../platform/web/on_demand';
+import type { DecodedImage, ImageDecoder, ImagePicker, PhotoFile } from '../platform/types';
+import { decoderOnDemand, pickerOnDemand } from '../platform/web/on_demand';
 
 function makeState(p: FakePlatform = createFakePlatform()) {
   const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
@@ -187,6 +187,35 @@ describe('_pickImage', () => {
     await s._pickImage('gallery', 1);
     expect(s.photoList[1]).toBe(file);
     expect(s.isPhotoLoading).toBe(false);
+  });
+
+  it('a decoder whose code cannot be fetched: the placeholder is drawn without it; a picked photo leaves its slot and says the part could not be loaded; once fetched the pick lands', async () => {
+    const p = createFakePlatform();
+    const fake = p.imageDecoder;
+    const load = vi.fn((): Promise<ImageDecoder> =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const own = vi.fn(fake.decode);
+    p.imageDecoder = { ...decoderOnDemand(load, async () => {}), decodeOwn: own };
+    const { s } = await started(p);
+    const placeholder = s.photoList[0];
+    await s.decodedImage(placeholder);
+    expect(own).toHaveBeenCalledWith(placeholder, expect.any(Number));
+    expect(load).not.toHaveBeenCalled();
+
+    const file = picture('a');
+    p.picks.push(async () => file);
+    await s._pickImage('gallery', 1);
+    expect(s.photoList[1]).toBe(placeholder);
+    expect(s.snackbar).toMatchObject({ message: 'This part could not be loaded. Check the connection.' });
+    expect(s.isPhotoLoading).toBe(false);
+    expect(load).toHaveBeenCalledTimes(2);
+
+    load.mockImplementation(async () => fake);
+    p.picks.push(async () => file);
+    await s._pickImage('gallery', 1);
+    expect(s.photoList[1]).toBe(file);
+    expect(own).toHaveBeenCalledTimes(1);
   });
 
   it.each(['the file is not a picture', 'the file is empty', 'unsupported format'])(

@@ -6,9 +6,9 @@
 import { getCollages, cellCount } from '../data/collage_data';
 import type { PhotoFile, Platform } from '../platform/types';
 import { ShownPicture } from '../photos/photo_resolution';
-import type { SavedPicture } from '../save/share_flow';
-import type { ShareParts } from './share_parts';
+import { ShareHost } from './share_host';
 import { screenKeeper } from './screen_keeper';
+import { withOwnPicture } from './placeholder';
 import { DocumentStore } from '../editor/history';
 import type { DraftKeeper } from '../editor/draft_keeper';
 import { DraftRestore } from '../editor/draft_restore';
@@ -23,11 +23,10 @@ import { IconCatalogue, PanelState } from './panel_state';
 import { Entitlements } from './entitlements';
 import { UserActions, editorActions, type EditorActionId } from './user_actions';
 import { AnalyticsRecorder } from './analytics_recorder';
-import { CellSelection } from './cell_selection';
-import { collageLayout } from '../data/collage_geometry';
-import { CollagesHost } from './collages_host';
+import { screenCells } from './screen_cells';
+import { CollagesHost, lazyLibrary } from './collages_host';
 import { loadWithRetry, NOT_LOADED } from '../utils/load_chunk';
-import { newCollageId, type CollageShelf } from '../editor/collage_library_port';
+import { newCollageId } from '../editor/collage_library_port';
 import { COLLAGES_MESSAGES, THUMB_SIDE } from '../sheets/my_collages_texts';
 import { ItemCreation } from './item_creation';
 import { SaveScreen } from './save_screen';
@@ -60,23 +59,7 @@ export class HomePageState extends HomePageCommands {
   readonly dialogs = new Dialogs({ changed: () => this.changed('dialogs'), t: (text) => this.t(text) });
   readonly notices = new Notices({ changed: () => this.changed('notices') });
   /** The selected cell and its tools. */
-  readonly cells = new CellSelection({
-    doc: () => this.doc,
-    apply: (command) => this.apply(command),
-    openSource: (slot) => void this.openPhotoSelector(slot),
-    photoSize: async (slot) => {
-      const file = this.photoList[slot];
-      const image = file ? await this.decodedImage(file) : null;
-      return image && { width: image.width, height: image.height };
-    },
-    cellBox: (slot) =>
-      collageLayout(
-        { collage: this.collage, border: { width: this.canvasBorderWidth, spacing: this.spacing } },
-        this.canvasSize(),
-      ).cells[slot]?.content ?? null,
-    showAdjust: (open) => this.panels.set('adjust', open),
-    changed: () => this.changed('cells'),
-  });
+  readonly cells = screenCells(this, () => this.changed('cells'));
   readonly creation: ItemCreation;
   readonly adFlow: AdFlow;
   readonly entitlements: Entitlements;
@@ -87,12 +70,15 @@ export class HomePageState extends HomePageCommands {
   readonly photos: PhotoStore;
   readonly picking: PhotoPicking;
   readonly collagesHost: CollagesHost;
-  private collageLibrary: Promise<CollageShelf> | undefined;
   /** Brings the last draft back, and keeps the collage on the device: one keeper per time this tab owns it. */
   private readonly draftRestore: DraftRestore;
-  /** Share after a save, "Keep editable", a picked picture that carries a collage: fetched on first use. */
-  private shareParts?: Promise<ShareParts>;
-  private parts = () => (this.shareParts ??= import('./share_parts').then((m) => new m.ShareParts(this)));
+  /** Share after a save, "Keep editable", a picked picture that carries a collage. */
+  readonly share = new ShareHost({
+    load: () => import('./share_parts').then((m) => new m.ShareParts(this)),
+    canShare: () => !!this.platform.sharer,
+    messageId: () => this.notices.current?.id,
+    addExtra: (id, extra, milliseconds) => this.notices.addExtra(id, extra, milliseconds),
+  });
 
   constructor(
     readonly platform: Platform,
@@ -173,12 +159,9 @@ export class HomePageState extends HomePageCommands {
       overlay: (saving) => this.saveScreen.overlay(saving),
       notify: (outcome, saved) => {
         this.saveScreen.notice(outcome);
-        if (saved) this.offerShare(saved);
+        if (saved) this.share.offerShare(saved);
       },
-      keepEditable: () => {
-        const doc = this.doc;
-        return this.parts().then((p) => p.keepEditable(doc));
-      },
+      keepEditable: () => this.share.keepEditable(this.doc),
       changed: () => this.changed('save'),
       log,
     });
@@ -191,8 +174,8 @@ export class HomePageState extends HomePageCommands {
       log,
     });
     this.photos = new PhotoStore({
-      // The platform's decoder as it is at each decode.
-      decoder: { decode: (file, side) => platform.imageDecoder.decode(file, side) },
+      // The platform's decoder as it is at each decode; the placeholder is the app's own picture.
+      decoder: withOwnPicture(this),
       log,
       changed: () => this.changed('photos'),
       maxSide: () => this.maxPhotoSide(),
@@ -213,11 +196,7 @@ export class HomePageState extends HomePageCommands {
       newerVersion: () => platform.appUpdate?.newerVersion(),
       freeSlotsAfter: (i) => this.freeSlotsAfter(i),
       fill: (photos) => this.apply({ kind: 'fillSlots', photos }),
-      opensCollage: (files) =>
-        this.parts().then(
-          (p) => p.opensCollage(files),
-          () => false,
-        ),
+      opensCollage: (files) => this.share.opensCollage(files),
       changed: () => this.changed('photos'),
       log,
     });
@@ -249,15 +228,11 @@ export class HomePageState extends HomePageCommands {
       load: () => loadWithRetry(() => import('../editor/my_collages')),
       flow: {
         // The library is fetched with the first use of My collages.
-        library: () =>
-          (this.collageLibrary ??= import('../editor/collage_library').then(
-            ({ CollageLibrary }) =>
-              new CollageLibrary({
-                storage: platform.collages,
-                layouts: { layoutCount: getCollages().length, cellsOf: (i) => cellCount(getCollages()[i]) },
-                log,
-              }),
-          )),
+        library: lazyLibrary({
+          storage: platform.collages,
+          layouts: { layoutCount: getCollages().length, cellsOf: (i) => cellCount(getCollages()[i]) },
+          log,
+        }),
         current: () => this.drafts.current(),
         thumbnail: () => this.saveFlow.thumbnail(THUMB_SIDE),
         open: (seed) => this.draftRestore.open(seed),
@@ -293,20 +268,8 @@ export class HomePageState extends HomePageCommands {
     return this.draftRestore.restore();
   }
 
-  /** Share joins the message after a save where the picture can be shared, which then stays longer. */
-  private offerShare(saved: SavedPicture): void {
-    const id = this.notices.current?.id;
-    if (id !== undefined && this.platform.sharer)
-      void this.parts()
-        .then((p) => p.shareControl(saved))
-        .then(
-          (extra) => extra && this.notices.addExtra(id, extra, 4000),
-          () => {},
-        );
-  }
-
   /** What "Keep editable" adds to the picture now, in bytes (the options dialog shows it). */
-  editableExtra = (): Promise<number> => this.parts().then((p) => p.editableExtra());
+  editableExtra = (): Promise<number> => this.share.editableExtra();
 
   /** A photo's original size and the long side the canvas decoded it at. */
   async photoSize(file: PhotoFile): Promise<{ width: number; height: number; side?: number }> {

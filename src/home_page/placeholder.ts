@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../platform/types';
+import type { ImageDecoder, PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 
 // The placeholder photo of every slot at start: a 354 × 314 opaque grey (0xFF9E9E9E) RGBA PNG.
@@ -43,4 +43,19 @@ export async function placeholderFile(
       blob: async () => new Blob([bytes as BlobPart], { type: 'image/png' }),
     };
   }
+}
+
+/** The platform's decoder at each decode, which decodes the placeholder as the app's own picture where it can. */
+export function withOwnPicture(screen: {
+  readonly platform: { readonly imageDecoder: ImageDecoder };
+  readonly photos: { readonly placeholder: PhotoFile | null };
+}): ImageDecoder {
+  return {
+    decode(file, maxSide) {
+      const d = screen.platform.imageDecoder;
+      return file === screen.photos.placeholder && d.decodeOwn
+        ? d.decodeOwn(file, maxSide)
+        : d.decode(file, maxSide);
+    },
+  };
 }

@@ -18,7 +18,7 @@ import { buttonCol } from '../style_parts';
 import { TEXTS } from './home_texts';
 import type { HomePageState } from './home_page_state';
 import type { SliceName } from './screen_store';
-import { useSlices } from './use_slice';
+import { useShown } from './use_slice';
 import { CellBar } from './screen_parts';
 
 const TOOLS = [
@@ -60,6 +60,16 @@ const historySlot = { ...buttonMargin, flex: '1 1 auto', minWidth: 0, display: '
 
 /** The upload row's count (or the selected cell's bar), the history's steps, and My collages at work. */
 const SLICES: readonly SliceName[] = ['document', 'collages', 'cells'];
+const OWN: readonly SliceName[] = ['collages', 'cells'];
+// Of the document, the slots' count and the history; all of it while a cell's bar shows its slot.
+const shown = (s: HomePageState) => [
+  s.store.versionOf(OWN),
+  s.photoCount,
+  s.canUndo,
+  s.canRedo,
+  s.language,
+  s.cells.selected === null ? null : s.doc,
+];
 
 /**
  * The rows under the canvas (beside it in a landscape window): the tool bar, the upload row and
@@ -80,7 +90,7 @@ export const ToolRows = memo(function ToolRows({
   rowsRef: Ref<HTMLDivElement>;
   toolbarRef: Ref<HTMLDivElement>;
 }) {
-  useSlices(s, SLICES);
+  useShown(s, SLICES, shown);
   const uploadRow = (
     <Box sx={{ display: 'flex', p: '10px 4px 0 4px' }} role="group" aria-label="Photos">
       {Array.from({ length: s.photoCount }, (_, i) => (

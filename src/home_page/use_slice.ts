@@ -1,6 +1,6 @@
 // A part of the screen draws again only when a slice it shows changed.
 
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { ScreenStore, SliceName } from './screen_store';
 
 /**
@@ -24,4 +24,24 @@ export function useSelect<O extends { readonly store: ScreenStore }, T>(
 /** Draws the part again whenever one of `slices` changed; the part then reads what it shows. */
 export function useSlices(owner: { readonly store: ScreenStore }, slices: readonly SliceName[]): void {
   useSelect(owner, slices, (o) => o.store.versionOf(slices));
+}
+
+/**
+ * Draws the part again only when one of the values `select` reads (compared one by one, with
+ * `Object.is`) changed with one of `slices`: a part that shows a few of a slice's values, such as
+ * the undo button's state, does not draw again for every change of the document.
+ */
+export function useShown<O extends { readonly store: ScreenStore }>(
+  owner: O,
+  slices: readonly SliceName[],
+  select: (owner: O) => readonly unknown[],
+): void {
+  const [last] = useState<{ values: readonly unknown[] | null }>(() => ({ values: null }));
+  useSelect(owner, slices, (o) => {
+    const now = select(o);
+    const before = last.values;
+    if (before && before.length === now.length && before.every((v, i) => Object.is(v, now[i]))) return before;
+    last.values = now;
+    return now;
+  });
 }

@@ -104,6 +104,29 @@ describe('CopyPool', () => {
     expect(await second).toMatchObject({ at: { kind: 'pixels' } });
   });
 
+  it('has at most four workers decode a file at once: the fifth photo’s decode waits for an answer', async () => {
+    const { pool: p, workers } = pool(6);
+    const file = { blob: async () => new Blob(['jpeg']), width: 4000, height: 3000 };
+    const photos = [0, 1, 2, 3, 4, 5].map((i) => picture(String(i)));
+    for (const x of photos) p.hold(x);
+    const copies = photos.map((x) => p.copy(x, 1000, 800, at(0.2), { file }));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const posted = () => workers.filter((w) => w.sent.length > 0);
+    await settle();
+    expect(workers).toHaveLength(6);
+    expect(posted()).toHaveLength(4);
+    expect(posted().every((w) => w.jobs(0)[0].file !== undefined)).toBe(true);
+    const first = posted();
+    first[0].answer(0);
+    await settle();
+    expect(posted()).toHaveLength(5);
+    for (const w of first.slice(1)) w.answer(0);
+    await settle();
+    expect(posted()).toHaveLength(6);
+    for (const w of posted().filter((w) => !first.includes(w))) w.answer(0);
+    expect(await Promise.all(copies)).toHaveLength(6);
+  });
+
   it('fails a copy once three workers have died under it', async () => {
     const { pool: p, workers } = pool(1);
     const a = picture('a');

@@ -19,6 +19,8 @@ export type {
 
 /** A worker decodes a file at most this large: with one at a time per worker, the pool's peak stays known. */
 const FILE_DECODE_PIXELS = 12_600_000;
+/** At most this many workers decode a file at once, however many the pool has. */
+const DECODE_LANES = 4;
 
 interface Picture {
   pid: number;
@@ -54,7 +56,7 @@ interface Group {
 interface Slot {
   worker: CopyWorkerPort;
   pictures: number;
-  inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout> }>;
+  inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout>; decodes: boolean }>;
 }
 
 // A module worker of photo_copy_worker.ts; null where workers or bitmaps are missing.
@@ -82,6 +84,9 @@ export class CopyPool {
   private nextPid = 1;
   private nextBatch = 1;
   private closed = false;
+  /** Batches with a file to decode in flight, and those waiting for their turn. */
+  private decoding = 0;
+  private readonly decodeTurns: Array<() => void> = [];
 
   constructor(options: CopyPoolOptions = {}) {
     this.size = options.size ?? 2;
@@ -280,21 +285,39 @@ export class CopyPool {
       }
       out.push(entry);
     }
+    const decodes = out.some((entry) => entry.file !== undefined);
+    if (decodes) await this.decodeTurn();
     if (this.slots.indexOf(slot) < 0) {
       // Lost while the files were read: its successor takes the jobs.
+      if (decodes) this.decodeDone();
       this.requeue(jobs);
       return;
     }
     const timer = setTimeout(() => this.lose(slot, true), this.timeoutMs);
-    slot.inFlight.set(batch, { jobs, timer });
+    slot.inFlight.set(batch, { jobs, timer, decodes });
     try {
       // The pictures are cloned, not transferred: the screen keeps drawing them.
       slot.worker.postMessage({ kind: 'copies', batch, jobs: out });
     } catch {
       clearTimeout(timer);
       slot.inFlight.delete(batch);
+      if (decodes) this.decodeDone();
       for (const job of jobs) this.finish(job, 'failed');
     }
+  }
+
+  private decodeTurn(): Promise<void> {
+    if (this.decoding < DECODE_LANES) {
+      this.decoding++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.decodeTurns.push(resolve));
+  }
+
+  private decodeDone(): void {
+    const next = this.decodeTurns.shift();
+    if (next) next();
+    else this.decoding--;
   }
 
   private answered(slot: Slot, reply: CopyReply): void {
@@ -305,6 +328,7 @@ export class CopyPool {
     }
     clearTimeout(flight.timer);
     slot.inFlight.delete(reply.batch);
+    if (flight.decodes) this.decodeDone();
     const byId = new Map<number, CopyResult>(reply.results.map((r) => [r.id, r]));
     const again: Job[] = [];
     for (const job of flight.jobs) {
@@ -341,8 +365,9 @@ export class CopyPool {
         picture.mip = 0;
       }
     const unfinished: Job[] = [];
-    for (const { jobs, timer } of slot.inFlight.values()) {
+    for (const { jobs, timer, decodes } of slot.inFlight.values()) {
       clearTimeout(timer);
+      if (decodes) this.decodeDone();
       unfinished.push(...jobs);
     }
     slot.inFlight.clear();

@@ -20,10 +20,13 @@ export interface CopyPoolPort {
   close(): void;
 }
 
-/** One worker fewer than the cores, from 1 to 4. */
+/**
+ * One worker fewer than the cores, from 1 to 6: a collage has up to six photos, each kept by one
+ * worker, and the copies of a change come back when its busiest worker is done.
+ */
 export function defaultSize(): number {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 1));
+  return Math.max(1, Math.min(6, cores - 1));
 }
 
 export class LazyCopyPool implements CopyPoolPort {

@@ -109,17 +109,7 @@ export class PhotoCopies {
   ): void {
     this.use(picture);
     const key = placement && placementKey(placement);
-    if (onScreen && !moving && key !== this.screenKey) {
-      const old = this.screenKey !== null ? this.copies.get(this.screenKey) : undefined;
-      // The uncoloured copy new colours are made from stays where it is.
-      if (old && !this.pins.has(this.screenKey!) && !(key && uncoloured(key) === this.screenKey)) {
-        this.copies.delete(this.screenKey!);
-        this.setStale(old);
-      }
-      this.screenKey = key;
-      this.prune();
-      this.onSettled();
-    }
+    if (onScreen && !moving) this.moveTo(key);
     const copy = key ? this.copies.get(key) : undefined;
     if (copy && placement) {
       drawCopy(ctx, copy, placement.matrix);
@@ -147,6 +137,33 @@ export class PhotoCopies {
       ctx.filter = filter;
     }
     if (onScreen && !moving && placement && key) void this.request(picture, placement, key);
+  }
+
+  /**
+   * The screen's copy for where the photo now is (a border, a layout changed), asked for at once
+   * rather than when the layer next draws; the layer draws the old copy stretched meanwhile.
+   */
+  ahead(picture: DecodedImage, placement: Placement, file?: PhotoFile): void {
+    this.use(picture);
+    const key = placementKey(placement);
+    this.moveTo(key);
+    if (this.copies.has(key) || this.without.has(key)) return;
+    if (file) this.file = file;
+    void this.request(picture, placement, key);
+  }
+
+  /** The screen shows the photo at `key` from now on; its copy for where it was becomes the stale one. */
+  private moveTo(key: string | null): void {
+    if (key === this.screenKey) return;
+    const old = this.screenKey !== null ? this.copies.get(this.screenKey) : undefined;
+    // The uncoloured copy new colours are made from stays where it is.
+    if (old && !this.pins.has(this.screenKey!) && !(key && uncoloured(key) === this.screenKey)) {
+      this.copies.delete(this.screenKey!);
+      this.setStale(old);
+    }
+    this.screenKey = key;
+    this.prune();
+    this.onSettled();
   }
 
   /** Holds a copy for `placement` until the returned release is called. */

@@ -159,7 +159,8 @@ export class PhotoPicking {
       this.ports.photos.forgetFailed(file);
       // The slot keeps its photo; the person learns why the new one did not come.
       const reason = e instanceof PhotoRefusedError ? e.reason : 'damaged';
-      this.ports.say(PHOTO_REFUSED[reason], REFUSAL_MS);
+      if (e instanceof ChunkLoadError) await this.notLoaded();
+      else this.ports.say(PHOTO_REFUSED[reason], REFUSAL_MS);
       return null;
     } finally {
       this.pendingDecodes--;

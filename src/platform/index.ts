@@ -6,8 +6,7 @@ import { webPreferences } from './web/preferences';
 import { createWebDocuments } from './web/documents';
 import { createWebDraftStorage, localStorageJournal } from './web/draft_storage';
 import { createWebTabLease } from './web/tab_lease';
-import { webImageDecoder } from './web/image_decoder';
-import { collagesOnDemand, galleryOnDemand, pickerOnDemand } from './web/on_demand';
+import { collagesOnDemand, decoderOnDemand, galleryOnDemand, pickerOnDemand } from './web/on_demand';
 import { createLogAnalytics } from './web/analytics';
 import { webOrientation, webTextInput, createWebBackNavigation } from './web/small_services';
 import { webFonts } from './web/fonts';
@@ -20,11 +19,14 @@ const isNative = isNativeRun;
 /** The platform services of this run. The phone apps' adapters load only there, never on the web. */
 export async function createPlatform(): Promise<Platform> {
   const log = createDebugLog();
+  // Fetched with the first photo (picked, dropped, shared in or restored): the first screen decodes
+  // only its own grey, without it. A pick starts the fetch as the person chooses.
+  const imageDecoder = decoderOnDemand(() => import('./web/image_decoder').then((m) => m.webImageDecoder));
   if (isNative()) {
     const { createNativePlatform } = await import('./native');
     return createNativePlatform(platformName as 'android' | 'ios', {
       log,
-      imageDecoder: webImageDecoder,
+      imageDecoder,
       fonts: webFonts,
       analytics: createLogAnalytics(log),
       draftJournal: localStorageJournal,
@@ -44,8 +46,11 @@ export async function createPlatform(): Promise<Platform> {
     ),
     tabLease: createWebTabLease((line) => log.log(line)),
     // Fetched with the first pick and the first save: the first screen uses neither.
-    imagePicker: pickerOnDemand(() => import('./web/image_picker').then((m) => m.webImagePicker)),
-    imageDecoder: webImageDecoder,
+    imagePicker: pickerOnDemand(() => {
+      imageDecoder.prepare?.();
+      return import('./web/image_picker').then((m) => m.webImagePicker);
+    }),
+    imageDecoder,
     gallery: galleryOnDemand(() => import('./web/gallery').then((m) => m.webGallery)),
     // Fetched with the first save; only a page the share target opened takes shared photos.
     sharer: {

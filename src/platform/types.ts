@@ -129,6 +129,13 @@ export interface DecodedImage {
 export interface ImageDecoder {
   /** Decodes the first frame, upright, scaled down so its long side is at most `maxSide`. */
   decode(file: PhotoFile, maxSide: number): Promise<DecodedImage>;
+  /**
+   * A picture the app made itself (the empty cells' grey), decoded as `decode` would, without the
+   * code `decode` fetches on first use. Absent where that code is at hand anyway.
+   */
+  decodeOwn?(file: PhotoFile, maxSide: number): Promise<DecodedImage>;
+  /** Where the decoder's code is fetched on first use: starts that fetch ahead of the first photo. */
+  prepare?(): void;
 }
 
 export interface GallerySaver {

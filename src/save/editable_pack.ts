@@ -1,13 +1,12 @@
 // The heavy half of "Keep editable", fetched with its first use: the container, the picture's
-// chunk, and the photo copies' encoder.
+// chunk, the photos' checksums, and the encoder of a photo carried as its screen copy.
 
 import type { CollageDocument } from '../editor/document';
-import { packCollage, type CollagePhoto } from '../editor/editable_collage';
+import { packCollageParts, type CollagePhoto } from '../editor/editable_collage';
 import { embedCollage } from '../editor/picture_chunk';
-import type { SaveFormat } from './save_options';
 
-/** High enough that the copy shows as its screen picture does. */
-const COPY_QUALITY = 0.92;
+export { crc32OfBlob } from '../editor/picture_chunk';
+import type { SaveFormat } from './save_options';
 
 export async function carry(
   picture: Blob,
@@ -15,12 +14,15 @@ export async function carry(
   doc: CollageDocument,
   photos: readonly CollagePhoto[],
 ): Promise<Blob> {
-  return embedCollage(picture, format === 'jpeg' ? 'jpeg' : 'png', await packCollage(doc, photos));
+  return embedCollage(picture, format === 'jpeg' ? 'jpeg' : 'png', await packCollageParts(doc, photos));
 }
 
 type Encodable = { width: number; height: number };
 
-/** A photo's screen copy encoded as WebP (JPEG where the browser writes no WebP). */
+/**
+ * A photo's screen picture encoded losslessly: WebP at quality 1 (lossless where the browser writes
+ * WebP), else PNG. Decoded again it is the same pixels, so the copies made from it are too.
+ */
 export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
   const { width, height } = image as unknown as Encodable;
   if (!(width > 0 && height > 0)) throw new Error('the photo has no pixels to carry');
@@ -28,7 +30,7 @@ export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
     if (typeof OffscreenCanvas !== 'undefined') {
       const canvas = new OffscreenCanvas(width, height);
       canvas.getContext('2d')!.drawImage(image, 0, 0);
-      return canvas.convertToBlob({ type, quality: COPY_QUALITY });
+      return canvas.convertToBlob({ type, quality: 1 });
     }
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -36,16 +38,12 @@ export async function encodeCopy(image: CanvasImageSource): Promise<Blob> {
     canvas.getContext('2d')!.drawImage(image, 0, 0);
     try {
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) => (b ? resolve(b) : reject(new Error('the copy was not encoded'))),
-          type,
-          COPY_QUALITY,
-        ),
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the copy was not encoded'))), type, 1),
       );
     } finally {
       canvas.width = canvas.height = 0;
     }
   };
   const webp = await encode('image/webp');
-  return webp.type === 'image/webp' ? webp : encode('image/jpeg');
+  return webp.type === 'image/webp' ? webp : encode('image/png');
 }

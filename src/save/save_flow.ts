@@ -2,7 +2,8 @@
 // the photos decoded again for it, the capture of the stage, the hand-over, and the progress shown
 // meanwhile. One save at a time (`SaveQueue`). It sees the rest of the editor only through its
 // ports: the collage as a save takes it, the photos' decoder, the platform's files and gallery, the
-// screen's overlay and message bar.
+// screen's overlay and message bar. What a save does once begun (`save_run.ts`) is fetched with the
+// first save, while its overlay shows, or ahead of it once there is a photo to save.
 
 import type {
   DecodedImage,
@@ -13,9 +14,9 @@ import type {
 } from '../platform/types';
 import { collageLayout } from '../data/collage_geometry';
 import { errorText } from '../utils/errors';
-import type { CaptureRequest, Size, StageCapture } from './capture_port';
-import { handOver, SaveNames, type HandOverStage } from './hand_over';
-import { decodeForSave, photoCells, type SaveScene } from './save_photos';
+import { onDemand } from '../utils/load_chunk';
+import type { Size, StageCapture } from './capture_port';
+import type { SaveScene } from './save_photos';
 import { SaveQueue } from './save_queue';
 import type { SavedPicture } from './share_flow';
 import type { EditableCarry } from './editable_save';
@@ -23,10 +24,8 @@ import {
   DEFAULT_SAVE_OPTIONS,
   SAVE_OPTIONS_KEY,
   coverDetail,
-  fileExtension,
   parseSaveOptions,
   pictureSizes,
-  savePixelRatio,
   type SaveOptions,
   type SaveSize,
 } from './save_options';
@@ -62,13 +61,6 @@ export interface SaveFlowPorts {
   log(line: string): void;
 }
 
-interface SaveProgress {
-  set(fraction: number): void;
-  end(): void;
-}
-
-/** After this long a save shows how far it has got. */
-const PROGRESS_AFTER_MS = 1000;
 /** The overlay is drawn before the capture takes the main thread. */
 const OVERLAY_MS = 20;
 
@@ -81,11 +73,21 @@ export class SaveFlow {
   progress: number | null = null;
   private stage: StageCapture | null = null;
   private readonly queue: SaveQueue;
-  private readonly names: SaveNames;
+  /** What a save does once begun, fetched with the first save (or ahead of it, see `prepare`). */
+  private readonly run = onDemand(async () => {
+    const { SaveRun } = await import('./save_run');
+    return new SaveRun(this.ports, {
+      stage: () => this.stage,
+      canvas: () => this.canvas(),
+      showProgress: (fraction) => {
+        this.progress = fraction;
+        this.ports.changed();
+      },
+    });
+  });
 
   constructor(private readonly ports: SaveFlowPorts) {
     this.queue = new SaveQueue({ changed: () => ports.changed(), log: (line) => ports.log(line) });
-    this.names = new SaveNames(ports);
   }
 
   /** The canvas registers how it is captured while it is on screen; returns the unregistration. */
@@ -104,13 +106,20 @@ export class SaveFlow {
     return stage.capture({ pixelRatio: longSide / Math.max(size.width, size.height), format: 'png' });
   }
 
-  /** Gets the encoder going ahead of the first save. */
-  prepare(): void {
+  /**
+   * Gets the encoder going, and the save's code coming, ahead of the first save; resolves once the
+   * code is here (or could not be fetched: the save then asks again).
+   */
+  prepare(): Promise<void> {
     try {
       this.stage?.prepare();
     } catch {
       // the capture falls back to the browser's encoder
     }
+    return this.run.get().then(
+      () => {},
+      () => {},
+    );
   }
 
   /** Whether a save is under way: Save and Save options wait for it. */
@@ -135,7 +144,24 @@ export class SaveFlow {
 
   /** Saves once every save asked for before has ended; resolves with whether the picture reached the gallery. */
   save(): Promise<boolean> {
-    return this.queue.run((end) => this.saveOnce(end));
+    return this.queue.run(async (end) => {
+      const ports = this.ports;
+      ports.endGesture();
+      ports.overlay(true);
+      performance.mark('save-start'); // the save's phases, for the benches
+      const options = { ...this.options };
+      const tappedAt = Date.now();
+      ports.gallery.prepare?.();
+      void this.prepare();
+      // The save's code comes while the overlay is drawn, before the capture takes the main thread.
+      const [run] = await Promise.all([this.run.get().catch((e: unknown) => e as Error), delay(OVERLAY_MS)]);
+      if (!(run instanceof Error)) return run.save(options, tappedAt, end);
+      ports.log(`Save failed at load: ${errorText(run)}`);
+      ports.notify('failed');
+      end();
+      ports.overlay(false);
+      return false;
+    });
   }
 
   /** The canvas the picture is taken of: as laid out on screen where it is, else as it would be. */
@@ -177,113 +203,5 @@ export class SaveFlow {
       if (picture) detail = Math.max(detail, coverDetail(picture, cell.content));
     });
     return pictureSizes(canvas, this.ports.devicePixelRatio(), detail);
-  }
-
-  /** `end`: called just before the last redraw of the save, which frees Save. */
-  private async saveOnce(end: () => void): Promise<boolean> {
-    const ports = this.ports;
-    ports.endGesture();
-    ports.overlay(true);
-    performance.mark('save-start'); // the save's phases, for the benches
-    const options = { ...this.options };
-    ports.gallery.prepare?.();
-    this.prepare();
-    const reserved = this.names.reserve(Date.now(), fileExtension(options.format));
-    // Where the save is; set by the hand-over as it moves on.
-    const where: { at: 'capture' | HandOverStage } = { at: 'capture' };
-    let photos: Map<PhotoFile, DecodedImage> | undefined;
-    let progress: SaveProgress | undefined;
-    try {
-      await delay(OVERLAY_MS);
-      // Gathered beside the capture; the document is the one the capture draws.
-      const carry = options.keepEditable ? ports.keepEditable?.() : undefined;
-      carry?.catch(() => {}); // answered after the capture
-      const stage = this.stage;
-      if (!stage) throw new Error('the canvas is not on screen');
-      const canvas = this.canvas();
-      const dpr = ports.devicePixelRatio();
-      let pixelRatio: number;
-      if (options.size === 'standard') {
-        pixelRatio = savePixelRatio('standard', canvas, dpr);
-      } else {
-        const cells = await photoCells(ports.scene(), canvas, (file) => ports.shown(file));
-        const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
-        pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
-        progress = this.progressBar();
-        const bar = progress;
-        photos = await decodeForSave(cells, pixelRatio, {
-          decode: (file, side) => ports.decode(file, side),
-          log: (line) => ports.log(line),
-          onProgress: (f) => bar.set(f / 2),
-        });
-        performance.mark('save-decoded');
-      }
-      const bar = progress;
-      const decoded = photos;
-      const request: CaptureRequest = {
-        pixelRatio,
-        format: options.format,
-        ...(decoded ? { photos: decoded } : {}),
-        ...(bar ? { onProgress: (f: number) => bar.set(decoded!.size > 0 ? 0.5 + f / 2 : f) } : {}),
-      };
-      // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
-      let picture = await stage.capture(request);
-      performance.mark('save-encoded');
-      progress?.end();
-      if (!picture || picture.size === 0) throw new Error('the capture yielded no picture');
-      if (carry) {
-        picture = await (await carry).into(picture, options.format);
-        performance.mark('save-carried');
-      }
-      const name = await reserved;
-      const result = await handOver(ports, picture, name, (stage) => (where.at = stage));
-      performance.mark('save-handed-over');
-      const path = name.dir === null ? name.name : `${name.dir}/${name.name}`;
-      ports.notify('saved', { file: ports.documents.file(path), picture });
-      end();
-      ports.overlay(false);
-      ports.log(String(result));
-      return true;
-    } catch (e) {
-      const cancelled = where.at === 'gallery' && e instanceof Error && e.name === 'AbortError';
-      ports.log(`Save ${cancelled ? 'cancelled' : 'failed'} at ${where.at}: ${errorText(e)}`);
-      ports.notify(cancelled ? 'cancelled' : 'failed');
-      end();
-      ports.overlay(false);
-      return false;
-    } finally {
-      progress?.end();
-      if (photos) for (const img of photos.values()) img.close();
-    }
-  }
-
-  /** The saving overlay's bar: shown once the save has taken a second, gone at `end`. */
-  private progressBar(): SaveProgress {
-    let value = 0;
-    let shown = false;
-    let ended = false;
-    const show = () => {
-      this.progress = value;
-      this.ports.changed();
-    };
-    const timer = setTimeout(() => {
-      shown = true;
-      show();
-    }, PROGRESS_AFTER_MS);
-    return {
-      set: (fraction) => {
-        value = Math.max(value, Math.min(1, fraction));
-        if (shown && !ended) show();
-      },
-      end: () => {
-        if (ended) return;
-        ended = true;
-        clearTimeout(timer);
-        if (this.progress !== null) {
-          this.progress = null;
-          this.ports.changed();
-        }
-      },
-    };
   }
 }

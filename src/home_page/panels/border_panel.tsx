@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import type { CollageDocument } from '../../editor/document';
@@ -23,7 +23,15 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function BorderSlider(props: {
+// The thumb and the track jump to a value rather than glide there: each frame of a glide draws the
+// page again (the canvas with it), ten frames for one key press or tap.
+const borderSliderSx = {
+  ...sliderSx,
+  '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
+} as const;
+
+/** One slider; drawn again only when its own value changes (not for the others'). */
+const BorderSlider = memo(function BorderSlider(props: {
   label: string;
   value: number;
   format: (v: number) => string;
@@ -45,11 +53,11 @@ function BorderSlider(props: {
         valueLabelFormat={props.format}
         onChange={(_, v) => props.onValue(value(v), { ongoing: true })}
         onChangeCommitted={(_, v) => props.onValue(value(v), { ongoing: false })}
-        sx={sliderSx}
+        sx={borderSliderSx}
       />
     </Box>
   );
-}
+});
 
 // The size of the colour swatches' glyphs, in black 54 % like the "none" swatch.
 const blurIconSx = { fontSize: 36, color: 'rgba(0,0,0,0.54)' } as const;
@@ -85,23 +93,41 @@ export function BorderPanel({ border, spacing, colors, actions }: BorderPanelPro
       <Section label="Radius">
         <BorderSlider label="Radius" value={border.radius} format={radiusLabel} onValue={actions.radius} />
       </Section>
-      <Section label="Color">
-        <ColorRow
-          colors={colors}
-          onPick={actions.color}
-          leading={
-            <IconSwatch
-              label="Blur photo"
-              icon={<BlurOnIcon sx={blurIconSx} />}
-              isSelected={border.background === 'blur'}
-              onPick={actions.blur}
-            />
-          }
-        />
-      </Section>
+      <ColourSection
+        colors={colors}
+        swatch={colors.findIndex((c) => c.isSelected)}
+        blur={border.background === 'blur'}
+        actions={actions}
+      />
     </Box>
   );
 }
+
+/** The colour row, drawn again only when the swatch marked changes (`swatch`: its index, the list is marked in place). */
+const ColourSection = memo(function ColourSection(props: {
+  colors: readonly ColorsModel[];
+  swatch: number;
+  blur: boolean;
+  actions: BorderActions;
+}) {
+  const { colors, blur, actions } = props;
+  return (
+    <Section label="Color">
+      <ColorRow
+        colors={colors}
+        onPick={actions.color}
+        leading={
+          <IconSwatch
+            label="Blur photo"
+            icon={<BlurOnIcon sx={blurIconSx} />}
+            isSelected={blur}
+            onPick={actions.blur}
+          />
+        }
+      />
+    </Section>
+  );
+});
 
 const DOCUMENT: readonly SliceName[] = ['document'];
 

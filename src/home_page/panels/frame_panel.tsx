@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import type { HomePageState } from '../home_page_state';
 import type { SliceName } from '../screen_store';
-import { useSlices } from '../use_slice';
+import { useShown } from '../use_slice';
 import { buttonStyleDefault, buttonStyleDefaultActive, GREY_100, VIOLET } from '../../style';
 import { CANVAS_SHAPES, SQUARE } from '../../data/canvas_shapes';
 import { layoutThumbnailUrl, THUMBNAIL_SIZE as THUMBNAIL_SIDE } from '../../data/layout_thumbnail';
@@ -96,10 +96,12 @@ function ShapeRow({ state: s }: { state: HomePageState }) {
 
 /** The current shape and layout, and whether a rewarded ad is ready for the premium ones. */
 const SLICES: readonly SliceName[] = ['document', 'ads'];
+const ADS: readonly SliceName[] = ['ads'];
+const shown = (s: HomePageState) => [s.store.versionOf(ADS), s.canvasShape, s.collageList, s.language];
 
 /** The Frame panel's content: the canvas shapes, then every layout of the catalogue in that shape; a tap makes it current. */
 export function FramePanel({ state: s }: { state: HomePageState }) {
-  useSlices(s, SLICES);
+  useShown(s, SLICES, shown);
   const onSelect = useCallback((i: number) => void s.selectLayout(i), [s]);
   const hasRewardedAd = s.rewardedAd !== null;
   const shape = s.canvasShape;
