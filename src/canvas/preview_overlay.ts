@@ -1,7 +1,7 @@
 // While a slider moves, a cell shows its new colours as a CSS filter on a still of the cell, laid
 // just above the photos' layer (under the layers above it: the numbers, the items). A move then
 // changes one style: no canvas is drawn again, and the browser applies the filter as it composites.
-// The cell takes the still away in the drawing that shows its exact copy.
+// The still goes in the drawing of the layer that shows the cell's exact copy.
 
 import type Konva from 'konva';
 import type { PreviewSource, Settles, StillCell } from './cell_colours';

@@ -56,8 +56,8 @@ export interface ZoomablePhotoProps {
   /** Its colours: part of its copy. */
   adjust?: Adjustments;
   /**
-   * While a slider moves: the colours of this cell (`slot`), drawn quickly (no copy) until it is let
-   * go. Read at each drawing; a change redraws the layer without React.
+   * While a slider moves: the colours of this cell (`slot`), shown quickly (no copy) until it is let
+   * go: on a still of the cell where the source has one, else read at each drawing of the layer.
    */
   preview?: PreviewSource | null;
   slot?: number;
