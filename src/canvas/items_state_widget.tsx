@@ -102,11 +102,14 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
   });
 
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };
+  // A layer with nothing to show is hidden: every frame the page draws passes each shown canvas on
+  // whole, drawn again or not. The lift shows `drag` and `above` while an item moves.
+  const lifted = { ...clip, listening: false, visible: false };
   return (
     <>
-      <Layer ref={main} {...clip} />
-      <Layer ref={drag} {...clip} listening={false} />
-      <Layer ref={above} {...clip} listening={false} />
+      <Layer ref={main} {...clip} visible={wanted} />
+      <Layer ref={drag} {...lifted} />
+      <Layer ref={above} {...lifted} />
     </>
   );
 }
