@@ -7,7 +7,6 @@ import type { ItemsLayerController } from './items/items_layer_controller';
 import type { ItemsLayerReady } from './items_layer_ready';
 import { useStageServices } from './stage_services';
 import { loadWithRetry } from '../utils/load_chunk';
-import { hideWhileEmpty } from './empty_layer';
 
 // The layer's code (layout, drawing, gestures) is fetched with the first item: the first screen
 // has none, and the first download stays small.
@@ -89,12 +88,6 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
     // The controller lives as long as the layers; the inputs reach it through `sync` below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code]);
-
-  // Most collages have no items, and no item is lifted most of the time: empty layers stay out of the page.
-  useEffect(() => {
-    const undo = [main, drag, above].map((l) => (l.current ? hideWhileEmpty(l.current) : () => {}));
-    return () => undo.forEach((u) => u());
-  }, []);
 
   // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {
