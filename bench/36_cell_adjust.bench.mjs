@@ -1,8 +1,9 @@
 // A cell's colours: (a) UI-thread time per move while a finger drags the Brightness slider of a
-// selected cell (every input handler of the move plus the frame that draws it), with six
-// 12-megapixel photos in the collage at pixel ratio 3; (b) the time from the finger's lift until
-// the cell shows its exact copy (the collage no longer aria-busy); (c) "Apply to all" until the
-// six cells show their new copies. Each must have done its work: read back from the kept draft.
+// selected cell (every input handler of the move, then its frame: the animation-frame callbacks,
+// the canvases drawn, style, layout, paint and commit), with six 12-megapixel photos in the
+// collage at pixel ratio 3; (b) the time from the finger's lift until the cell shows its exact
+// copy (the collage no longer aria-busy); (c) "Apply to all" until the six cells show their new
+// copies. Each must have done its work: read back from the kept draft.
 /* global window, document, MutationObserver, addEventListener -- in the page's functions */
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -117,14 +118,21 @@ export default async function cellAdjust() {
       const applied = slots.filter((s) => s.adjust?.brightness === afterDrag).length;
       await ctx.close();
 
-      const f = moveFigures(moves);
+      const f = moveFigures(moves, { render: true });
       const problems = [];
       if (afterDrag !== 40) problems.push(`the drag left brightness ${afterDrag}, not 40`);
       if (exact === null) problems.push('no copy was made after the lift');
       report(
         'cell_adjust_drag_main_thread',
         { p95_ms: { value: f.p95_ms, max: 8 }, median_ms: { value: f.median_ms } },
-        { photos: 6, photo_megapixels: 12, pixel_ratio: PHONE.deviceScaleFactor, ...f },
+        {
+          photos: 6,
+          photo_megapixels: 12,
+          pixel_ratio: PHONE.deviceScaleFactor,
+          ...f,
+          // Handlers and animation-frame work alone, as the other drag benches count a move.
+          without_render_p95_ms: moveFigures(moves).p95_ms,
+        },
         problems,
       );
       report(

@@ -113,6 +113,20 @@ async function dragSlider(page: Page, slider: Locator, value: number) {
   await expect(slider).toHaveAttribute('aria-valuenow', String(value));
 }
 
+/** The settled screen shows `png`'s very pixels in the middles of `cells` (their numbers, in the corners, are on the screen only). */
+async function expectScreenIs(page: Page, png: Png, what: string, cells = [SIX_CELLS[0]]) {
+  await photosSettled(page);
+  const screen = await screenPng(page);
+  let worst = 0;
+  for (const [x0, y0] of cells)
+    for (let y = (y0 - 40) * SCALE; y < (y0 + 40) * SCALE; y++)
+      for (let x = (x0 - 60) * SCALE; x < (x0 + 60) * SCALE; x++) {
+        const [p, q] = [screen.at(x, y), png.at(x, y)];
+        worst = Math.max(worst, ...[0, 1, 2].map((c) => Math.abs(p[c] - q[c])));
+      }
+  expect(worst, `${what}: screen against the saved picture`).toBe(0);
+}
+
 function meanLuma(png: Png): number {
   let sum = 0;
   let n = 0;
@@ -233,12 +247,16 @@ test.describe('a cell of its own', () => {
     await dragSlider(page, brightness, 50);
     const bright = await saved(page);
     expect(meanLuma(bright)).toBeGreaterThan(meanLuma(plain) + 10);
+    // Once the finger is up, the screen shows the saved colours, not the drag's quick preview.
+    await expectScreenIs(page, bright, 'after the drag to 50');
     // Back to 0: the very pixels of the photo as it was.
     await dragSlider(page, brightness, 0);
     expectSame(await saved(page), plain, 'brightness back to 0');
+    await expectScreenIs(page, plain, 'after the drag back to 0');
     // The panel closed, each drag is one Undo; the cell stays selected for the panel to open again.
     await closeAdjust(page);
     await undo(page);
+    await expectScreenIs(page, bright, 'the drag back to 0 undone');
     await expect(bar(page)).toBeVisible();
     await bar(page).getByRole('button', { name: 'Adjust', exact: true }).click();
     await expect(brightness).toHaveAttribute('aria-valuenow', '50');
@@ -261,16 +279,7 @@ test.describe('a cell of its own', () => {
       expect([g, b], `grey at (${x}, ${y})`).toEqual([r, r]);
     }
     // The settled screen shows the saved pixels exactly.
-    const screen = await screenPng(page);
-    // The two cells' middles (their number badges, in the corners, are on the screen only).
-    let worst = 0;
-    for (const [x0, y0] of [SIX_CELLS[0], cell2])
-      for (let y = (y0 - 40) * SCALE; y < (y0 + 40) * SCALE; y++)
-        for (let x = (x0 - 60) * SCALE; x < (x0 + 60) * SCALE; x++) {
-          const [p, q] = [screen.at(x, y), mono.at(x, y)];
-          worst = Math.max(worst, ...[0, 1, 2].map((c) => Math.abs(p[c] - q[c])));
-        }
-    expect(worst, 'screen against the saved picture').toBe(0);
+    await expectScreenIs(page, mono, 'Mono on both', [SIX_CELLS[0], cell2]);
     // One Undo takes "Apply to all" back: the second cell has its colours again, the first stays grey.
     await undo(page);
     const one = await saved(page);

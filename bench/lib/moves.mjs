@@ -33,7 +33,11 @@ export function moveInstrument() {
         // Reading a pixel makes each canvas finish its pending drawing now, inside the measurement.
         for (const c of document.querySelectorAll('canvas')) c.getContext('2d')?.getImageData(0, 0, 1, 1);
         m.f1 = performance.now();
-        window.__moves.push({ handler: m.t1 - m.t0, frame: m.f1 - m.f0 });
+        // The rest of the frame (style, layout, paint, commit) runs before a message posted now.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          window.__moves.push({ handler: m.t1 - m.t0, frame: m.f1 - m.f0, render: performance.now() - m.f1 });
+        channel.port2.postMessage(null);
       });
     });
   };
@@ -54,15 +58,19 @@ export async function touchGesture(page, cdp, points, steps, { afterStart } = {}
   return page.evaluate(() => window.__moves);
 }
 
-/** Median, p95 and the parts of a series of moves, in ms. */
-export function moveFigures(moves) {
-  const total = moves.map((m) => m.handler + m.frame);
+/**
+ * Median, p95 and the parts of a series of moves, in ms; with `render`, each move's total counts
+ * its frame's style, layout, paint and commit too.
+ */
+export function moveFigures(moves, { render = false } = {}) {
+  const total = moves.map((m) => m.handler + m.frame + (render ? m.render : 0));
   return {
     steps: moves.length,
     median_ms: r2(median(total)),
     p95_ms: r2(percentile(total, 95)),
     handler_median_ms: r2(median(moves.map((m) => m.handler))),
     frame_median_ms: r2(median(moves.map((m) => m.frame))),
+    render_median_ms: r2(median(moves.map((m) => m.render))),
     max_ms: r2(Math.max(...total)),
   };
 }

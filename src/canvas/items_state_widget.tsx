@@ -7,7 +7,6 @@ import type { ItemsLayerController } from './items/items_layer_controller';
 import type { ItemsLayerReady } from './items_layer_ready';
 import { useStageServices } from './stage_services';
 import { loadWithRetry } from '../utils/load_chunk';
-import { hideWhileEmpty } from './empty_layer';
 
 // The layer's code (layout, drawing, gestures) is fetched with the first item: the first screen
 // has none, and the first download stays small.
@@ -90,23 +89,20 @@ export function ItemsStateWidget(props: ItemsStateWidgetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code]);
 
-  // Most collages have no items, and no item is lifted most of the time: empty layers stay out of the page.
-  useEffect(() => {
-    const undo = [main, drag, above].map((l) => (l.current ? hideWhileEmpty(l.current) : () => {}));
-    return () => undo.forEach((u) => u());
-  }, []);
-
   // Every render checks the list (cheaply: by id and version) against what is drawn.
   useEffect(() => {
     controller.current?.sync({ itemList, onMove, openEditor, onEditorResult, onUpdate, loadFontFamily });
   });
 
   const clip = { clipX: 0, clipY: 0, clipWidth: props.width, clipHeight: props.height };
+  // A layer with nothing to show is hidden: every frame the page draws passes each shown canvas on
+  // whole, drawn again or not. The lift shows `drag` and `above` while an item moves.
+  const lifted = { ...clip, listening: false, visible: false };
   return (
     <>
-      <Layer ref={main} {...clip} />
-      <Layer ref={drag} {...clip} listening={false} />
-      <Layer ref={above} {...clip} listening={false} />
+      <Layer ref={main} {...clip} visible={wanted} />
+      <Layer ref={drag} {...lifted} />
+      <Layer ref={above} {...lifted} />
     </>
   );
 }

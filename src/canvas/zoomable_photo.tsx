@@ -56,8 +56,8 @@ export interface ZoomablePhotoProps {
   /** Its colours: part of its copy. */
   adjust?: Adjustments;
   /**
-   * While a slider moves: the colours of this cell (`slot`), drawn quickly (no copy) until it is let
-   * go. Read at each drawing; a change redraws the layer without React.
+   * While a slider moves: the colours of this cell (`slot`), shown quickly (no copy) until it is let
+   * go: on a still of the cell where the source has one, else read at each drawing of the layer.
    */
   preview?: PreviewSource | null;
   slot?: number;
@@ -130,12 +130,9 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the cell goes
     [],
   );
-  // A slider's preview redraws the layer alone; the cell reads it as it draws.
+  // A slider's preview of this cell shows without drawing the layer (see preview_overlay.ts).
   const previewSource = props.preview;
-  useEffect(
-    () => previewSource?.subscribePreview(() => photoRef.current?.getLayer()?.batchDraw()),
-    [previewSource],
-  );
+  useEffect(() => previewSource?.watch(latest, photoRef, copies), [previewSource, copies]);
   useEffect(() => {
     const hide = stagePhotos.show({
       file,

@@ -7,29 +7,41 @@ import { filledView, fittedView, isFitted, rotatedView, type Size } from '../edi
 import { previewFilter } from '../photos/colour_matrix';
 import { NO_ADJUSTMENTS, type Adjustments, type LookName, type SliderName } from '../photos/adjustments';
 import { adjustOf } from '../editor/document';
+import type Konva from 'konva';
 import type { PreviewSource } from '../canvas/zoomable_photo';
+import type { Settles, StillCell } from '../canvas/cell_colours';
+import { PreviewOverlay } from '../canvas/preview_overlay';
 import type { CellSelection } from './cell_selection';
 
 /**
  * A slider's colours for the selected cell while it is dragged. Told to its own listeners (the
- * cell, the panel), not to the whole screen: a drag redraws only what shows it.
+ * cells), not to the whole screen: a drag redraws only what shows it (the slider shows its own
+ * value meanwhile).
  */
 export class SliderPreview implements PreviewSource {
   preview: { slot: number; adjust: Adjustments } | null = null;
-  /** Bumped by each change. */
-  version = 0;
   private listeners = new Set<() => void>();
 
   set(preview: { slot: number; adjust: Adjustments } | null): void {
     if (!preview && !this.preview) return;
     this.preview = preview;
-    this.version++;
     for (const fn of [...this.listeners]) fn();
   }
 
-  subscribePreview = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
+  watch = (
+    cell: { readonly current: StillCell },
+    shape: { readonly current: Konva.Node | null },
+    copies: Settles,
+  ): (() => void) => {
+    const still = new PreviewOverlay(this, cell, shape, copies);
+    const changed = () => {
+      if (!still.changed()) shape.current?.getLayer()?.batchDraw();
+    };
+    this.listeners.add(changed);
+    return () => {
+      this.listeners.delete(changed);
+      still.hide();
+    };
   };
 }
 

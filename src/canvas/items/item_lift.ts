@@ -32,6 +32,8 @@ export class ItemLift {
   /** Lifts the item (and those above it) off `main`, so a move redraws it alone. */
   lift(e: Entry, cache: boolean): void {
     this.dragging = e;
+    this.dragLayer.visible(true);
+    this.above.visible(true);
     const children = this.main.getChildren();
     const rest = children.slice(children.indexOf(e.box) + 1);
     e.box.moveTo(this.dragLayer);
@@ -51,8 +53,9 @@ export class ItemLift {
     this.dragging = null;
     this.hideGuides();
     this.main.batchDraw();
-    this.above.batchDraw();
-    this.dragLayer.batchDraw();
+    // Empty again: hidden until the next lift (which draws them before they show).
+    this.above.visible(false);
+    this.dragLayer.visible(false);
     this.dropped();
   }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
@@ -21,7 +21,10 @@ function AdjustSlider(props: {
   onValue: (v: number, opts: { ongoing: boolean }) => void;
 }) {
   const guard = useSliderSwipeGuard();
-  const value = (v: number | number[]) => (Array.isArray(v) ? v[0] : v);
+  // While it is dragged the slider shows its own value: a move draws this slider again, not the panel.
+  const [dragged, setDragged] = useState<number | null>(null);
+  const value = (v: number | number[]) => Math.round(Array.isArray(v) ? v[0] : v);
+  const shown = dragged ?? props.value;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '12px' }}>
       <Box sx={{ fontSize: 13, width: 84, flex: '0 0 auto' }}>{props.label}</Box>
@@ -31,19 +34,25 @@ function AdjustSlider(props: {
       >
         <Slider
           aria-label={props.label}
-          value={props.value}
+          value={shown}
           min={-100}
           max={100}
           step={1}
           size="small"
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => String(Math.round(v))}
-          onChange={(_, v) => props.onValue(value(v), { ongoing: true })}
-          onChangeCommitted={(_, v) => props.onValue(value(v), { ongoing: false })}
+          onChange={(_, v) => {
+            setDragged(value(v));
+            props.onValue(value(v), { ongoing: true });
+          }}
+          onChangeCommitted={(_, v) => {
+            setDragged(null);
+            props.onValue(value(v), { ongoing: false });
+          }}
           sx={sliderSx}
         />
         <Box component="output" sx={{ fontSize: 12, width: 30, textAlign: 'right', flex: '0 0 auto' }}>
-          {Math.round(props.value)}
+          {Math.round(shown)}
         </Box>
       </Box>
     </Box>
@@ -126,8 +135,6 @@ const LookTile = memo(function LookTile({
 export function AdjustPanel({ state: s }: { state: HomePageState }) {
   const cells = s.cells;
   const act = new CellActions(cells);
-  // A slider's drag draws this panel again, not the screen.
-  useSyncExternalStore(act.slider.subscribePreview, () => act.slider.version);
   const slot = cells.selected;
   const file = slot === null ? null : s.photoList[slot];
   const image = useDecoded(file ? s.decodedImage(file) : null);
