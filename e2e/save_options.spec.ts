@@ -253,8 +253,9 @@ test('Save options shows the pixels of each size; Cancel keeps the choice, Save 
 test('Large saves a 2160 × 3024 PNG of the portrait canvas, its photo decoded again from its file', async ({
   page,
 }, testInfo) => {
-  // 4000 × 3000, left half red, right half blue: more detail than the screen's copy keeps.
-  const [w, h] = [4000, 3000];
+  // A 7500 × 1500 panorama, left half red, right half blue: its cell draws it larger than the
+  // screen keeps it.
+  const [w, h] = [7500, 1500];
   const data = Buffer.alloc(w * h * 3);
   for (let i = 0; i < w * h; i++) data.set(i % w < w / 2 ? [220, 30, 30] : [30, 60, 220], i * 3);
   const path = testInfo.outputPath('large.jpg');

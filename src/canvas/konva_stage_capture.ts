@@ -32,22 +32,25 @@ export function konvaStageCapture(ports: KonvaStageCapturePorts): StageCapture {
         () => {},
       );
     },
-    async capture({ pixelRatio, format, photos, onProgress }: CaptureRequest) {
+    async capture({ pixelRatio, format, fromFile, decoded, prepared: ready, onProgress }: CaptureRequest) {
       const stage = ports.stage();
       if (!stage) return null;
       await ports.ready();
-      // The photos' clean copies at this ratio: from the photos decoded again for it, where there are.
+      // The photos' clean copies at this ratio: from their files, decoded again in the copy
+      // workers, where the screen keeps them smaller.
       const prepared = await ports.photos.prepareForScale(pixelRatio, {
-        source: photos && (async (file) => photos.get(file) ?? null),
+        ...(fromFile && { fromFile: (file) => fromFile.has(file) }),
+        ...(decoded && { decoded }),
         ...(onProgress ? { onProgress } : {}),
       });
+      ready?.();
       try {
         const { captureStage } = await loadCapture();
         let encoder = '';
         const picture = await captureStage(stage, pixelRatio, {
           onEncoded: (name) => (encoder = name),
           encoding: format === 'jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' },
-          session: captureSession(photos),
+          session: captureSession(),
         });
         if (picture) ports.log(`Picture of ${picture.size} bytes encoded by ${encoder}`);
         return picture;

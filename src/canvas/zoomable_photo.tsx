@@ -163,7 +163,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
     // A picture released after its slot changed: its cell is about to go.
     if ((img.image as { width: number }).width === 0) return;
     const placed = placementOf(node, img, p, layer.getCanvas().getPixelRatio());
-    if (placed) copies.ahead(img, withColours(placed, p.adjust), p.file);
+    if (placed) copies.ahead(img, withColours(placed, p.adjust));
   });
 
   const draw = (v: PhotoView) => {
@@ -390,7 +390,6 @@ export const ZoomablePhoto = memo(function ZoomablePhoto(props: ZoomablePhotoPro
               // A Large or Maximum save without its copy draws the photo decoded at its own size.
               fallback: sessionOf(ctx)?.photo(file),
               fallbackFilter: colours && p.previewFilter ? p.previewFilter(colours) : null,
-              file,
             });
           }}
         />

@@ -87,22 +87,16 @@ describe('save options', () => {
     expect(s.snackbar).toBeNull();
   });
 
-  it('Large decodes the photos again from their files, one at a time, at the size drawn, with progress after a second', async () => {
+  it("Large asks for copies from the files of the photos the screen keeps smaller, with the capture's progress after a second", async () => {
     const p = createFakePlatform();
-    const decodes: Array<{ file: string; side: number; done: ReturnType<typeof deferred<void>> }> = [];
-    const closed: string[] = [];
-    // A 4000 × 3000 photo; the screen's copy is at most `maxSide` on its long side.
+    // 4000 × 3000 photos; the screen keeps each at most `maxSide` on its long side, the second whole.
     p.decodeImpl = async (file, maxSide) => {
-      const done = deferred<void>();
-      const big = maxSide > 3024;
-      if (big) decodes.push({ file: file.path, side: maxSide, done });
-      if (big) await done.promise;
-      const scale = Math.min(1, maxSide / 4000);
+      const scale = file.path.endsWith('1.jpg') ? 1 : Math.min(1, maxSide / 4000);
       return {
         width: 4000,
         height: 3000,
         image: { width: 4000 * scale, height: 3000 * scale } as unknown as CanvasImageSource,
-        close: () => closed.push(`${file.path}@${maxSide}`),
+        close() {},
       };
     };
     const { s, capture } = makeState(p);
@@ -112,105 +106,50 @@ describe('save options', () => {
     const files = [0, 1].map((i) => ({ path: `/photos/${i}.jpg`, blob: async () => new Blob() }));
     s.setSlotPhoto(0, files[0]);
     s.setSlotPhoto(1, files[1]);
-    s.setSlotView(0, { zoom: 2, rotation: 0, x: 0, y: 0 });
     s.saveOptions = { size: 'large', format: 'png' };
-
-    const done = s.runSave();
-    await vi.advanceTimersByTimeAsync(20);
-    // One decode at a time: the second starts once the first is done.
-    expect(decodes.map((d) => d.file)).toEqual(['/photos/0.jpg']);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(s.saveProgress).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.saveProgress).toBe(0);
-    decodes[0].done.resolve();
-    await vi.advanceTimersByTimeAsync(0);
-    // The decodes are the first half of the bar, the capture's copies the second.
-    expect(s.saveProgress).toBe(0.25);
-    expect(decodes.map((d) => d.file)).toEqual(['/photos/0.jpg', '/photos/1.jpg']);
     const seen: Array<number | null> = [];
+    const copies = deferred<void>();
     capture.mockImplementation(async (request) => {
+      await copies.promise;
+      request.decoded?.(files[0]);
+      request.prepared?.();
       request.onProgress?.(0.5);
       seen.push(s.saveProgress);
       request.onProgress?.(1);
       seen.push(s.saveProgress);
       return new Blob([PICTURE], { type: 'image/png' });
     });
-    decodes[1].done.resolve();
-    expect(await done).toBe(true);
-    expect(seen).toEqual([0.75, 1]);
 
-    // A cell of 168 × 488 at ratio 6 covered by a 4:3 photo, zoomed twice in the first cell.
-    const cell = { width: 168, height: 488 };
-    const cover = Math.max(cell.width / 4000, cell.height / 3000);
-    expect(decodes.map((d) => d.side)).toEqual([
-      Math.ceil(4000 * cover * 2 * 6),
-      Math.ceil(4000 * cover * 6),
-    ]);
+    const done = s.runSave();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.saveProgress).toBeNull();
+    await vi.advanceTimersByTimeAsync(21);
+    expect(s.saveProgress).toBe(0);
+    copies.resolve();
+    expect(await done).toBe(true);
+    expect(seen).toEqual([0.5, 1]);
     const request = capture.mock.calls[0][0];
     expect(request.pixelRatio).toBe(6);
-    expect([...request.photos!.keys()]).toEqual(files);
-    // The save's copies are given back; the screen's stay.
-    expect(closed).toEqual([`/photos/0.jpg@${decodes[0].side}`, `/photos/1.jpg@${decodes[1].side}`]);
+    // Only the photo the screen keeps smaller than the picture draws it is decoded again.
+    expect([...request.fromFile!]).toEqual([files[0]]);
+    expect(p.logs.some((l) => /^1 of 1 photos decoded again for the save/.test(l))).toBe(true);
     expect(s.saveProgress).toBeNull();
   });
 
-  // Two columns on the 360 × 360 canvas with a border of 4: each cell is 172 − spacing wide (the
-  // edge band stays 8) and 344 high. A tall 1000 × 4000 photo covers its cell by its width.
-  it.each([
-    ['spacing 0', 0, 172],
-    ['spacing as the border', null, 168],
-    ['spacing 10', 10, 162],
-  ])(
-    'Large with %s decodes each photo at the size its cell is drawn at',
-    async (_name, spacing, cellWidth) => {
-      const p = createFakePlatform();
-      const asked: number[] = [];
-      p.decodeImpl = async (_file, maxSide) => {
-        asked.push(maxSide);
-        const scale = Math.min(1, maxSide / 4000, 0.25);
-        return {
-          width: 1000,
-          height: 4000,
-          image: { width: 1000 * scale, height: 4000 * scale } as unknown as CanvasImageSource,
-          close() {},
-        };
-      };
-      const { s, capture } = makeState(p);
-      await s.setDefaultFile();
-      s.apply({ kind: 'selectLayout', index: 4, photoCount: 2 }); // two columns
-      if (spacing !== null) s.setSpacing(spacing);
-      const files = [0, 1].map((i) => ({ path: `/photos/${i}.jpg`, blob: async () => new Blob() }));
-      files.forEach((file, i) => s.setSlotPhoto(i, file));
-      // The screen's copies, as the canvas decodes them.
-      await Promise.all(files.map((file) => s.decodedImage(file)));
-      asked.length = 0;
-      s.saveOptions = { size: 'large', format: 'png' };
-      expect(await save(s)).toBe(true);
-      const { pixelRatio } = capture.mock.calls[0][0];
-      // The photo's width fills the cell's width at the picture's ratio; its height follows at 4 : 1.
-      expect(asked).toEqual([0, 1].map(() => Math.ceil(cellWidth * 4 * pixelRatio)));
-    },
-  );
-
-  it('a photo that fails to decode again keeps its screen copy, and the save still delivers', async () => {
+  it("Standard makes every copy from the screen's pictures", async () => {
     const p = createFakePlatform();
-    p.decodeImpl = async (_file, maxSide) => {
-      if (maxSide > 3024) throw new Error('out of memory');
-      return {
-        width: 4000,
-        height: 3000,
-        image: { width: 3024, height: 2268 } as unknown as CanvasImageSource,
-        close() {},
-      };
-    };
+    p.decodeImpl = async () => ({
+      width: 4000,
+      height: 3000,
+      image: { width: 400, height: 300 } as unknown as CanvasImageSource,
+      close() {},
+    });
     const { s, capture } = makeState(p);
     await s.setDefaultFile();
     s.setSlotPhoto(0, { path: '/photos/0.jpg', blob: async () => new Blob() });
-    s.saveOptions = { size: 'maximum', format: 'png' };
+    s.saveOptions = { size: 'standard', format: 'png' };
     expect(await save(s)).toBe(true);
-    expect(capture.mock.calls[0][0].photos?.size).toBe(0);
-    expect(p.logs.some((l) => l.startsWith('Photo could not be decoded at'))).toBe(true);
+    expect(capture.mock.calls[0][0].fromFile).toBeUndefined();
   });
 });
 

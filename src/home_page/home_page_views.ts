@@ -20,6 +20,8 @@ import { findItem, type CanvasBackground, type CollageDocument, type SlotView } 
 import type { SaveFlow } from '../save/save_flow';
 import { savePixelRatio, type SaveOptions } from '../save/save_options';
 import type { PhotoStore } from '../photos/photo_store';
+import { coverSide } from '../photos/photo_resolution';
+import { collageLayout } from '../data/collage_geometry';
 import type { PhotoPicking } from '../photos/photo_picking';
 import type { AdFlow } from './ad_flow';
 import type { Notices, SnackbarMessage } from './notices';
@@ -193,6 +195,21 @@ export abstract class HomePageViews extends ScreenBinding {
       side = Math.max(side, Math.max(canvas.width, canvas.height) * ratio);
     }
     return Math.ceil(side * 2);
+  }
+
+  /**
+   * The long side a photo of `photo`'s (upright) size is decoded at: twice its cover size in the
+   * layout's largest cell on the canvas of this shape (without border or spacing, so that a change
+   * of them decodes nothing again), at the ratio of `maxPhotoSide`, and never more than that side.
+   * A change to a larger cell or a longer shape decodes it again (`PhotoStore.sharpen`).
+   */
+  photoSide(photo: { width: number; height: number }, shape: CanvasShapeName = this.canvasShape): number {
+    const width = this.env.screenWidth();
+    const canvas = { width, height: shapeHeight(shape, width) };
+    const ratio = savePixelRatio('standard', canvas, this.env.devicePixelRatio());
+    const layout = { collage: this.collage, border: { width: 0, spacing: 0 } };
+    const cells = collageLayout(layout, canvas).cells.map((c) => c.content);
+    return Math.min(coverSide(photo, cells, ratio), this.maxPhotoSide(shape));
   }
 
   // ---- photos: owned by `photos` and `picking`

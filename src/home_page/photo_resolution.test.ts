@@ -65,7 +65,8 @@ describe('photos after a change of canvas shape', () => {
       return newest.photos[newest.document.slots[0].photo] as { file: string; side: number };
     };
     const picked = await keptPhoto();
-    expect(picked.side).toBe(3024);
+    // Twice its cover size in the square canvas's one cell at ratio 3: 2 × 3 × 360 / 3000 × 4000.
+    expect(picked.side).toBe(2880);
 
     // A cell's copy being made of the picture as it is.
     const copying = pinPicture(shown);
@@ -156,5 +157,38 @@ describe('photos after a change of canvas shape', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(calls).toEqual([['/picked/c.jpg', 3840]]);
     expect(closed).toEqual([3840]);
+  });
+});
+
+describe('the side a photo is decoded at', () => {
+  it('is twice its cover size in the layout’s largest cell; a layout of larger cells decodes it again', async () => {
+    vi.useFakeTimers();
+    const p = createFakePlatform();
+    const asked: number[] = [];
+    // A decoder that reads the photo's size first, as the web's does.
+    p.decodeImpl = async (_f, maxSide, fit) => {
+      const side = Math.min(maxSide, fit ? fit({ width: 4000, height: 3000 }) : maxSide);
+      asked.push(side);
+      const image = { width: side, height: (side * 3) / 4 } as unknown as CanvasImageSource;
+      return { width: 4000, height: 3000, image, close() {} };
+    };
+    const s = new HomePageState(p, { devicePixelRatio: () => 3, screenWidth: () => 360 });
+    s.initState();
+    await s.setDefaultFile();
+    await s.restoreDraft();
+    s.apply({ kind: 'selectLayout', index: 1, photoCount: 2 }); // two rows of 360 × 180
+    const file = new MemoryFile('/picked/a.jpg', new Uint8Array([1]));
+    p.picks.push(async () => file);
+    await s._pickImage('gallery', 0);
+    const shown = await s.decodedImage(file);
+    // Covered by its height: 2 × 3 × 180 / 3000 × 4000, whatever border or spacing.
+    expect([asked, side(shown)]).toEqual([[2160], 2160]);
+    s.setBorderWidth(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual([2160]);
+    s.apply({ kind: 'selectLayout', index: 0, photoCount: 1 }); // one cell of 360 × 360
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([asked, side(shown)]).toEqual([[2160, 2880], 2880]);
+    expect(p.logs.some((l) => l.startsWith('Photo decoded again at 2880 px'))).toBe(true);
   });
 });

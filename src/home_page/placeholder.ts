@@ -51,11 +51,11 @@ export function withOwnPicture(screen: {
   readonly photos: { readonly placeholder: PhotoFile | null };
 }): ImageDecoder {
   return {
-    decode(file, maxSide) {
+    decode(file, maxSide, fit) {
       const d = screen.platform.imageDecoder;
       return file === screen.photos.placeholder && d.decodeOwn
         ? d.decodeOwn(file, maxSide)
-        : d.decode(file, maxSide);
+        : d.decode(file, maxSide, fit);
     },
   };
 }

@@ -23,10 +23,6 @@ export function closeCopy(copy: Copy): void {
 
 type Rect = { x: number; y: number; width: number; height: number };
 
-export function inScreenPixels(at: Rect, sx: number, sy: number): CopyPlan['at'] {
-  return { kind: 'picture', x: at.x * sx, y: at.y * sy, width: at.width * sx, height: at.height * sy };
-}
-
 /** The part of the picture a copy shows, in the pixels of the picture drawn now (`now`: its size). */
 function pictureRect(copy: Copy, now: { width: number; height: number }): Rect {
   const at = copy.at;

@@ -104,6 +104,48 @@ describe('CopyPool', () => {
     expect(await second).toMatchObject({ at: { kind: 'pixels' } });
   });
 
+  it("makes a save's finer copies from the photos' files, one per worker, and from the picture where a worker cannot decode it", async () => {
+    const { pool: p, workers } = pool(2);
+    const [a, b] = [picture('a'), picture('b')];
+    for (const x of [a, b]) p.hold(x);
+    // The first worker keeps a for the screen, its copy under way.
+    void p.copy(a, 1000, 800, at(0.2));
+    await Promise.resolve();
+    const blob = new Blob(['jpeg']);
+    const file = { blob: async () => blob, width: 4000, height: 3200 };
+    const saves = [a, b].map((x) => p.copy(x, 1000, 800, at(1.6), { once: true, file }));
+    await new Promise((r) => setTimeout(r, 0));
+    // Each to its own worker, as the file alone, decoded at the copy's scale and not kept.
+    const jobs = workers.map((w) => w.jobs(w.sent.length - 1).at(-1)!);
+    expect(jobs.map((j) => [j.picture, j.file?.blob, j.mip, j.keep])).toEqual([
+      [undefined, blob, 0.8, false],
+      [undefined, blob, 0.8, false],
+    ]);
+    const reply = (w: FakeWorker, result: Record<string, unknown>) => {
+      const request = w.sent.at(-1) as Extract<CopyRequest, { kind: 'copies' }>;
+      const r = { id: request.jobs[0].id, ...result };
+      w.onmessage?.({ data: { batch: request.batch, results: [r] } } as MessageEvent<CopyReply>);
+    };
+    const copy = { width: 1, height: 1, close() {} } as unknown as ImageBitmap;
+    reply(workers[0], { copy, at: { kind: 'pixels', x: 0, y: 0 }, fromFile: true });
+    // The second worker cannot decode a's file: a's picture is sent instead.
+    reply(workers[1], { lost: true, file: false });
+    await new Promise((r) => setTimeout(r, 0));
+    const again = workers.flatMap((w) => w.jobs(w.sent.length - 1)).find((j) => !j.file)!;
+    expect([again.picture, again.file, again.keep]).toEqual([a, undefined, false]);
+    reply(
+      workers.find((w) => w.jobs(w.sent.length - 1)[0] === again)!,
+      {
+        copy,
+        at: { kind: 'pixels', x: 0, y: 0 },
+      },
+    );
+    // Asked in one turn, settled together.
+    const [fallback, made] = await Promise.all(saves);
+    expect(made).toMatchObject({ fromFile: true });
+    expect(fallback).not.toHaveProperty('fromFile');
+  });
+
   it('has at most four workers decode a file at once: the fifth photo’s decode waits for an answer', async () => {
     const { pool: p, workers } = pool(6);
     const file = { blob: async () => new Blob(['jpeg']), width: 4000, height: 3000 };

@@ -112,7 +112,7 @@ export class CopyPool {
     if (this.closed) return Promise.resolve('failed');
     if (this.broken) return this.copyHere(image, width, height, placement);
     const picture = once ? this.fresh(image, 0) : this.pictureOf(image);
-    if (file && !once) picture.file ??= file;
+    if (file) picture.file ??= file;
     return new Promise<CopyOutcome>((resolve) => {
       const group = this.currentGroup();
       const job: Job = { id: this.nextId++, picture, width, height, placement, once, tries: 0, group };
@@ -201,7 +201,7 @@ export class CopyPool {
         this.finish(job, 'failed');
         continue;
       }
-      const slot = job.picture.slot ?? this.slotFor(job.picture);
+      const slot = job.once ? this.leastLoaded(bySlot) : (job.picture.slot ?? this.slotFor(job.picture));
       if (!slot) {
         void this.runHere(job);
         continue;
@@ -229,6 +229,23 @@ export class CopyPool {
       slot.pictures++;
     }
     return slot;
+  }
+
+  /**
+   * For a one-off (a save's copy, its decode the largest work): a worker not started yet, else the
+   * one with the fewest jobs under way and given in this turn, so that such copies run in parallel.
+   */
+  private leastLoaded(given: ReadonlyMap<Slot, readonly Job[]>): Slot | null {
+    let best: Slot | null = null;
+    let least = Infinity;
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i];
+      if (!slot) return this.startSlot(i);
+      let load = given.get(slot)?.length ?? 0;
+      for (const flight of slot.inFlight.values()) load += flight.jobs.length;
+      if (load < least) [best, least] = [slot, load];
+    }
+    return best;
   }
 
   private startSlot(index: number): Slot | null {
@@ -266,21 +283,24 @@ export class CopyPool {
         height: job.height,
         placement: job.placement,
       };
+      const fromFile = async () => {
+        if (!p.file || p.noFile) return;
+        const blob = await p.file.blob().catch(() => null);
+        if (!blob) return;
+        delete entry.picture;
+        const { width: w, height: h } = p.file;
+        entry.file = { blob, width: w, height: h, maxPixels: FILE_DECODE_PIXELS };
+      };
       if (job.once) {
-        Object.assign(entry, { picture: job.picture.image, mip: 1, keep: false });
+        // A one-off from its file is decoded at the copy's own scale (twice the mip it names).
+        Object.assign(entry, { picture: job.picture.image, mip: p.file ? scale / 2 : 1, keep: false });
+        if (p.file) await fromFile();
       } else if (p.slot !== slot || !mipServes(p.mip, scale)) {
         // Its worker keeps it at this copy's level from now on (a later job at another level in
         // the same batch sends it again).
         const mip = mipScale(scale);
         Object.assign(entry, { picture: p.image, mip, keep: true });
-        if (p.file && !p.noFile) {
-          const blob = await p.file.blob().catch(() => null);
-          if (blob) {
-            delete entry.picture;
-            const { width: w, height: h } = p.file;
-            entry.file = { blob, width: w, height: h, maxPixels: FILE_DECODE_PIXELS };
-          }
-        }
+        if (p.file) await fromFile();
         p.mip = mip;
       }
       out.push(entry);
@@ -333,7 +353,8 @@ export class CopyPool {
     const again: Job[] = [];
     for (const job of flight.jobs) {
       const r = byId.get(job.id);
-      if (r && 'copy' in r) this.finish(job, { image: r.copy, at: r.at });
+      if (r && 'copy' in r)
+        this.finish(job, { image: r.copy, at: r.at, ...(r.fromFile && { fromFile: true }) });
       else if (r && 'none' in r) this.finish(job, null);
       else if (r && 'lost' in r && job.tries < MAX_TRIES) {
         job.tries++;

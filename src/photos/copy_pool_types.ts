@@ -7,6 +7,8 @@ import type { CopyPlan, Placement } from './photo_placement';
 export interface MadeCopy {
   image: ImageBitmap | HTMLCanvasElement;
   at: CopyPlan['at'];
+  /** Made from the photo decoded again from its file (see `CopyJob.file`). */
+  fromFile?: boolean;
 }
 
 /** What a worker looks like to the pool (a test hands in its own). */

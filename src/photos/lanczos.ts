@@ -25,6 +25,20 @@ export interface ResampleGrid {
 
 const LOBES = 3;
 
+/**
+ * Gives a buffer's memory back at once rather than at the next collection, which in an idle worker
+ * may never come: its pixels are not read again. A buffer that cannot be detached is left to the
+ * collector.
+ */
+export function discard(data: { buffer: ArrayBufferLike }): void {
+  const buffer = data.buffer as ArrayBufferLike & { transfer?: (length: number) => ArrayBuffer };
+  try {
+    buffer.transfer?.(0);
+  } catch {
+    // Shared or already detached.
+  }
+}
+
 function lanczos(x: number): number {
   if (x === 0) return 1;
   if (x <= -LOBES || x >= LOBES) return 0;
@@ -182,5 +196,6 @@ export function resample(source: Pixels, grid: ResampleGrid): Pixels {
       }
     }
   }
+  discard(mid);
   return { data: out, width: dw, height: dh };
 }

@@ -11,10 +11,10 @@
 //   const prepared = await stagePhotos.prepareForScale(ratio);   // every photo on the stage
 //   try { ...draw the stage at `ratio`... } finally { prepared.release(); }
 //
-// With `source`, each copy for that ratio is resampled from the picture it returns (e.g. the photo
-// decoded again at `maxSide`, the long side the photo is drawn at) instead of the screen's picture;
-// the caller keeps and closes those pictures. Copies at the screen's own ratio and placement always
-// come from the screen's picture, so the saved picture equals the screen.
+// With `fromFile`, a copy for that ratio finer than the screen's picture (a photo's mip) is made by
+// a worker from the photo's file, decoded again there at the copy's own scale (a Large save).
+// Copies at the screen's own ratio and placement always come from the screen's picture, so the
+// saved picture equals the screen.
 //
 // A placement with colours (`adjust`) keeps the same placement's uncoloured copy beside its own:
 // new colours are made from it on this thread in a few milliseconds (the same pixels the worker
@@ -25,8 +25,8 @@ import type { CopyPoolPort } from './lazy_copy_pool';
 import type { DecodedImage, PhotoFile } from '../platform/types';
 import { pinPicture } from './photo_resolution';
 import { filledCopy, flatColour } from './flat_copy';
-import { multiply, placementKey, type Placement } from './photo_placement';
-import { closeCopy, drawCopy, drawStretched, inScreenPixels, type Copy } from './copy_drawing';
+import { placementKey, type Placement } from './photo_placement';
+import { closeCopy, drawCopy, drawStretched, type Copy } from './copy_drawing';
 
 export {
   deviceBounds,
@@ -50,10 +50,21 @@ export interface PhotoOnStage {
 }
 
 export interface PrepareOptions {
-  /** A better picture of `file` for copies at this ratio (the caller's to close), or null to use the screen's. */
-  source?: (file: PhotoFile, maxSide: number) => Promise<DecodedImage | null>;
+  /**
+   * Whether the copy of `file` at this ratio is made from the photo decoded again from its file,
+   * in its worker (a Large or Maximum save): the screen keeps only the photo's mip.
+   */
+  fromFile?: (file: PhotoFile) => boolean;
+  /** A copy at this ratio was made from the photo's file. */
+  decoded?: (file: PhotoFile) => void;
   /** How far the copies have got, 0 to 1, after each photo. */
   onProgress?: (fraction: number) => void;
+}
+
+/** A copy made from the photo's file, and whom to tell when it is. */
+interface Sharper {
+  file: PhotoFile;
+  decoded?: ((file: PhotoFile) => void) | undefined;
 }
 
 /**
@@ -72,8 +83,6 @@ export class PhotoCopies {
   private stale: Copy | null = null;
   /** The pixels the pool keeps for this photo's copies. */
   private kept: CanvasImageSource | null = null;
-  /** The photo's file, where the cell named it. */
-  private file: PhotoFile | null = null;
 
   /** `onSettled`: whether the screen's copy is settled may have changed (see `StagePhotos`). */
   constructor(
@@ -95,12 +104,9 @@ export class PhotoCopies {
       moving,
       fallback,
       fallbackFilter,
-      file,
     }: {
       onScreen: boolean;
       moving: boolean;
-      /** The photo's file: a worker decodes it where it holds more than the picture. */
-      file?: PhotoFile;
       /** Drawn smoothed over the same area where there is no copy, instead of `picture`. */
       fallback?: DecodedImage;
       /** A quick CSS filter near the copy's colours, for the drawing without a copy. */
@@ -115,7 +121,6 @@ export class PhotoCopies {
       drawCopy(ctx, copy, placement.matrix);
       return;
     }
-    if (file) this.file = file;
     const filter = ctx.filter;
     // New colours on their way (a slider moving): the uncoloured copy, under the quick filter.
     const base = key && fallbackFilter ? this.copies.get(uncoloured(key)) : undefined;
@@ -143,12 +148,11 @@ export class PhotoCopies {
    * The screen's copy for where the photo now is (a border, a layout changed), asked for at once
    * rather than when the layer next draws; the layer draws the old copy stretched meanwhile.
    */
-  ahead(picture: DecodedImage, placement: Placement, file?: PhotoFile): void {
+  ahead(picture: DecodedImage, placement: Placement): void {
     this.use(picture);
     const key = placementKey(placement);
     this.moveTo(key);
     if (this.copies.has(key) || this.without.has(key)) return;
-    if (file) this.file = file;
     void this.request(picture, placement, key);
   }
 
@@ -187,13 +191,9 @@ export class PhotoCopies {
     };
     try {
       if (!this.copies.has(key)) {
-        const source = key === this.screenKey ? undefined : options.source;
-        await this.request(
-          picture,
-          placement,
-          key,
-          source && (() => source(file, drawnLongSide(picture, placement))),
-        );
+        const sharper =
+          key !== this.screenKey && options.fromFile?.(file) ? { file, decoded: options.decoded } : undefined;
+        await this.request(picture, placement, key, sharper);
       }
     } catch {
       // Without a copy, the capture draws this photo smoothed.
@@ -210,7 +210,6 @@ export class PhotoCopies {
     this.without.clear();
     this.setStale(null);
     this.keep(null);
-    this.file = null;
     this.screenKey = null;
     this.onSettled();
   }
@@ -260,14 +259,14 @@ export class PhotoCopies {
     picture: DecodedImage,
     placement: Placement,
     key: string,
-    better?: () => Promise<DecodedImage | null>,
+    sharper?: Sharper,
   ): Promise<Copy | null> {
     const adjust = placement.adjust;
     const baseKey = uncoloured(key);
     if (!adjust || baseKey === key) return null;
     const base =
       this.copies.get(baseKey) ??
-      (await this.request(picture, { matrix: placement.matrix, clip: placement.clip }, baseKey, better));
+      (await this.request(picture, { matrix: placement.matrix, clip: placement.clip }, baseKey, sharper));
     if (!base) return null;
     const { colouredCopy } = await import('./colour_matrix');
     if (this.copies.get(baseKey) !== base) return null;
@@ -304,31 +303,24 @@ export class PhotoCopies {
     picture: DecodedImage,
     placement: Placement,
     key: string,
-    better?: () => Promise<DecodedImage | null>,
+    sharper?: Sharper,
   ): Promise<Copy | null> {
     const existing = this.pending.get(key);
     if (existing) return existing;
     const job = (async (): Promise<Copy | null> => {
-      const quick = await this.coloured(picture, placement, key, better).catch(() => null);
+      const quick = await this.coloured(picture, placement, key, sharper).catch(() => null);
       if (quick) return this.store(picture, key, quick);
-      const from = (better && (await better().catch(() => null))) || picture;
-      const size = pictureSize(from);
-      // The placement is in the screen picture's pixels; a better picture has more of them.
-      const screen = pictureSize(picture);
-      const matrix =
-        from === picture
-          ? placement.matrix
-          : multiply(placement.matrix, [screen.width / size.width, 0, 0, screen.height / size.height, 0, 0]);
+      const size = pictureSize(picture);
+      const { matrix } = placement;
       // The pixels stay open until they are sent, even if a sharper decode replaces them meanwhile.
-      const pin = pinPicture(from);
+      const pin = pinPicture(picture);
       let made: MadeCopy | null | 'failed' = 'failed';
       try {
         // An uncoloured one-colour picture (an empty slot's grey) is filled, not resampled.
         const colour = placement.adjust ? null : flatColour(pin.image);
-        if (from === picture && this.picture === picture && !colour) this.keep(pin.image);
-        const file = this.file;
-        // A photo larger than its picture: its worker decodes it for sharper copies.
-        const larger = file && from === picture && picture.width > size.width * 1.05;
+        if (this.picture === picture && !colour) this.keep(pin.image);
+        // A copy finer than the screen's picture: its worker decodes the photo's file for it.
+        const file = picture.width > size.width * 1.05 ? sharper?.file : undefined;
         if (colour) made = filledCopy(colour, { matrix, clip: placement.clip }, size.width, size.height);
         else
           made = await this.pool.copy(
@@ -336,13 +328,14 @@ export class PhotoCopies {
             size.width,
             size.height,
             { matrix, clip: placement.clip, ...(placement.adjust && { adjust: placement.adjust }) },
-            {
-              once: from !== picture,
-              ...(larger && {
-                file: { blob: () => file.blob(), width: picture.width, height: picture.height },
-              }),
-            },
+            file
+              ? {
+                  once: true,
+                  file: { blob: () => file.blob(), width: picture.width, height: picture.height },
+                }
+              : {},
           );
+        if (file && made !== null && made !== 'failed' && made.fromFile) sharper?.decoded?.(file);
       } finally {
         pin.release();
       }
@@ -358,11 +351,7 @@ export class PhotoCopies {
         }
         return null;
       }
-      const at =
-        made.at.kind === 'picture' && from !== picture
-          ? inScreenPixels(made.at, screen.width / size.width, screen.height / size.height)
-          : made.at;
-      return this.store(picture, key, { at, image: made.image, matrix: placement.matrix, size: screen });
+      return this.store(picture, key, { at: made.at, image: made.image, matrix, size });
     })();
     this.pending.set(key, job);
     const settled = () => {
@@ -381,11 +370,4 @@ function uncoloured(key: string): string {
 function pictureSize(picture: DecodedImage): { width: number; height: number } {
   const image = picture.image as { width: number; height: number };
   return { width: image.width, height: image.height };
-}
-
-/** The long side of the whole picture as drawn by `placement`, in device pixels. */
-function drawnLongSide(picture: DecodedImage, placement: Placement): number {
-  const [a, b, c, d] = placement.matrix;
-  const { width, height } = pictureSize(picture);
-  return Math.ceil(Math.max(Math.hypot(a, b) * width, Math.hypot(c, d) * height));
 }

@@ -8,7 +8,7 @@
 //      it or its mip is too coarse), { kind: 'forget', pid }.
 // Out: { batch, results } (copies transferred), or { batch, broken } when this worker cannot draw.
 
-import { resample, type Pixels } from './lanczos';
+import { discard, resample, type Pixels } from './lanczos';
 import { planFrom, type CopyPlan, type Placement } from './photo_placement';
 import { planOriented } from './orientation';
 
@@ -25,8 +25,10 @@ export interface CopyJob {
   /**
    * Instead of `picture`: the photo's file, larger than the picture, decoded here at the JPEG scale
    * that gives at least twice the mip (within `maxPixels`), so the mip comes from the photo's own
-   * pixels rather than from a decode reduced for the screen. Answered `lost` with `file: false`
-   * where this worker cannot decode it: then the picture is sent.
+   * pixels rather than from a decode reduced for the screen; for a one-off (`keep: false`, a save's
+   * copy finer than the screen's picture, `mip` half the copy's scale) the decode itself is
+   * resampled. Answered `lost` with `file: false` where this worker cannot decode it: then the
+   * picture is sent.
    */
   file?: { blob: Blob; width: number; height: number; maxPixels: number };
   /** The scale to keep it at, 0 to 1 (1: as it is). */
@@ -39,7 +41,7 @@ export type CopyRequest =
   { kind: 'copies'; batch: number; jobs: CopyJob[] } | { kind: 'forget'; pid: number };
 
 export type CopyResult =
-  | { id: number; copy: ImageBitmap; at: CopyPlan['at'] }
+  | { id: number; copy: ImageBitmap; at: CopyPlan['at']; fromFile?: true }
   /** Nothing of the picture shows there, or the copy would be too large. */
   | { id: number; none: true }
   /** This worker does not hold the picture (any more): send it again (`file: false`: as a picture). */
@@ -73,17 +75,50 @@ function context(width: number, height: number): OffscreenCanvasRenderingContext
   return ctx;
 }
 
-function pixelsOf(bitmap: ImageBitmap, mip: number): Pixels {
+/**
+ * An opaque bitmap's pixels in a buffer of this worker's own, closing the bitmap: unlike
+ * `getImageData`'s, the buffer can be given back at once (`discard`); null where frames cannot
+ * copy out so.
+ */
+async function ownPixels(bitmap: ImageBitmap): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+  if (typeof VideoFrame === 'undefined') return null;
+  const data = new Uint8ClampedArray(bitmap.width * bitmap.height * 4);
+  let frame: VideoFrame | null = null;
+  try {
+    frame = new VideoFrame(bitmap, { timestamp: 0 });
+    await frame.copyTo(data, { format: 'RGBA' });
+    return data;
+  } catch {
+    discard(data);
+    return null;
+  } finally {
+    frame?.close();
+  }
+}
+
+/** The bitmap's pixels (closing it), resampled to `mip` of its size; `opaque`: a photo decoded here. */
+async function pixelsOf(bitmap: ImageBitmap, mip: number, opaque = false): Promise<Pixels> {
   const { width, height } = bitmap;
-  const ctx = context(width, height);
-  ctx.drawImage(bitmap, 0, 0);
+  let data = opaque ? await ownPixels(bitmap) : null;
+  if (!data) {
+    const ctx = context(width, height);
+    ctx.drawImage(bitmap, 0, 0);
+    data = ctx.getImageData(0, 0, width, height).data;
+    ctx.canvas.width = 0;
+  }
   bitmap.close();
-  const full = { data: ctx.getImageData(0, 0, width, height).data, width, height };
-  ctx.canvas.width = 0;
+  return mipOf({ data, width, height }, mip);
+}
+
+/** `full` resampled to `mip` of its size (its buffer let go), or itself at 1. */
+function mipOf(full: Pixels, mip: number): Pixels {
+  const { width, height } = full;
   if (mip >= 1) return full;
   const w = Math.max(1, Math.round(width * mip));
   const h = Math.max(1, Math.round(height * mip));
-  return resample(full, { width: w, height: h, x0: 0, y0: 0, scaleX: w / width, scaleY: h / height });
+  const mipped = resample(full, { width: w, height: h, x0: 0, y0: 0, scaleX: w / width, scaleY: h / height });
+  discard(full.data);
+  return mipped;
 }
 
 /** The JPEG eighth-step at least `want` of `long` (8: the full size). */
@@ -106,6 +141,7 @@ async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
   while (e > 1 && ((file.width * e) / 8) * ((file.height * e) / 8) > file.maxPixels) e--;
   // No sharper than the picture the screen has: that one is sent instead.
   if ((long * e) / 8 <= Math.max(job.width, job.height) * 1.05) return null;
+  // Streamed: a whole buffer of the file takes the decoder's other path, whose colours are coarser.
   const decoder = new ImageDecoder({
     type: mime,
     data: file.blob.stream(),
@@ -117,24 +153,52 @@ async function pixelsOfFile(job: CopyJob): Promise<Pixels | null> {
   });
   try {
     const { image: frame } = await decoder.decode({ frameIndex: 0 });
+    const size = { width: frame.displayWidth, height: frame.displayHeight };
+    // The same picture as the screen's, turned the same way, or none of it.
+    const aspect = size.width / size.height / (job.width / job.height);
+    if (Math.abs(aspect - 1) > 0.01 || size.width < job.width) {
+      frame.close();
+      return null;
+    }
+    // Kept at its mip, the size of the screen's picture at that level: the decode, twice that or
+    // more, is let go at once.
+    // A one-off (a save's copy) is made from the decode itself.
+    const scale = (mip * job.width) / size.width;
+    const level = scale >= 0.95 || job.keep === false ? 1 : scale;
+    // An upright frame's pixels straight into this worker's own buffer; a turned one's through a
+    // bitmap, which applies the turn.
+    const straight = turned(frame) ? null : await framePixels(frame);
+    if (straight) {
+      frame.close();
+      return mipOf({ data: straight, ...size }, level);
+    }
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(frame);
     } finally {
       frame.close();
     }
-    // The same picture as the screen's, turned the same way, or none of it.
-    const aspect = bitmap.width / bitmap.height / (job.width / job.height);
-    if (Math.abs(aspect - 1) > 0.01 || bitmap.width < job.width) {
-      bitmap.close();
-      return null;
-    }
-    // Kept as decoded where a mip would be more than half its size: one resampling pass fewer
-    // before the first copy (a photo alone in the canvas), at most the budget's pixels kept.
-    const scale = (mip * job.width) / bitmap.width;
-    return pixelsOf(bitmap, scale >= 0.5 ? 1 : scale);
+    return await pixelsOf(bitmap, level, true);
   } finally {
     decoder.close();
+  }
+}
+
+/** Whether the frame carries an EXIF turn or mirror, applied when it is drawn. */
+function turned(frame: VideoFrame): boolean {
+  const f = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return Boolean(f.rotation) || Boolean(f.flip);
+}
+
+/** A frame's pixels as RGBA in a buffer of this worker's own; null where it cannot copy out so. */
+async function framePixels(frame: VideoFrame): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+  const data = new Uint8ClampedArray(frame.displayWidth * frame.displayHeight * 4);
+  try {
+    await frame.copyTo(data, { format: 'RGBA' });
+    return data;
+  } catch {
+    discard(data);
+    return null;
   }
 }
 
@@ -158,7 +222,7 @@ async function copyOf(job: CopyJob, transfer: Transferable[]): Promise<CopyResul
     source = decoded;
     if (job.keep) held.set(job.pid, source);
   } else if (job.picture) {
-    source = pixelsOf(job.picture, job.mip ?? 1);
+    source = await pixelsOf(job.picture, job.mip ?? 1);
     if (job.keep) held.set(job.pid, source);
   }
   if (!source) return { id: job.id, lost: true };
@@ -169,16 +233,25 @@ async function copyOf(job: CopyJob, transfer: Transferable[]): Promise<CopyResul
   const turn = orientation && (await (turns ??= import('./orient_pixels')));
   const matrix = adjust && (await (colours ??= import('./colour_matrix')));
   const crop = cut(source, plan.crop);
-  const pixels = resample(
-    orientation && turn ? turn.orientPixels(crop.data, crop.width, crop.height, orientation) : crop,
-    plan.grid,
-  );
+  const turned =
+    orientation && turn ? turn.orientPixels(crop.data, crop.width, crop.height, orientation) : crop;
+  const pixels = resample(turned, plan.grid);
+  // The pixels of this copy alone go at once; the kept mip stays.
+  for (const made of new Set([crop, turned])) if (made !== source) discard(made.data);
+  if (!job.keep && source !== held.get(job.pid)) discard(source.data);
   if (adjust && matrix) matrix.applyAdjustments(pixels.data, adjust);
   const ctx = context(pixels.width, pixels.height);
   ctx.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+  discard(pixels.data);
   const copy = ctx.canvas.transferToImageBitmap();
   transfer.push(copy);
-  return { id: job.id, copy, at: plan.at };
+  return { id: job.id, copy, at: plan.at, ...(job.file && { fromFile: true as const }) };
+}
+
+function forget(pid: number): void {
+  const pixels = held.get(pid);
+  held.delete(pid);
+  if (pixels) discard(pixels.data);
 }
 
 /** One batch after the other: a file's decode awaits, and the next batch must not pass it. */
@@ -203,5 +276,5 @@ async function run(request: Extract<CopyRequest, { kind: 'copies' }>): Promise<v
 scope.onmessage = (e) => {
   const request = e.data;
   // In turn, so that a forget does not pass the batch before it.
-  turn = turn.then(() => (request.kind === 'forget' ? void held.delete(request.pid) : run(request)));
+  turn = turn.then(() => (request.kind === 'forget' ? forget(request.pid) : run(request)));
 };

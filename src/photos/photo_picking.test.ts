@@ -26,6 +26,7 @@ function setUp(picks: Array<() => Promise<PhotoFile | null>>, opensCollage?: () 
     log: () => {},
     changed: () => {},
     maxSide: () => 3024,
+    sideFor: () => 3024,
     shows: (id) => slots.includes(id),
     stageBusy: () => null,
     replaced: () => {},

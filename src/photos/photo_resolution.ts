@@ -9,6 +9,22 @@ export function pictureSide(image: CanvasImageSource): number {
   return Math.max(width ?? 0, height ?? 0);
 }
 
+/**
+ * The long side of a photo's screen picture: twice its cover size in the largest of `cells` (at
+ * `ratio` device pixels per cell pixel), as the zoom stops at twice the cover. What gestures draw
+ * and what a copy of a photo its worker cannot decode is made from; sharper copies come from its
+ * file.
+ */
+export function coverSide(
+  photo: { width: number; height: number },
+  cells: readonly { width: number; height: number }[],
+  ratio: number,
+): number {
+  let cover = 0;
+  for (const c of cells) cover = Math.max(cover, c.width / photo.width, c.height / photo.height);
+  return Math.ceil(2 * ratio * cover * Math.max(photo.width, photo.height));
+}
+
 export interface DecodeSizes {
   /** The long side the photo was last decoded (or asked to be decoded) for. */
   askedSide: number;

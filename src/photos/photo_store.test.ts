@@ -26,6 +26,7 @@ function makeStore(over: Partial<PhotoStorePorts> = {}) {
     log: (l) => log.push(l),
     changed: () => changes++,
     maxSide: () => side,
+    sideFor: () => Infinity,
     shows: (id) => shown.has(id),
     stageBusy: () => null,
     replaced: (f) => replaced.push(f),

@@ -11,8 +11,10 @@ export interface PhotoStorePorts {
   log(line: string): void;
   /** A shown picture was replaced by a sharper one: the canvas draws again. */
   changed(): void;
-  /** The long side a photo is decoded at for the canvas as it is now. */
+  /** The longest side a photo is decoded at for the canvas as it is now. */
   maxSide(): number;
+  /** The long side a photo of that (upright) size needs on the canvas as it is now (`coverSide`). */
+  sideFor(photo: { width: number; height: number }): number;
   /** Whether a slot of the collage names the photo `id`. */
   shows(id: string): boolean;
   /** Settles once nothing draws the stage for keeps (a save); null when nothing does now. */
@@ -79,14 +81,12 @@ export class PhotoStore {
     let p = this.decodes.get(file);
     if (!p) {
       const natural = this.naturalSizes.get(file);
-      const shown = this.ports.decoder.decode(file, maxSide).then((img) => {
+      const fit = (upright: { width: number; height: number }) => this.side(upright, maxSide);
+      const shown = this.ports.decoder.decode(file, maxSide, fit).then((img) => {
         // A restored photo draws at its original's size, so its cell shows exactly what it showed.
-        const picture = new ShownPicture(
-          img,
-          natural?.width ?? img.width,
-          natural?.height ?? img.height,
-          maxSide,
-        );
+        const width = natural?.width ?? img.width;
+        const height = natural?.height ?? img.height;
+        const picture = new ShownPicture(img, width, height, fit({ width, height }));
         if (this.decodes.get(file) === shown) {
           this.pictures.set(file, picture);
           // The shape may have changed while it decoded.
@@ -142,10 +142,15 @@ export class PhotoStore {
     return id !== undefined && this.ports.shows(id);
   }
 
+  /** The side a photo needs, within `maxSide`. */
+  private side(photo: { width: number; height: number }, maxSide = this.ports.maxSide()): number {
+    return Math.max(1, Math.min(maxSide, this.ports.sideFor(photo)));
+  }
+
   /** A shown photo decoded smaller than the canvas now draws it, with the size it needs; or null. */
   private nextToSharpen(): { file: PhotoFile; picture: ShownPicture; side: number } | null {
-    const side = this.ports.maxSide();
     for (const [file, picture] of this.pictures) {
+      const side = this.side(picture);
       const sizes = {
         askedSide: picture.askedSide,
         pictureSide: pictureSide(picture.image),

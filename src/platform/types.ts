@@ -127,8 +127,15 @@ export interface DecodedImage {
 }
 
 export interface ImageDecoder {
-  /** Decodes the first frame, upright, scaled down so its long side is at most `maxSide`. */
-  decode(file: PhotoFile, maxSide: number): Promise<DecodedImage>;
+  /**
+   * Decodes the first frame, upright, scaled down so its long side is at most `maxSide`, and at
+   * most `fit(upright size)` where the decoder can read the size first (the side the photo needs).
+   */
+  decode(
+    file: PhotoFile,
+    maxSide: number,
+    fit?: (upright: { width: number; height: number }) => number,
+  ): Promise<DecodedImage>;
   /**
    * A picture the app made itself (the empty cells' grey), decoded as `decode` would, without the
    * code `decode` fetches on first use. Absent where that code is at hand anyway.

@@ -2,7 +2,7 @@
 // picture drawn and encoded. The canvas layer implements it once and attaches it to the save flow
 // while the stage is on screen.
 
-import type { DecodedImage, PhotoFile } from '../platform/types';
+import type { PhotoFile } from '../platform/types';
 import type { SaveOptions } from './save_options';
 
 export interface Size {
@@ -14,8 +14,12 @@ export interface Size {
 export interface CaptureRequest {
   pixelRatio: number;
   format: SaveOptions['format'];
-  /** Photos decoded again at the picture's size, drawn in place of the screen's copies. */
-  photos?: ReadonlyMap<PhotoFile, DecodedImage>;
+  /** Photos whose copies are made from their files, decoded again at the picture's size. */
+  fromFile?: ReadonlySet<PhotoFile>;
+  /** A photo's copy was made from its file. */
+  decoded?: (file: PhotoFile) => void;
+  /** Every photo's copy is made (before the picture is drawn). */
+  prepared?: () => void;
   /** How far the capture's own preparation has got, 0 to 1. */
   onProgress?: (fraction: number) => void;
 }

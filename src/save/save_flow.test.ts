@@ -22,8 +22,7 @@ function picture(side: number, closed: number[] = []): DecodedImage {
 function makeFlow(photos: PhotoFile[] = []) {
   const p = createFakePlatform('web');
   const seen: string[] = [];
-  const decoded: number[] = [];
-  const closed: number[] = [];
+  const logs: string[] = [];
   const ports: SaveFlowPorts = {
     documents: p.documents,
     gallery: p.gallery,
@@ -35,18 +34,17 @@ function makeFlow(photos: PhotoFile[] = []) {
     }),
     shown: async () => picture(1000),
     arrived: () => undefined,
-    decode: async (_file, side) => (decoded.push(side), picture(side, closed)),
     canvasSize: () => ({ width: 360, height: 360 }),
     devicePixelRatio: () => 3,
     endGesture: () => seen.push('gesture ended'),
     overlay: (saving) => seen.push(saving ? 'overlay' : 'idle'),
     notify: (outcome: SaveOutcome) => seen.push(outcome),
     changed: () => {},
-    log: () => {},
+    log: (line) => logs.push(line),
   };
   const capture = vi.fn(async (_r: CaptureRequest): Promise<Blob | null> => new Blob(['png']));
   const stage: StageCapture = { size: () => ({ width: 360, height: 360 }), prepare: vi.fn(), capture };
-  return { flow: new SaveFlow(ports), p, seen, decoded, closed, stage, capture };
+  return { flow: new SaveFlow(ports), p, seen, logs, stage, capture };
 }
 
 beforeEach(() => {
@@ -85,18 +83,23 @@ describe('SaveFlow', () => {
     expect(capture).toHaveBeenCalledTimes(1);
   });
 
-  it('Large decodes each photo for its drawn cell, hands the copies to the capture and closes them after', async () => {
+  it('Large has the copies of photos the screen keeps smaller made from their files, and says how many were', async () => {
     const files = [photo('/a.jpg'), photo('/b.jpg')];
-    const { flow, decoded, closed, stage, capture } = makeFlow(files);
+    const { flow, logs, stage, capture } = makeFlow(files);
+    capture.mockImplementation(async (request) => {
+      request.decoded?.(files[1]);
+      request.prepared?.();
+      return new Blob(['png']);
+    });
     flow.attach(stage);
     flow.options = { size: 'large', format: 'png' };
     const done = flow.save();
     await vi.advanceTimersByTimeAsync(20);
     expect(await done).toBe(true);
-    const request = capture.mock.calls[0][0];
-    // Two columns at spacing 0: each cell 172 wide, which the tall photo's width covers.
-    expect(decoded).toEqual([0, 1].map(() => Math.ceil(172 * 4 * request.pixelRatio)));
-    expect([...request.photos!.keys()]).toEqual(files);
-    expect(closed).toEqual(decoded);
+    // The screen keeps the tall photo 1000 px high; its cell in the picture is drawn higher.
+    expect([...capture.mock.calls[0][0].fromFile!]).toEqual(files);
+    expect(logs.filter((l) => l.includes('decoded again for the save'))).toEqual([
+      expect.stringMatching(/^1 of 2 photos decoded again for the save/),
+    ]);
   });
 });

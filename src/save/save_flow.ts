@@ -1,7 +1,7 @@
 // The save, from the tap to the picture in the gallery: the options it is made with, its file name,
 // the photos decoded again for it, the capture of the stage, the hand-over, and the progress shown
 // meanwhile. One save at a time (`SaveQueue`). It sees the rest of the editor only through its
-// ports: the collage as a save takes it, the photos' decoder, the platform's files and gallery, the
+// ports: the collage as a save takes it, the photos' pictures, the platform's files and gallery, the
 // screen's overlay and message bar. What a save does once begun (`save_run.ts`) is fetched with the
 // first save, while its overlay shows, or ahead of it once there is a photo to save.
 
@@ -43,8 +43,6 @@ export interface SaveFlowPorts {
   shown(file: PhotoFile): Promise<DecodedImage>;
   /** A photo's screen copy if it has arrived, else undefined. */
   arrived(file: PhotoFile): DecodedImage | undefined;
-  /** Decodes a photo from its file at `side` for the save alone: the save closes it. */
-  decode(file: PhotoFile, side: number): Promise<DecodedImage>;
   /** The canvas as it would be laid out, where the stage is not. */
   canvasSize(): Size;
   devicePixelRatio(): number;

@@ -1,9 +1,9 @@
-// The photos of a Large or Maximum save: each decoded again from its file at the size the picture
-// draws its cell at, so the picture is as sharp as its size allows and no larger in memory.
+// The photos of a Large or Maximum save: those the screen keeps smaller than the picture draws them
+// are decoded again from their files, in the copy workers, at the size the picture draws their
+// cells at, so the picture is as sharp as its size allows.
 
 import { collageLayout, type CollageLayoutSource } from '../data/collage_geometry';
 import type { DecodedImage, PhotoFile } from '../platform/types';
-import { errorText } from '../utils/errors';
 import type { Size } from './capture_port';
 
 /** The collage as a save takes it: its layout, the photo of each slot and each slot's zoom. */
@@ -43,21 +43,12 @@ export async function photoCells(
 }
 
 /**
- * Decodes the photos again from their files at the size the picture draws them at, one at a time
- * so that one full decode is in memory at once. A photo whose screen copy is already that large,
- * or that fails to decode again, keeps its screen copy. The caller closes what comes back.
+ * The photos whose copies in the picture are to be made from their files, decoded again in the
+ * copy workers at the size the picture draws them at (see `PrepareOptions.fromFile`): those whose
+ * screen picture is smaller than that and than the photo itself. Others keep their screen picture.
  */
-export async function decodeForSave(
-  cells: readonly SaveCell[],
-  pixelRatio: number,
-  ports: {
-    decode(file: PhotoFile, side: number): Promise<DecodedImage>;
-    log(line: string): void;
-    onProgress(fraction: number): void;
-  },
-): Promise<Map<PhotoFile, DecodedImage>> {
-  const photos = new Map<PhotoFile, DecodedImage>();
-  const jobs: Array<{ file: PhotoFile; side: number }> = [];
+export function sharperForSave(cells: readonly SaveCell[], pixelRatio: number): Set<PhotoFile> {
+  const files = new Set<PhotoFile>();
   for (const { file, cell, image, zoom } of cells) {
     const cover = Math.max(cell.width / image.width, cell.height / image.height);
     // Zoom as the cell draws it: at most twice the cover scale.
@@ -65,27 +56,7 @@ export async function decodeForSave(
     const onScreen = image.image as { width?: number; height?: number };
     const screenSide = Math.max(onScreen.width ?? 0, onScreen.height ?? 0);
     const full = Math.max(image.width, image.height);
-    if (screenSide >= Math.min(side, full)) continue;
-    const job = jobs.find((j) => j.file === file);
-    if (job) job.side = Math.max(job.side, side);
-    else jobs.push({ file, side });
+    if (screenSide < Math.min(side, full)) files.add(file);
   }
-  if (jobs.length === 0) return photos;
-  const started = Date.now();
-  let done = 0;
-  for (const job of jobs) {
-    try {
-      photos.set(job.file, await ports.decode(job.file, job.side));
-    } catch (e) {
-      ports.log(
-        `Photo could not be decoded at ${job.side} px for the save (${job.file.path}): ${errorText(e)}`,
-      );
-    }
-    done++;
-    ports.onProgress(done / jobs.length);
-  }
-  ports.log(
-    `${photos.size} of ${jobs.length} photos decoded again for the save in ${Date.now() - started} ms`,
-  );
-  return photos;
+  return files;
 }

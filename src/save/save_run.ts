@@ -1,12 +1,13 @@
 // A save once it has begun (see `SaveFlow`, which draws the overlay at the tap and fetches this with
-// the first save): the photos decoded again for a Large or Maximum picture, the capture of the
-// stage, "Keep editable", the file name and the hand-over, the progress shown meanwhile.
+// the first save): the photos decoded again for a Large or Maximum picture (from their files, in
+// the copy workers, as the capture makes their copies), the capture of the stage, "Keep editable",
+// the file name and the hand-over, the progress shown meanwhile.
 
-import type { DecodedImage, PhotoFile } from '../platform/types';
+import type { PhotoFile } from '../platform/types';
 import { errorText } from '../utils/errors';
 import type { CaptureRequest, Size, StageCapture } from './capture_port';
 import { handOver, SaveNames, type HandOverStage } from './hand_over';
-import { decodeForSave, photoCells } from './save_photos';
+import { photoCells, sharperForSave } from './save_photos';
 import type { SaveFlowPorts } from './save_flow';
 import { coverDetail, fileExtension, savePixelRatio, type SaveOptions } from './save_options';
 
@@ -45,7 +46,6 @@ export class SaveRun {
     const reserved = this.names.reserve(tappedAt, fileExtension(options.format));
     // Where the save is; set by the hand-over as it moves on.
     const where: { at: 'capture' | HandOverStage } = { at: 'capture' };
-    let photos: Map<PhotoFile, DecodedImage> | undefined;
     let progress: SaveProgress | undefined;
     try {
       // Gathered beside the capture; the document is the one the capture draws.
@@ -56,6 +56,7 @@ export class SaveRun {
       const canvas = host.canvas();
       const dpr = ports.devicePixelRatio();
       let pixelRatio: number;
+      let sharper: Set<PhotoFile> | undefined;
       if (options.size === 'standard') {
         pixelRatio = savePixelRatio('standard', canvas, dpr);
       } else {
@@ -63,21 +64,27 @@ export class SaveRun {
         const detail = Math.max(0, ...cells.map((c) => coverDetail(c.image, c.cell)));
         pixelRatio = savePixelRatio(options.size, canvas, dpr, detail);
         progress = this.progressBar();
-        const bar = progress;
-        photos = await decodeForSave(cells, pixelRatio, {
-          decode: (file, side) => ports.decode(file, side),
-          log: (line) => ports.log(line),
-          onProgress: (f) => bar.set(f / 2),
-        });
-        performance.mark('save-decoded');
+        sharper = sharperForSave(cells, pixelRatio);
       }
       const bar = progress;
-      const decoded = photos;
+      const started = Date.now();
+      const decoded = new Set<PhotoFile>();
       const request: CaptureRequest = {
         pixelRatio,
         format: options.format,
-        ...(decoded ? { photos: decoded } : {}),
-        ...(bar ? { onProgress: (f: number) => bar.set(decoded!.size > 0 ? 0.5 + f / 2 : f) } : {}),
+        ...(sharper && {
+          // Decoded again in the copy workers as the capture makes its copies.
+          fromFile: sharper,
+          decoded: (file: PhotoFile) => decoded.add(file),
+          prepared: () => {
+            performance.mark('save-decoded');
+            if (sharper.size > 0)
+              ports.log(
+                `${decoded.size} of ${sharper.size} photos decoded again for the save, with their copies, in ${Date.now() - started} ms`,
+              );
+          },
+        }),
+        ...(bar ? { onProgress: (f: number) => bar.set(f) } : {}),
       };
       // The encoder's blob goes to the end as it is: no bytes are read out of it or copied.
       let picture = await stage.capture(request);
@@ -106,7 +113,6 @@ export class SaveRun {
       return false;
     } finally {
       progress?.end();
-      if (photos) for (const img of photos.values()) img.close();
     }
   }
 

@@ -151,7 +151,11 @@ export interface FakePlatform extends Platform {
   collages: FakeCollages;
   /** Answers of the picker in turn; a list answers a choice of several gallery photos. */
   picks: Array<(source: ImageSource) => Promise<PhotoFile | PhotoFile[] | null>>;
-  decodeImpl: (file: PhotoFile, maxSide: number) => Promise<DecodedImage>;
+  decodeImpl: (
+    file: PhotoFile,
+    maxSide: number,
+    fit?: (upright: { width: number; height: number }) => number,
+  ) => Promise<DecodedImage>;
   gallerySaved: string[];
   /** The pictures handed to the gallery, in order. */
   galleryPictures: Blob[];
@@ -212,7 +216,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         return Array.isArray(answer) ? answer : answer ? [answer] : [];
       },
     },
-    imageDecoder: { decode: (file, maxSide) => p.decodeImpl(file, maxSide) },
+    imageDecoder: { decode: (file, maxSide, fit) => p.decodeImpl(file, maxSide, fit) },
     gallery: {
       // As the phones: the gallery copies the written file.
       readsWrittenFile: name === 'android' || name === 'ios',

@@ -1,10 +1,11 @@
 import type { DecodedImage, ImageDecoder as PhotoDecoder } from '../types';
 import { PhotoRefusedError } from '../../utils/errors';
+import { decodeFrame } from './frame_decode';
 import {
   fitWithin,
   readImageHeader,
   readJpegHeaderFrom,
-  scaledDecodeSize,
+  uprightSize,
   type ImageHeader,
 } from './image_header';
 import { createDecodeGate, decodeCost, PHOTO_BUDGET } from './photo_budget';
@@ -77,58 +78,17 @@ function decoded(width: number, height: number, image: ImageBitmap): DecodedImag
   return { width, height, image, close: () => image.close() };
 }
 
-/** Whether the frame carries an EXIF turn or mirror the browser applies when drawing it. */
-function turned(frame: VideoFrame): boolean {
-  const f = frame as VideoFrame & { rotation?: number; flip?: boolean };
-  return Boolean(f.rotation) || Boolean(f.flip);
-}
-
 /**
- * A bitmap of a turned frame keeps the turn aside and samples differently when drawn scaled than
- * the same pixels upright (a restored draft's photo): its pixels are copied once into a plain one.
+ * A photo decoded by WebCodecs: a JPEG in the decode worker (the file's bytes and the decode stay
+ * there), our own PNG placeholder here (the first screen starts no worker).
  */
-function flattened(bitmap: ImageBitmap): ImageBitmap {
-  if (typeof OffscreenCanvas === 'undefined') return bitmap;
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d');
-  if (!context) return bitmap;
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return canvas.transferToImageBitmap();
-}
-
 async function decodeWithCodecs(blob: Blob, header: ImageHeader, maxSide: number): Promise<DecodedImage> {
-  const desired =
-    header.mime === 'image/jpeg' ? scaledDecodeSize(header.width, header.height, maxSide) : null;
-  const decoder = new ImageDecoder({
-    type: header.mime,
-    data: blob.stream(),
-    preferAnimation: false,
-    ...(desired && { desiredWidth: desired.width, desiredHeight: desired.height }),
-  });
-  try {
-    const { image: frame } = await decoder.decode({ frameIndex: 0 });
-    try {
-      // The frame's display size is upright: the browser applies the EXIF orientation itself.
-      const shown = { width: frame.displayWidth, height: frame.displayHeight };
-      if (shown.width === 0 || shown.height === 0) throw new Error('the picture has no pixels');
-      const target = fitWithin(shown, maxSide);
-      const bitmap =
-        target.width < shown.width
-          ? await createImageBitmap(frame, {
-              resizeWidth: target.width,
-              resizeHeight: target.height,
-              resizeQuality: 'high',
-            })
-          : await createImageBitmap(frame);
-      const original = header.width > 0 ? turnedLike(header, shown) : shown;
-      return decoded(original.width, original.height, turned(frame) ? flattened(bitmap) : bitmap);
-    } finally {
-      frame.close();
-    }
-  } finally {
-    decoder.close();
-  }
+  const { bitmap, shown } =
+    header.mime === 'image/jpeg'
+      ? await (await import('./photo_decoding')).decodeOffThread(blob, header, maxSide)
+      : await decodeFrame(blob, header, maxSide);
+  const original = header.width > 0 ? turnedLike(header, shown) : shown;
+  return decoded(original.width, original.height, bitmap);
 }
 
 /** Where WebCodecs cannot decode the format: the full decode, then a resized copy. */
@@ -203,7 +163,7 @@ function undecodable(header: ImageHeader, e: unknown): PhotoRefusedError {
  * refused before anything is decoded.
  */
 export const webImageDecoder: PhotoDecoder = {
-  async decode(file, maxSide) {
+  async decode(file, maxSide, fit) {
     let blob: Blob;
     try {
       blob = await file.blob();
@@ -217,6 +177,8 @@ export const webImageDecoder: PhotoDecoder = {
     const read = await readHeader(blob);
     if (!read) throw new PhotoRefusedError('notPicture', 'the file is not a picture');
     const header = await sizedHeader(blob, read);
+    // Decoded straight at the size the photo needs, not at the largest the canvas can show.
+    if (fit) maxSide = Math.max(1, Math.min(maxSide, Math.ceil(fit(uprightSize(header)))));
     const codecs = await codecsSupport(header.mime);
     let cost = decodeCost(header, maxSide, codecs);
     let reduced = false;

@@ -35,8 +35,8 @@ export function decoderOnDemand(load: () => Promise<ImageDecoder>, wait?: Wait):
   });
   return {
     prepare: code.prepare,
-    async decode(file, maxSide) {
-      return (await code.get()).decode(file, maxSide);
+    async decode(file, maxSide, fit) {
+      return (await code.get()).decode(file, maxSide, fit);
     },
     async decodeOwn(file, maxSide) {
       const full = await createImageBitmap(await file.blob());
