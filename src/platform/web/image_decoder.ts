@@ -1,6 +1,7 @@
 import type { DecodedImage, ImageDecoder as PhotoDecoder } from '../types';
 import { PhotoRefusedError } from '../../utils/errors';
 import { decodeFrame } from './frame_decode';
+import { decodedImage as decoded, decodeWithBitmap } from './image_fit';
 import {
   fitWithin,
   readImageHeader,
@@ -74,10 +75,6 @@ function turnedLike(stored: { width: number; height: number }, shown: { width: n
     : { width: stored.width, height: stored.height };
 }
 
-function decoded(width: number, height: number, image: ImageBitmap): DecodedImage {
-  return { width, height, image, close: () => image.close() };
-}
-
 /**
  * A photo decoded by WebCodecs: a JPEG in the decode worker (the file's bytes and the decode stay
  * there), our own PNG placeholder here (the first screen starts no worker).
@@ -89,28 +86,6 @@ async function decodeWithCodecs(blob: Blob, header: ImageHeader, maxSide: number
       : await decodeFrame(blob, header, maxSide);
   const original = header.width > 0 ? turnedLike(header, shown) : shown;
   return decoded(original.width, original.height, bitmap);
-}
-
-/** Where WebCodecs cannot decode the format: the full decode, then a resized copy. */
-async function decodeWithBitmap(blob: Blob, maxSide: number): Promise<DecodedImage> {
-  const full = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  const { width, height } = full;
-  if (width === 0 || height === 0) {
-    full.close();
-    throw new Error('the picture has no pixels');
-  }
-  const target = fitWithin({ width, height }, maxSide);
-  if (target.width >= width) return decoded(width, height, full);
-  try {
-    const small = await createImageBitmap(full, {
-      resizeWidth: target.width,
-      resizeHeight: target.height,
-      resizeQuality: 'high',
-    });
-    return decoded(width, height, small);
-  } finally {
-    full.close();
-  }
 }
 
 /**

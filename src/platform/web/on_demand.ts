@@ -1,6 +1,6 @@
-import type { CollageStorage, DecodedImage, GallerySaver, ImageDecoder, ImagePicker } from '../types';
+import type { CollageStorage, GallerySaver, ImageDecoder, ImagePicker } from '../types';
 import { onDemand } from '../../utils/load_chunk';
-import { fitWithin } from './image_fit';
+import { decodeWithBitmap } from './image_fit';
 
 // Services the first screen never uses, fetched on first use (asked for once more when the fetch
 // fails). A fetch that still fails rejects the call with a ChunkLoadError, as the service itself
@@ -27,32 +27,14 @@ export function galleryOnDemand(load: () => Promise<GallerySaver>, wait?: Wait):
  */
 export function decoderOnDemand(load: () => Promise<ImageDecoder>, wait?: Wait): ImageDecoder {
   const code = onDemand(load, wait);
-  const decoded = (width: number, height: number, image: ImageBitmap): DecodedImage => ({
-    width,
-    height,
-    image,
-    close: () => image.close(),
-  });
   return {
     prepare: code.prepare,
     async decode(file, maxSide, fit) {
       return (await code.get()).decode(file, maxSide, fit);
     },
+    // Where WebCodecs cannot decode the format: the full decode, then a resized copy.
     async decodeOwn(file, maxSide) {
-      const full = await createImageBitmap(await file.blob());
-      const { width, height } = full;
-      const target = fitWithin(full, maxSide);
-      if (target.width >= width) return decoded(width, height, full);
-      try {
-        const small = await createImageBitmap(full, {
-          resizeWidth: target.width,
-          resizeHeight: target.height,
-          resizeQuality: 'high',
-        });
-        return decoded(width, height, small);
-      } finally {
-        full.close();
-      }
+      return decodeWithBitmap(await file.blob(), maxSide);
     },
   };
 }
