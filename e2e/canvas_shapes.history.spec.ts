@@ -11,7 +11,16 @@ import {
   photosSettled,
   type Png,
 } from './helpers';
-import { MAGENTA, WHITE, canvas, chooseLayout, choosePhoto, linedPhoto, markedPhoto } from './photo_helpers';
+import {
+  MAGENTA,
+  WHITE,
+  canvas,
+  chooseLayout,
+  choosePhoto,
+  linedPhoto,
+  markedPhoto,
+  photoShownAt,
+} from './photo_helpers';
 import { chooseShape, layerPixels, pickShown, setSlider } from './canvas_helpers';
 import { saveAndDownload, saveMessageGone } from './canvas_shapes_helpers';
 
@@ -145,9 +154,13 @@ test('a photo picked before the shape became 9:16 is decoded again for it: the s
     await saveMessageGone(page);
     return { screen, saved };
   };
-  const lined = await linedPhoto();
+  // A panorama: the square canvas keeps it reduced to what its cell needs (a 12-megapixel 4:3 photo
+  // it keeps whole, and 9:16 needs no more of that).
+  const lined = await linedPhoto(9000);
   await openEditor(page);
   await choosePhoto(page, 1, lined);
+  // In its cell before the shape changes: the change is a step of its own after the pick.
+  await photoShownAt(page, [180, 180]);
   await expect(page.getByTestId('loading-layer')).toHaveCount(0);
   await photosSettled(page);
   const since = (await debugLog(page)).length;

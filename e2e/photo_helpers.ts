@@ -70,12 +70,12 @@ export async function stripedPhoto(): Promise<string> {
 export const LINES = { width: 4000, height: 3000, slope: 0.25, starts: [300, 1100, 1900] };
 
 /**
- * A 12-megapixel JPEG, white with one-pixel black lines at a shallow slope: reduced to a cell by
- * picking pixels, such lines break into dashes.
+ * A 12-megapixel JPEG (or one `width` wide), white with one-pixel black lines at a shallow slope:
+ * reduced to a cell by picking pixels, such lines break into dashes.
  */
-export async function linedPhoto(): Promise<string> {
-  const path = join(tempDir(), 'lined.jpg');
-  const { width, height, slope, starts } = LINES;
+export async function linedPhoto(width = LINES.width): Promise<string> {
+  const path = join(tempDir(), width === LINES.width ? 'lined.jpg' : `lined-${width}.jpg`);
+  const { height, slope, starts } = LINES;
   const data = Buffer.alloc(width * height * 3, 255);
   for (const v0 of starts)
     for (let u = 0; u < width; u++) {

@@ -63,15 +63,18 @@ export const CanvasArea = memo(function CanvasArea(props: CanvasAreaProps) {
   const itemsReady = stageServices.itemsReady;
   // The canvas shows its veil rather than an empty collage that is about to be replaced.
   const restoreVeil = useShownAfter(restoring, RESTORE_VEIL_DELAY_MS);
-  // Busy while the draft is read, and while a photo waits for its clean copy (it is about to sharpen).
-  const busy = useRef({ settling: false, restoring });
+  // Busy while the draft is read, while a picked photo decodes (under its veil), and while a photo
+  // waits for its clean copy (it is about to sharpen).
+  const picking = s.isPhotoLoading;
+  const busy = useRef({ settling: false, restoring, picking });
   busy.current.restoring = restoring;
+  busy.current.picking = picking;
   const markBusy = useCallback(() => {
-    if (busy.current.settling || busy.current.restoring)
+    if (busy.current.settling || busy.current.restoring || busy.current.picking)
       collageRef.current?.setAttribute('aria-busy', 'true');
     else collageRef.current?.removeAttribute('aria-busy');
   }, []);
-  useLayoutEffect(markBusy, [restoring, markBusy]);
+  useLayoutEffect(markBusy, [restoring, picking, markBusy]);
   useEffect(
     () =>
       stagePhotos.watch((settling) => {
