@@ -35,7 +35,12 @@ function draftFolder(page: Page): Promise<Folder> {
     const named: string[] = [];
     type Entries = { entries(): AsyncIterable<[string, FileSystemFileHandle]> };
     for await (const [name, handle] of (dir as unknown as Entries).entries()) {
-      const file = await handle.getFile();
+      // A file the clean-up removes while the folder is listed is gone, not a fault.
+      const file = await handle.getFile().catch((e: unknown) => {
+        if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+        throw e;
+      });
+      if (!file) continue;
       files.push({ name, size: file.size });
       if (/^draft-\d\.json$/.test(name))
         for (const p of Object.values(

@@ -155,7 +155,11 @@ test.describe('photo copies after a change', () => {
     await borderWidth(page, 10);
     const changed = await layer(page);
     expect(tintsShown(changed)).toEqual([0, 1, 2, 3, 4, 5]);
-    for (const psnr of cellPsnr(changed, fresh)) expect(psnr).toBeGreaterThan(40);
+    // The copies are drawn in the frame after they arrive, which may come after the collage is no
+    // longer busy: the layer is read again until then.
+    await expect
+      .poll(async () => Math.min(...cellPsnr(await layer(page), fresh)), { timeout: 10_000 })
+      .toBeGreaterThan(40);
   });
 
   test('a copy worker that dies mid-copy is replaced, and the photos come out sharp again', async ({
