@@ -8,6 +8,17 @@ import type { CopyJob, CopyReply, CopyResult } from './photo_copy_worker';
 import { drawnScale, mipScale, mipServes } from './mip_levels';
 import type { Placement } from './photo_placement';
 import type { CopyOutcome, CopyPoolOptions, CopySourceFile, CopyWorkerPort } from './copy_pool_types';
+import {
+  DECODE_LANES,
+  FILE_DECODE_PIXELS,
+  MAX_TRIES,
+  Turns,
+  defaultStart,
+  type Group,
+  type Job,
+  type Picture,
+  type Slot,
+} from './copy_pool_parts';
 
 export type {
   CopyOutcome,
@@ -16,58 +27,6 @@ export type {
   CopyWorkerPort,
   MadeCopy,
 } from './copy_pool_types';
-
-/** A worker decodes a file at most this large: with one at a time per worker, the pool's peak stays known. */
-const FILE_DECODE_PIXELS = 12_600_000;
-/** At most this many workers decode a file at once, however many the pool has. */
-const DECODE_LANES = 4;
-
-interface Picture {
-  pid: number;
-  image: CanvasImageSource;
-  file?: CopySourceFile;
-  /** The worker could not decode the file: the picture is sent. */
-  noFile?: boolean;
-  holders: number;
-  slot: Slot | null;
-  /** The mip scale its worker keeps it at. */
-  mip: number;
-}
-
-interface Job {
-  id: number;
-  picture: Picture;
-  width: number;
-  height: number;
-  placement: Placement;
-  once: boolean;
-  tries: number;
-  group: Group;
-  outcome?: CopyOutcome;
-}
-
-/** The jobs asked for in one turn: settled together. */
-interface Group {
-  left: number;
-  jobs: Job[];
-  done: () => void;
-}
-
-interface Slot {
-  worker: CopyWorkerPort;
-  pictures: number;
-  inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout>; decodes: boolean }>;
-}
-
-// A module worker of photo_copy_worker.ts; null where workers or bitmaps are missing.
-function defaultStart(): CopyWorkerPort | null {
-  if (typeof Worker === 'undefined' || typeof createImageBitmap !== 'function') return null;
-  return new Worker(new URL('./photo_copy_worker.ts', import.meta.url), {
-    type: 'module',
-  }) as unknown as CopyWorkerPort;
-}
-
-const MAX_TRIES = 3; // workers lost under a job before it is given up
 
 export class CopyPool {
   readonly size: number;
@@ -84,9 +43,8 @@ export class CopyPool {
   private nextPid = 1;
   private nextBatch = 1;
   private closed = false;
-  /** Batches with a file to decode in flight, and those waiting for their turn. */
-  private decoding = 0;
-  private readonly decodeTurns: Array<() => void> = [];
+  /** Batches with a file to decode: at most `DECODE_LANES` in flight, the others wait their turn. */
+  private readonly decodes = new Turns(DECODE_LANES);
 
   constructor(options: CopyPoolOptions = {}) {
     this.size = options.size ?? 2;
@@ -306,10 +264,10 @@ export class CopyPool {
       out.push(entry);
     }
     const decodes = out.some((entry) => entry.file !== undefined);
-    if (decodes) await this.decodeTurn();
+    if (decodes) await this.decodes.take();
     if (this.slots.indexOf(slot) < 0) {
       // Lost while the files were read: its successor takes the jobs.
-      if (decodes) this.decodeDone();
+      if (decodes) this.decodes.give();
       this.requeue(jobs);
       return;
     }
@@ -321,23 +279,9 @@ export class CopyPool {
     } catch {
       clearTimeout(timer);
       slot.inFlight.delete(batch);
-      if (decodes) this.decodeDone();
+      if (decodes) this.decodes.give();
       for (const job of jobs) this.finish(job, 'failed');
     }
-  }
-
-  private decodeTurn(): Promise<void> {
-    if (this.decoding < DECODE_LANES) {
-      this.decoding++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.decodeTurns.push(resolve));
-  }
-
-  private decodeDone(): void {
-    const next = this.decodeTurns.shift();
-    if (next) next();
-    else this.decoding--;
   }
 
   private answered(slot: Slot, reply: CopyReply): void {
@@ -348,7 +292,7 @@ export class CopyPool {
     }
     clearTimeout(flight.timer);
     slot.inFlight.delete(reply.batch);
-    if (flight.decodes) this.decodeDone();
+    if (flight.decodes) this.decodes.give();
     const byId = new Map<number, CopyResult>(reply.results.map((r) => [r.id, r]));
     const again: Job[] = [];
     for (const job of flight.jobs) {
@@ -388,7 +332,7 @@ export class CopyPool {
     const unfinished: Job[] = [];
     for (const { jobs, timer, decodes } of slot.inFlight.values()) {
       clearTimeout(timer);
-      if (decodes) this.decodeDone();
+      if (decodes) this.decodes.give();
       unfinished.push(...jobs);
     }
     slot.inFlight.clear();
