@@ -12,13 +12,13 @@ import {
   DECODE_LANES,
   FILE_DECODE_PIXELS,
   MAX_TRIES,
-  Turns,
   defaultStart,
   type Group,
   type Job,
   type Picture,
   type Slot,
 } from './copy_pool_parts';
+import { createDecodeGate } from '../utils/cost_gate';
 
 export type {
   CopyOutcome,
@@ -44,7 +44,7 @@ export class CopyPool {
   private nextBatch = 1;
   private closed = false;
   /** Batches with a file to decode: at most `DECODE_LANES` in flight, the others wait their turn. */
-  private readonly decodes = new Turns(DECODE_LANES);
+  private readonly decodes = createDecodeGate(DECODE_LANES);
 
   constructor(options: CopyPoolOptions = {}) {
     this.size = options.size ?? 2;
@@ -263,23 +263,22 @@ export class CopyPool {
       }
       out.push(entry);
     }
-    const decodes = out.some((entry) => entry.file !== undefined);
-    if (decodes) await this.decodes.take();
+    const endDecode = out.some((entry) => entry.file !== undefined) ? await this.decodes.acquire(1) : null;
     if (this.slots.indexOf(slot) < 0) {
       // Lost while the files were read: its successor takes the jobs.
-      if (decodes) this.decodes.give();
+      endDecode?.();
       this.requeue(jobs);
       return;
     }
     const timer = setTimeout(() => this.lose(slot, true), this.timeoutMs);
-    slot.inFlight.set(batch, { jobs, timer, decodes });
+    slot.inFlight.set(batch, { jobs, timer, endDecode });
     try {
       // The pictures are cloned, not transferred: the screen keeps drawing them.
       slot.worker.postMessage({ kind: 'copies', batch, jobs: out });
     } catch {
       clearTimeout(timer);
       slot.inFlight.delete(batch);
-      if (decodes) this.decodes.give();
+      endDecode?.();
       for (const job of jobs) this.finish(job, 'failed');
     }
   }
@@ -292,7 +291,7 @@ export class CopyPool {
     }
     clearTimeout(flight.timer);
     slot.inFlight.delete(reply.batch);
-    if (flight.decodes) this.decodes.give();
+    flight.endDecode?.();
     const byId = new Map<number, CopyResult>(reply.results.map((r) => [r.id, r]));
     const again: Job[] = [];
     for (const job of flight.jobs) {
@@ -330,9 +329,9 @@ export class CopyPool {
         picture.mip = 0;
       }
     const unfinished: Job[] = [];
-    for (const { jobs, timer, decodes } of slot.inFlight.values()) {
+    for (const { jobs, timer, endDecode } of slot.inFlight.values()) {
       clearTimeout(timer);
-      if (decodes) this.decodes.give();
+      endDecode?.();
       unfinished.push(...jobs);
     }
     slot.inFlight.clear();

@@ -43,7 +43,15 @@ export interface Group {
 export interface Slot {
   worker: CopyWorkerPort;
   pictures: number;
-  inFlight: Map<number, { jobs: Job[]; timer: ReturnType<typeof setTimeout>; decodes: boolean }>;
+  inFlight: Map<
+    number,
+    {
+      jobs: Job[];
+      timer: ReturnType<typeof setTimeout>;
+      /** Where the batch decodes a file: lets the next such batch go. */
+      endDecode: (() => void) | null;
+    }
+  >;
 }
 
 // A module worker of photo_copy_worker.ts; null where workers or bitmaps are missing.
@@ -55,25 +63,3 @@ export function defaultStart(): CopyWorkerPort | null {
 }
 
 export const MAX_TRIES = 3; // workers lost under a job before it is given up
-
-/** At most `lanes` holders at once; the others wait for a turn, first come first served. */
-export class Turns {
-  private held = 0;
-  private readonly waiting: Array<() => void> = [];
-
-  constructor(private readonly lanes: number) {}
-
-  take(): Promise<void> {
-    if (this.held < this.lanes) {
-      this.held++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  give(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held--;
-  }
-}

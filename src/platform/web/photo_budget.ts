@@ -32,41 +32,4 @@ export function decodeCost(header: ImageHeader, maxSide: number, codecs: boolean
   return width * height;
 }
 
-export interface DecodeGate {
-  /** Resolves, with the release, once `cost` fits beside the decodes under way. */
-  acquire(cost: number): Promise<() => void>;
-}
-
-/** Lets decodes run together while their costs fit in `limit`; one alone always runs. */
-export function createDecodeGate(limit: number): DecodeGate {
-  let inFlight = 0;
-  let running = 0;
-  const waiting: Array<{ cost: number; start: () => void }> = [];
-  const pump = () => {
-    while (waiting.length > 0 && (running === 0 || inFlight + waiting[0].cost <= limit)) {
-      const next = waiting.shift()!;
-      inFlight += next.cost;
-      running++;
-      next.start();
-    }
-  };
-  return {
-    acquire(cost) {
-      return new Promise((resolve) => {
-        let released = false;
-        waiting.push({
-          cost,
-          start: () =>
-            resolve(() => {
-              if (released) return;
-              released = true;
-              inFlight -= cost;
-              running--;
-              pump();
-            }),
-        });
-        pump();
-      });
-    },
-  };
-}
+export { createDecodeGate, type DecodeGate } from '../../utils/cost_gate';
