@@ -60,14 +60,8 @@ function expectSamePixels(a: Buffer, b: Buffer, what: string) {
   expect(x.data.equals(y.data), what).toBe(true);
 }
 
-async function pickBytes(page: Page, slot: number, name: string, buffer: Buffer) {
-  await page
-    .getByRole('group', { name: 'Photos' })
-    .getByRole('button', { name: String(slot), exact: true })
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from gallery' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+function pickBytes(page: Page, slot: number, name: string, buffer: Buffer) {
+  return choosePhoto(page, slot, { name, mimeType: 'image/png', buffer });
 }
 
 async function newCollage(page: Page) {
@@ -278,10 +272,7 @@ test('a JPEG saved with Keep editable is the same picture, and opens as its coll
 
   await choosePhoto(page, 1, await solidPhoto('keep-blue-3', BLUE));
   await expectOnScreen(page, [180, 250], BLUE, 'another photo');
-  await page.getByRole('group', { name: 'Photos' }).getByRole('button', { name: '1', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from gallery' }).click();
-  await (await chooser).setFiles({ name: 'editable.jpg', mimeType: 'image/jpeg', buffer: editable });
+  await choosePhoto(page, 1, { name: 'editable.jpg', mimeType: 'image/jpeg', buffer: editable });
   await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
   await photosSettled(page);
   await page.waitForTimeout(300);

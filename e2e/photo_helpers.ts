@@ -255,8 +255,12 @@ export async function photoShownAt(page: Page, [x, y]: readonly number[], scale 
     .toBe(true);
 }
 
-/** Upload button `slot` (from 1), "Pick from gallery", and the file in the chooser. */
-export async function choosePhoto(page: Page, slot: number, path: string) {
+/** Upload button `slot` (from 1), "Pick from gallery", and the file (a path, or bytes) in the chooser. */
+export async function choosePhoto(
+  page: Page,
+  slot: number,
+  path: string | { name: string; mimeType: string; buffer: Buffer },
+) {
   await page
     .getByRole('group', { name: 'Photos' })
     .getByRole('button', { name: String(slot), exact: true })
