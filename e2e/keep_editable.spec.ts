@@ -151,6 +151,7 @@ test('a picture carries its photos without where, when or by whom they were take
   await pickBytes(page, 1, 'editable.png', editable);
   await page.getByRole('dialog').getByRole('button', { name: 'Open', exact: true }).click();
   await expect(page.getByRole('group', { name: 'Photos' }).getByRole('button')).toHaveText(['1', '2']);
+  await photoShownAt(page, [90, 180]);
   await photosSettled(page);
   expectSamePixels(await save(page), editable, 'the opened collage, its photo the same way up');
 });

@@ -27,10 +27,17 @@ async function redBorderKept(page: Page) {
   const newestColor = () =>
     page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
-      let newest: { seq: number; document: { border: { color: number } } } | null = null;
+      type Draft = { seq: number; document: { border: { color: number } } };
+      let newest: Draft | null = null;
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
         if (!/^draft-\d\.json$/.test(name)) continue;
-        const draft = JSON.parse(await (await (await dir.getFileHandle(name)).getFile()).text());
+        // A slot being written is read short (the app reads the other slot then): skip it.
+        let draft: Draft;
+        try {
+          draft = JSON.parse(await (await (await dir.getFileHandle(name)).getFile()).text());
+        } catch {
+          continue;
+        }
         if (!newest || draft.seq > newest.seq) newest = draft;
       }
       return newest?.document.border.color ?? null;
