@@ -31,24 +31,32 @@ function draftFolder(page: Page): Promise<Folder> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('drafts');
-    const files: Array<{ name: string; size: number }> = [];
-    const named: string[] = [];
     type Entries = { entries(): AsyncIterable<[string, FileSystemFileHandle]> };
-    for await (const [name, handle] of (dir as unknown as Entries).entries()) {
-      // A file the clean-up removes while the folder is listed is gone, not a fault.
-      const file = await handle.getFile().catch((e: unknown) => {
-        if (e instanceof DOMException && e.name === 'NotFoundError') return null;
-        throw e;
-      });
-      if (!file) continue;
-      files.push({ name, size: file.size });
-      if (/^draft-\d\.json$/.test(name))
-        for (const p of Object.values(
-          JSON.parse(await file.text()).photos as Record<string, { file: string }>,
-        ))
-          named.push(p.file);
+    const list = async () => {
+      const files: Array<{ name: string; size: number }> = [];
+      const named: string[] = [];
+      for await (const [name, handle] of (dir as unknown as Entries).entries()) {
+        const file = await handle.getFile();
+        files.push({ name, size: file.size });
+        if (/^draft-\d\.json$/.test(name))
+          for (const p of Object.values(
+            JSON.parse(await file.text()).photos as Record<string, { file: string }>,
+          ))
+            named.push(p.file);
+      }
+      return { files, named };
+    };
+    // A file the app writes or removes while the folder is listed: the listing is taken again.
+    for (let tries = 1; ; tries++) {
+      try {
+        return await list();
+      } catch (e) {
+        const moving =
+          e instanceof SyntaxError ||
+          (e instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(e.name));
+        if (!moving || tries >= 20) throw e;
+      }
     }
-    return { files, named };
   });
 }
 
